@@ -1,0 +1,142 @@
+// The work card and its picture block. Everything the service sends goes in through lit-html
+// bindings, so a title or description holding markup shows as text.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { CTYPE, type FeedCreation, type PictureEntry, RTYPE, STATUS } from '../../../protocol';
+import { icons } from '../assets/icons';
+import { CurrentUser, getArea, offsetDate } from '../service';
+import { cardActions, FOLLOWING, NOT_FOLLOWING } from './card_actions';
+import { avatar, thumbPicture, widePicture } from './pictures';
+import './card.css';
+
+const DESC_MAX = 40;
+const SLOTS = 4;
+
+/** The card's description: at most 40 characters, then "...". */
+export function shortDesc(desc: string | undefined): string {
+  if (!desc) return '';
+  const chars = Array.from(desc);
+  return chars.length > DESC_MAX ? chars.slice(0, DESC_MAX).join('') + '...' : desc;
+}
+
+/** The picture a like notice carries: the cover of a collection, else the first picture. */
+export function likePicture(work: Pick<FeedCreation, 'category' | 'cover' | 'photo'>): string {
+  if (work.category === CTYPE.COLLECTION) return work.cover ?? '';
+  return work.photo?.[0]?.url ?? '';
+}
+
+/** The picture block: the main picture and up to four thumbnails below it. */
+export function getImageHtml(
+  pictures: PictureEntry[] | undefined,
+  id: string,
+  kind: number,
+  cover: string | undefined,
+): TemplateResult | typeof nothing {
+  if (!pictures?.length) return nothing;
+  const main = kind === CTYPE.COLLECTION ? cover || pictures[0].url : pictures[pictures.length - 1].url;
+  const thumbs = (kind === CTYPE.COLLECTION ? pictures : pictures.slice(0, -1)).slice(0, SLOTS);
+  const slots = Array.from({ length: SLOTS }, (_, k) => thumbs[k]);
+  return html`<div class="card-pics" @click=${() => cardActions.jumpDetails(id)}>
+    <div class="card-main">
+      ${widePicture(main)}
+      ${kind === CTYPE.CREATION ? html`<span class="wip-badge">${icons.pencil}在创</span>` : nothing}
+    </div>
+    <div class="card-thumbs">
+      ${slots.map((p) => html`<div class="card-slot">${p ? thumbPicture(p.url) : nothing}</div>`)}
+    </div>
+  </div>`;
+}
+
+function authorRow(w: FeedCreation): TemplateResult {
+  const author = w.fromId || w.from;
+  const open = () => cardActions.jumpPersonal(author);
+  const mine = CurrentUser && (w.from || w.fromId) === CurrentUser._id;
+  const area = getArea(w.fromIdentity, w.fromArea, w.fromProfession);
+  return html`<div class="author">
+    ${avatar(w.fromPhoto, open)}
+    <div class="author-text">
+      <span class="author-name" @click=${open}>${w.fromName ?? ''}</span>
+      ${
+        w.fromStatus === STATUS.REAL
+          ? html`<span class="author-meta"><span class="badge">${w.fromIdentity ?? ''}</span>${
+              area ? html`<span class="area">${area}</span>` : nothing
+            }</span>`
+          : nothing
+      }
+    </div>
+    ${
+      mine
+        ? nothing
+        : html`<button class="follow ${w.fromAttention ? 'follow--on' : ''}" type="button"
+            @click=${(e: Event) => cardActions.attend(author, e.currentTarget as HTMLElement)}>${
+              w.fromAttention ? FOLLOWING : NOT_FOLLOWING
+            }</button>`
+    }
+  </div>`;
+}
+
+/** The tags row: the field first, then the tags; a chip searches for its text. */
+export function tagsRow(field: string | undefined, tags: string[] | undefined): TemplateResult | typeof nothing {
+  const chips = [...(field ? [field] : []), ...(tags ?? [])];
+  if (!chips.length) return nothing;
+  return html`<div class="tags">
+    ${icons.tag}${chips.map(
+      (t) => html`<button class="chip" type="button" @click=${() => cardActions.tabSearch(t)}>${t}</button>`,
+    )}
+  </div>`;
+}
+
+/** A like or collect counter; its icon is filled once given. */
+export function counter(
+  label: string,
+  n: number | undefined,
+  on: boolean | undefined,
+  icon: [TemplateResult, TemplateResult],
+  tap: (el: HTMLElement) => void,
+): TemplateResult {
+  return html`<button class="counter ${on ? 'counter--on' : ''}" type="button"
+    @click=${(e: Event) => tap(e.currentTarget as HTMLElement)}>
+    <span class="counter-icon off">${icon[0]}</span><span class="counter-icon on">${icon[1]}</span>
+    ${label}<span class="count-num">(${n ?? 0})</span>
+  </button>`;
+}
+
+/** The link chip of an article. */
+export function linkChip(url: string | undefined): TemplateResult | typeof nothing {
+  if (!url) return nothing;
+  return html`<button class="chip chip--link" type="button" @click=${() => cardActions.openURL(url)}>
+    ${icons.link}引文连接
+  </button>`;
+}
+
+/** One work card. */
+export function getSingleHtml(w: FeedCreation): TemplateResult {
+  const open = () => cardActions.jumpDetails(w._id);
+  const pics = getImageHtml(w.photo, w._id, w.category, w.cover);
+  const article = w.category === CTYPE.ARTICLE;
+  const versions = w.category === CTYPE.CREATION ? `  (共${w.photo?.length ?? 0}版)` : '';
+  const desc = shortDesc(w.desc);
+  const author = w.fromId || w.from;
+  const picture = likePicture(w);
+  return html`<article class="card" data-id=${w._id}>
+    ${authorRow(w)}
+    ${article ? nothing : pics}
+    <div class="title-row">
+      <h3 class="title" @click=${open}>${w.name ?? ''}<span class="versions">${versions}</span></h3>
+      <time class="when">${offsetDate(w.update)}</time>
+    </div>
+    ${desc ? html`<p class="desc" @click=${open}>${desc}</p>` : nothing}
+    ${article ? html`${linkChip(w.url)}${pics}` : nothing}
+    ${tagsRow(w.field, w.tag)}
+    <div class="counters">
+      <button class="counter" type="button" @click=${() => cardActions.jumpDetails(w._id, '评论')}>
+        <span class="counter-icon off">${icons.comment}</span>评论<span class="count-num">(${w.comment_len ?? 0})</span>
+      </button>
+      ${counter('点赞', w.like_len, w.fromLike, [icons.heart, icons.heartOn], (el) =>
+        cardActions.likedAndCollection(w._id, RTYPE.LIKE, author, picture, el),
+      )}
+      ${counter('收藏', w.collection_len, w.fromCollection, [icons.star, icons.starOn], (el) =>
+        cardActions.likedAndCollection(w._id, RTYPE.COLLECTION, author, picture, el),
+      )}
+    </div>
+  </article>`;
+}

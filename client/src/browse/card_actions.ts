@@ -1,0 +1,139 @@
+// The work card's shared actions: every list that shows work cards (home, discover, homepage,
+// search, my lists) and the work details use these, in whichever context they run.
+import { MTYPE, RTYPE, type User } from '../../../protocol';
+import { $ajaxF, CurrentUser, getName } from '../service';
+import { cconfirm, command, OpenNewWin, PCallPane, SendNotification, SetLS } from '../shell';
+import { openBuilt } from './screens';
+
+export const FOLLOWING = '√ 已关注';
+export const NOT_FOLLOWING = '+ 关注';
+
+function me(): User | false {
+  return CurrentUser;
+}
+
+function myId(): string {
+  const user = me();
+  return user ? user._id : '';
+}
+
+/** The signed-in member's display name as notices carry it. */
+export function myName(): string {
+  const user = me();
+  return (user && getName(user.status, user.username, user.name)) || '';
+}
+
+/** Draws a follow button in the state given. */
+export function setFollowButton(button: HTMLElement | undefined, following: boolean): void {
+  if (!button) return;
+  button.textContent = following ? FOLLOWING : NOT_FOLLOWING;
+  button.classList.toggle('follow--on', following);
+}
+
+/** The number shown inside the brackets of a counter, 0 when it cannot be read. */
+function shownCount(counter: HTMLElement): number {
+  const n = Number(/\((\d+)\)/.exec(counter.textContent ?? '')?.[1]);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export const cardActions = {
+  /** Opens the details of a work; with the flag "评论" they open at the comment input. */
+  jumpDetails(id: string | undefined, comment?: string): void {
+    if (!id) return;
+    SetLS('jump_details', id);
+    SetLS('jump_details_comment', comment);
+    SendNotification('details', { action: 'reload' });
+    OpenNewWin('details');
+  },
+
+  /** Opens a member's homepage; it may still be open on another member, so empty it first. */
+  jumpPersonal(id: string | undefined): void {
+    if (!id) return;
+    openBuilt('personal_homepage', (open) => {
+      SetLS('jump_personal', id);
+      PCallPane('personal_homepage', command('Index.personalEmpty'));
+      open(() => PCallPane('personal_homepage', command('Index.personalInit')));
+    });
+  },
+
+  /**
+   * Likes (k = 0) or collects (k = 1) a work. The tapped counter shows one more once the service
+   * accepted it; there is no undo on the card.
+   */
+  likedAndCollection(id: string, k: number, authorId: string, picture: string, counter?: HTMLElement): void {
+    const shown = counter ? shownCount(counter) : 0;
+    const data: Record<string, unknown> = { creation: id, from: myId(), category: k };
+    if (k === RTYPE.LIKE) {
+      data.message = [
+        {
+          category: MTYPE.LIKE,
+          from: myId(),
+          to: authorId,
+          creation: id,
+          content: myName() + '给你点了赞',
+          photo: picture,
+        },
+      ];
+    }
+    $ajaxF({
+      url: '/response/upsert',
+      data,
+      success: () => {
+        if (!counter) return;
+        const num = counter.querySelector('.count-num');
+        if (num) num.textContent = '(' + (shown + 1) + ')';
+        counter.classList.add('counter--on');
+      },
+    });
+  },
+
+  /** The follow toggle: follow at once, unfollow after the member confirms. */
+  attend(member: string, button?: HTMLElement): void {
+    $ajaxF<{ fans?: string[] }>({
+      url: '/user/listFans',
+      data: { _id: member },
+      success: (answer) => {
+        const fans = [...(answer.result?.fans ?? [])];
+        const mine = myId();
+        if (!fans.includes(mine)) {
+          fans.push(mine);
+          const user = me();
+          const who = (user && (user.username || user.name)) || '';
+          $ajaxF({
+            url: '/user/upsert',
+            data: {
+              _id: member,
+              fans,
+              message: [{ category: MTYPE.ADD_ATTENTION, from: mine, to: member, content: who + '关注了你' }],
+            },
+            success: () => setFollowButton(button, true),
+          });
+          return;
+        }
+        cconfirm('确定要取消关注？', () => {
+          const rest = fans.filter((f) => f !== mine);
+          // an empty list would not travel as a field at all
+          const data: Record<string, unknown> = { _id: member };
+          if (rest.length) data.fans = rest;
+          else data.removeFans = true;
+          $ajaxF({ url: '/user/upsert', data, success: () => setFollowButton(button, false) });
+        });
+      },
+    });
+  },
+
+  /** Opens an article's quoted link in the web page screen. */
+  openURL(address: string): void {
+    const url = /^https?:\/\//.test(address) ? address : 'http://' + address;
+    SetLS('open_url', url);
+    OpenNewWin('open_url');
+  },
+
+  /** A tag or field chip searches for its text. */
+  tabSearch(text: string): void {
+    openBuilt('search', (open) => {
+      SetLS('tabSearchText', text);
+      open();
+    });
+  },
+};

@@ -1,0 +1,184 @@
+// Templates of the work details. The work's `photo` list arrives here reversed: element 0 is the
+// record's last picture (for a creation in progress its newest version).
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { type Creation, CTYPE, type PictureEntry, RTYPE, STATUS } from '../../../protocol';
+import { icons } from '../assets/icons';
+import { CurrentUser, getArea, getName, offsetDate } from '../service';
+import { counter, linkChip, tagsRow } from './card';
+import { cardActions, FOLLOWING, NOT_FOLLOWING } from './card_actions';
+import { type CommentLists, commenterName, getCommentHtml } from './comments';
+import { avatar, pictureUrl, thumbPicture, widePicture } from './pictures';
+
+export interface DetailsActions {
+  jumpBigPic(urls: string, index: number): void;
+  reload(id: string): void;
+  jumpPersonal(id: string, kind: number): void;
+  findFilterInit(tab: number): void;
+  responseComment(id: string, name: string): void;
+  sendComment(): void;
+}
+
+export function authorName(work: Creation): string {
+  const u = work.user;
+  return (u && getName(u.status, u.username, u.name)) || '';
+}
+
+function authorRow(work: Creation): TemplateResult {
+  const u = work.user;
+  const open = () => cardActions.jumpPersonal(work.from);
+  const mine = CurrentUser && work.from === CurrentUser._id;
+  const following = !!(CurrentUser && u?.fans?.includes(CurrentUser._id));
+  const area = getArea(u?.identity, u?.area, u?.profession);
+  return html`<div class="author dt-author" id="dtAuthor">
+    ${avatar(u?.photo, open)}
+    <div class="author-text">
+      <span class="author-name" @click=${open}>${authorName(work)}</span>
+      ${
+        u?.status === STATUS.REAL
+          ? html`<span class="author-meta"><span class="badge">${u.identity || '管理员'}</span>${
+              area ? html`<span class="area">${area}</span>` : nothing
+            }</span>`
+          : nothing
+      }
+    </div>
+    ${
+      mine || !u
+        ? nothing
+        : html`<button class="follow ${following ? 'follow--on' : ''}" type="button"
+            @click=${(e: Event) => cardActions.attend(u._id, e.currentTarget as HTMLElement)}>${
+              following ? FOLLOWING : NOT_FOLLOWING
+            }</button>`
+    }
+  </div>`;
+}
+
+/** Comma-joined picture addresses, as the image browser call takes them. */
+const joined = (pics: PictureEntry[]) => pics.map((p) => pictureUrl(p.url)).join(',');
+
+/** The picture area of each kind. */
+export function getImageHtml(
+  pictures: PictureEntry[],
+  kind: number,
+  _cover: string | undefined,
+  actions: Pick<DetailsActions, 'jumpBigPic'>,
+): TemplateResult | typeof nothing {
+  if (!pictures.length) return nothing;
+  if (kind === CTYPE.CREATION) {
+    const all = joined(pictures);
+    return html`<div class="dt-carousel swiper" id="dtCarousel">
+        <div class="swiper-wrapper">
+          ${pictures.map(
+            (p, i) => html`<div class="swiper-slide" data-index=${i} data-url=${p.url} data-desc=${p.desc ?? ''}
+              data-create=${p.create ?? ''}>
+              <img src=${pictureUrl(p.url)} alt="" decoding="async" loading=${i ? 'lazy' : 'eager'}
+                @click=${() => actions.jumpBigPic(all, i)} />
+            </div>`,
+          )}
+        </div>
+      </div>
+      ${pictures.length > 1 ? html`<div class="dt-bullets" id="dtBullets"></div>` : nothing}`;
+  }
+  const inOrder = [...pictures].reverse();
+  const all = joined(inOrder);
+  if (kind === CTYPE.ARTICLE) {
+    return html`<div class="dt-pics">${widePicture(inOrder[0].url, () => actions.jumpBigPic(all, 0), true)}</div>`;
+  }
+  return html`<div class="dt-pics">
+    ${inOrder.map((p, i) => widePicture(p.url, () => actions.jumpBigPic(all, i), i < 2))}
+  </div>`;
+}
+
+function titleRow(work: Creation): TemplateResult {
+  const newest = work.category === CTYPE.CREATION ? work.photo?.[0] : undefined;
+  const time = work.category === CTYPE.CREATION ? newest?.create : work.create;
+  const desc = work.category === CTYPE.CREATION ? newest?.desc || work.desc : work.desc;
+  return html`<div class="title-row">
+      <h2 class="title">${work.name ?? ''}</h2>
+      <time class="when" id="dtTime">${offsetDate(time)}</time>
+    </div>
+    <p class="desc dt-desc" id="dtDesc">${desc ?? ''}</p>`;
+}
+
+function strip(work: Creation, actions: DetailsActions): TemplateResult {
+  const other = work.other ?? [];
+  const author = work.user?._id ?? work.from;
+  return html`<section class="dt-more">
+    ${
+      other.length
+        ? html`<div class="dt-strip swiper" id="dtStrip">
+            <div class="swiper-wrapper">
+              ${other.map(
+                (o) => html`<div class="swiper-slide dt-strip-item" @click=${() => actions.reload(o._id)}>
+                  ${thumbPicture(o.photo)}
+                </div>`,
+              )}
+            </div>
+          </div>`
+        : nothing
+    }
+    <button class="dt-more-link" type="button" @click=${() => actions.jumpPersonal(author, work.category)}>
+      <span>${authorName(work)}更多作品</span><span class="dt-more-arrow" aria-hidden="true"></span>
+    </button>
+  </section>`;
+}
+
+/** The comment tabs with their counts and the list of the selected tab. */
+export function commentsHtml(lists: CommentLists, tab: number, actions: DetailsActions): TemplateResult {
+  const shown = tab === 1 ? lists.superusers : lists.all;
+  return html`<div class="tab-row dt-tabs">
+      <button class="tab ${tab === 0 ? 'selected' : ''}" type="button" @click=${() => actions.findFilterInit(0)}>
+        全部点评（${lists.all.length}）
+      </button>
+      <button class="tab ${tab === 1 ? 'selected' : ''}" type="button" @click=${() => actions.findFilterInit(1)}>
+        大咖点评（${lists.superusers.length}）
+      </button>
+      <span class="tab-line" style="width:50%;left:${tab * 50}%"></span>
+    </div>
+    <div class="dt-comments">
+      ${
+        shown.length
+          ? shown.map((c) => getCommentHtml(commenterName(c), c, actions.responseComment))
+          : html`<p class="dt-no-comments">${tab === 1 ? '还没有大咖点评' : '还没有点评，来说两句吧'}</p>`
+      }
+    </div>`;
+}
+
+/** The whole page above the comments. */
+export function getSingleHtml(work: Creation, actions: DetailsActions): TemplateResult {
+  const pics = work.photo ?? [];
+  const pictureArea = getImageHtml(pics, work.category, work.cover, actions);
+  const article = work.category === CTYPE.ARTICLE;
+  const likePic = work.category === CTYPE.COLLECTION ? (work.cover ?? '') : (pics[0]?.url ?? '');
+  return html`<article class="dt">
+    <div class="dt-card">
+      ${authorRow(work)}
+      ${
+        article
+          ? html`${titleRow(work)}${linkChip(work.url)}${pictureArea}${tagsRow(work.field, work.tag)}`
+          : html`${pictureArea}${titleRow(work)}${tagsRow(work.field, work.tag)}`
+      }
+      <div class="counters dt-counters">
+        ${counter('点赞', work.like_len, work.fromLike, [icons.heart, icons.heartOn], (el) =>
+          cardActions.likedAndCollection(work._id, RTYPE.LIKE, work.from, likePic, el),
+        )}
+        ${counter('收藏', work.collection_len, work.fromCollection, [icons.star, icons.starOn], (el) =>
+          cardActions.likedAndCollection(work._id, RTYPE.COLLECTION, work.from, likePic, el),
+        )}
+      </div>
+    </div>
+    ${strip(work, actions)}
+    <section class="dt-card dt-comment-box" id="dtComments"></section>
+  </article>`;
+}
+
+export function sendBar(actions: DetailsActions): TemplateResult {
+  const submit = (e: Event) => {
+    e.preventDefault();
+    actions.sendComment();
+  };
+  return html`<form class="dt-send" @submit=${submit}>
+    <input id="dtInput" class="dt-input" type="text" placeholder="输入点评内容" enterkeyhint="send"
+      autocomplete="off" maxlength="1000" />
+    <button class="dt-send-btn" type="submit">发送</button>
+  </form>`;
+}

@@ -1,0 +1,105 @@
+// The home feed's paging state and operations, a piece of the pane's `Index`.
+import { render } from 'lit-html';
+import { type FeedCreation, listConstants, type Page } from '../../../protocol';
+import { $ajax, $ajaxF, emptyState } from '../service';
+import { toast } from '../shell';
+import { getSingleHtml } from './card';
+import { lists } from './lists';
+
+/** Lists settle 800 ms after their items changed, once the new cards have laid out. */
+export const SETTLE_MS = 800;
+/** A pull-up within this time of the last one sends nothing. */
+export const PULL_UP_GAP_MS = 2000;
+
+/**
+ * A query suffix of the current date and time: it gives each refresh an address of its own, so
+ * the request layer's in-flight check never drops it in favour of the first load.
+ */
+export function timeText(): string {
+  return '?' + encodeURIComponent(new Date().toString());
+}
+
+/** Draws a page of cards at the end of a list, or in place of everything it showed. */
+export function showCards(items: HTMLElement, works: FeedCreation[], replace: boolean): void {
+  if (replace) items.replaceChildren();
+  const page = document.createElement('div');
+  page.className = 'cards-page';
+  render(works.length || !replace ? works.map(getSingleHtml) : emptyState(), page);
+  items.append(page);
+}
+
+type HomePage = Page<FeedCreation>;
+
+export const feed = {
+  /** Works loaded into the home list: the `start` of the next pull-up. */
+  index: 0,
+  /** Snapshot time sent as `last`, so works added later do not shift the pages. */
+  last: Date.now(),
+  /** Total of the first load; a pull-down with the same total has nothing new. */
+  count: null as number | null,
+  home_request_last: 0,
+
+  /** The first page, when the pane starts. */
+  homeInit(): void {
+    $ajaxF<HomePage>({
+      url: '/creation/listHome',
+      data: { start: 0, count: listConstants.count, last: this.last },
+      success: (answer) => {
+        const works = answer.result?.results ?? [];
+        this.count = answer.result?.count ?? 0;
+        this.index += works.length;
+        showCards(lists.home.items, works, true);
+        setTimeout(() => lists.home.refresh(), SETTLE_MS);
+      },
+    });
+  },
+
+  /** Pull-down; with the tab-tap flag the first page replaces the list whatever it holds. */
+  pullDownRefresh(tabTap = false): void {
+    this.last = Date.now() + 1000;
+    setTimeout(() => {
+      $ajax<HomePage>({
+        url: '/creation/listHome' + timeText(),
+        data: { start: 0, last: this.last, count: listConstants.count },
+        success: (answer) => {
+          const works = answer.result?.results ?? [];
+          if (!tabTap && answer.result?.count === this.count) {
+            toast('已是最新内容');
+            return;
+          }
+          showCards(lists.home.items, works, true);
+          this.index = works.length;
+          setTimeout(() => lists.home.refresh(), SETTLE_MS);
+        },
+      });
+      lists.home.refresh();
+    }, SETTLE_MS);
+  },
+
+  /** Pull-up: the next page after the cards shown, at most one request per two seconds. */
+  pullUpRefresh(): void {
+    setTimeout(() => {
+      if (Date.now() - this.home_request_last < PULL_UP_GAP_MS) {
+        // nothing is sent, but the indicator must not stay on "加载中..."
+        lists.home.refresh();
+        return;
+      }
+      this.home_request_last = Date.now();
+      $ajax<HomePage>({
+        url: '/creation/listHome' + timeText(),
+        data: { start: this.index, last: this.last, count: listConstants.count },
+        success: (answer) => {
+          const works = answer.result?.results ?? [];
+          if (!works.length) {
+            toast('已是全部内容');
+            return;
+          }
+          this.index += works.length;
+          showCards(lists.home.items, works, false);
+          setTimeout(() => lists.home.refresh(), SETTLE_MS);
+        },
+      });
+      lists.home.refresh();
+    }, SETTLE_MS);
+  },
+};

@@ -1,0 +1,160 @@
+// The main screen: header (logo, title by tab, search and my buttons) and the footer's tabs over
+// the pane `index_content`. It stays open under every other screen until logout.
+import { html, nothing, render } from 'lit-html';
+import { icons, logo } from '../assets/icons';
+import {
+  Add20ToHeader,
+  appExit,
+  CCall,
+  catchBackKey,
+  command,
+  doubleClick,
+  expose,
+  GetLS,
+  isAndroid,
+  openContentPane,
+  SetLS,
+  setScrollbar,
+} from '../shell';
+import { openBuilt } from './screens';
+import './main_screen.css';
+
+const HOME = 0;
+const FIND = 1;
+const MESSAGES = 2;
+const ACTIVITIES = 3;
+const PANELS = 4;
+
+const TABS = [
+  { label: '首页', icon: icons.home, on: icons.homeOn },
+  { label: '发现', icon: icons.discover, on: icons.discoverOn },
+  { label: '消息', icon: icons.message, on: icons.messageOn },
+  { label: '活动', icon: icons.activity, on: icons.activityOn },
+];
+
+const pane = (op: string, ...args: unknown[]) => CCall(command(op, ...args));
+
+let selected = HOME;
+
+function selectIcon(tab: number): void {
+  selected = tab;
+  for (const el of document.querySelectorAll<HTMLElement>('.ix-tab')) {
+    el.classList.toggle('is-on', Number(el.dataset.tab) === tab);
+  }
+}
+
+/** The screen's copy of `Index`: the footer's handlers. */
+const Index = {
+  jumpFindInit: false,
+  jumpActiviyInit: false,
+
+  /** Switches to a tab; also sent as a command by other screens, so it never relies on a tap. */
+  jump(tab: number, _label?: string): void {
+    Index.closePublish();
+    SetLS('swipenum', tab);
+    selectIcon(tab);
+    pane('IndexSwipe.translate', tab, PANELS);
+    pane('Index.jumpHideOtherSelect');
+    if (tab === MESSAGES) {
+      pane('MyHeight.initMessage');
+      pane('Index.messSwitch', 0, 3, true);
+    } else if (tab === FIND) {
+      if (!Index.jumpFindInit) {
+        pane('Index.findInit');
+        Index.jumpFindInit = true;
+      } else pane('Index.find_pullDownRefresh');
+      pane('MyHeight.initFind');
+      if (!GetLS('find_field')) pane('Index.bannerInit');
+    } else if (tab === HOME) {
+      pane('Index.pullDownRefresh', true);
+      pane('Index.homeTop');
+    } else if (tab === ACTIVITIES) {
+      if (!Index.jumpActiviyInit) {
+        pane('Index.activityFirstInit');
+        Index.jumpActiviyInit = true;
+      } else {
+        pane('Index.activityFocusInit');
+        pane('Index.activity_pullDownRefresh');
+      }
+    }
+  },
+
+  /** The publish button: its menu comes with publishing. */
+  ratate45(): void {},
+
+  /** Closes the publish menu and its dimming layers. */
+  closePublish(): void {
+    document.getElementById('ixDim')?.classList.remove('is-open');
+  },
+};
+
+export const IndexSwipe = {
+  /** Sets the header title by the tab shown. */
+  titleSwitch(tab: number): void {
+    const title = document.getElementById('ixTitle');
+    if (!title) return;
+    const text = title.querySelector('.ix-title-text') as HTMLElement;
+    title.classList.toggle('has-triangle', tab === FIND);
+    if (tab === FIND) text.textContent = (GetLS('find_field') as string) || '全部领域';
+    else if (tab === MESSAGES) {
+      text.textContent = '消息';
+      pane('Index.messInit');
+    } else if (tab === ACTIVITIES) text.textContent = '活动';
+    else text.textContent = '\u3000';
+  },
+};
+
+function onTitle(): void {
+  if (selected === FIND) pane('Index.showFieldNav');
+}
+
+/** A double tap on the header brings the home list back to its top, on the home tab only. */
+function onHeaderTap(): void {
+  doubleClick((double: boolean) => {
+    if (double && selected === HOME) pane('Index.homeTop');
+  });
+}
+
+function screen() {
+  return html`<header class="gn-header ix-head" id="ixHead" @click=${onHeaderTap}>
+      <span class="ix-logo" id="ixLogo"></span>
+      <h1 class="ix-title" id="ixTitle" @click=${onTitle}>
+        <span class="ix-title-text">\u3000</span><span class="ix-triangle">${icons.triangle}</span>
+      </h1>
+      <button class="ix-head-btn" type="button" aria-label="搜索" @click=${() => openBuilt('search')}>
+        ${icons.search}
+      </button>
+      <button class="ix-head-btn" type="button" aria-label="我的" @click=${() => openBuilt('my')}>
+        ${icons.person}
+      </button>
+    </header>
+    <footer class="ix-foot" id="footer">
+      ${TABS.slice(0, 2).map((t, i) => tabButton(i, t))}
+      <button class="ix-publish" type="button" @click=${() => Index.ratate45()}>
+        <span class="ix-publish-btn">${icons.publish}</span><span class="ix-label">发作品</span>
+      </button>
+      ${TABS.slice(2).map((t, i) => tabButton(i + 2, t))}
+    </footer>
+    <div class="ix-dim" id="ixDim"></div>`;
+}
+
+function tabButton(i: number, t: (typeof TABS)[number]) {
+  return html`<button class="ix-tab ${i === HOME ? 'is-on' : ''}" type="button" data-tab=${i}
+    @click=${() => Index.jump(i, t.label)}>
+    <span class="ix-icon">${t.icon}</span><span class="ix-icon ix-icon--on">${t.on}</span>
+    <span class="ix-label">${t.label}</span>
+    ${i === MESSAGES ? html`<span class="ix-badge" id="ixBadge" hidden></span>` : nothing}
+  </button>`;
+}
+
+export function start(loadKind: string): void {
+  if (!loadKind) {
+    render(screen(), document.body);
+    expose({ Index, IndexSwipe });
+    catchBackKey(() => appExit());
+    Add20ToHeader();
+    openContentPane();
+  }
+  render(logo(isAndroid()), document.getElementById('ixLogo') as HTMLElement);
+  setScrollbar(false);
+}

@@ -1,0 +1,130 @@
+// The main screen's pane: the four tab panels side by side, the three pull lists and the home
+// feed. The `index` screen drives it with commands; it updates the screen's title the same way.
+import { html, render } from 'lit-html';
+import { appExit, catchBackKey, expose, PCall, setScrollbar, SetLS } from '../shell';
+import { cardActions } from './card_actions';
+import { feed } from './feed';
+import { activityList, discover, messageLists, showEmpty } from './later_panels';
+import { lists } from './lists';
+import { PullList } from './pull_list';
+import './main_screen.css';
+
+const PANELS = 4;
+const SLIDE_MS = 200;
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+
+function skeleton() {
+  return html`<div class="ix-pane">
+    <div class="ix-row" id="ixRow">
+      <section class="ix-panel" id="panelHome"><div class="ix-list" id="homeList"></div></section>
+      <section class="ix-panel" id="panelFind">
+        <div class="ix-fixed" id="findNav"></div>
+        <div class="ix-list" id="findList"></div>
+      </section>
+      <section class="ix-panel" id="panelMess">
+        <div class="ix-fixed" id="messNav"></div>
+        <div class="ix-list ix-list--plain" id="messList"></div>
+      </section>
+      <section class="ix-panel" id="panelActivity">
+        <div class="ix-fixed" id="activityNav"></div>
+        <div class="ix-list" id="activityList"></div>
+      </section>
+    </div>
+  </div>`;
+}
+
+/** The row of panels: one is shown at a time, changed only through `jump` of the screen. */
+export const IndexSwipe = {
+  init(): void {
+    const row = byId('ixRow');
+    row.style.width = PANELS * 100 + '%';
+    for (const panel of row.children) (panel as HTMLElement).style.width = 100 / PANELS + '%';
+    SetLS('swipenum', 0);
+  },
+  translate(tab: number, count = PANELS): void {
+    const row = byId('ixRow');
+    row.style.transition = `transform ${SLIDE_MS}ms linear`;
+    row.style.transform = `translateX(${(-100 * tab) / count}%)`;
+    PCall('index', { op: 'IndexSwipe.titleSwitch', args: [tab] });
+  },
+};
+
+/** Lists that sit below a fixed block take the rest of the pane's height. */
+function placeBelow(blockId: string, listId: string): void {
+  const top = byId(blockId).offsetHeight;
+  const list = byId(listId);
+  list.style.top = top + 'px';
+  list.style.height = Math.max(0, window.innerHeight - top) + 'px';
+}
+
+export const MyHeight = {
+  init(): void {
+    MyHeight.initFind();
+    MyHeight.initMessage();
+    MyHeight.initActivity();
+  },
+  initFind(): void {
+    placeBelow('findNav', 'findList');
+  },
+  initMessage(): void {
+    placeBelow('messNav', 'messList');
+  },
+  initActivity(): void {
+    placeBelow('activityNav', 'activityList');
+  },
+};
+
+const frame = {
+  /** Creates the three pull lists unless they exist, then runs the callback. */
+  refresherInit(callback?: () => void): void {
+    if (!lists.home) {
+      lists.home = new PullList(byId('homeList'), {
+        onPullDown: () => Index.pullDownRefresh(),
+        onPullUp: () => Index.pullUpRefresh(),
+      });
+      lists.find = new PullList(byId('findList'), {
+        onPullDown: () => Index.find_pullDownRefresh(),
+        onPullUp: () => Index.find_pullUpRefresh(),
+      });
+      lists.activity = new PullList(byId('activityList'), {
+        onPullDown: () => Index.activity_pullDownRefresh(),
+        onPullUp: () => Index.activity_pullUpRefresh(),
+      });
+    }
+    callback?.();
+  },
+
+  init(): void {
+    Index.refresherInit(() => Index.homeInit());
+    // discover starts on all fields and all sources
+    SetLS('find_field', null);
+    SetLS('find_src', null);
+  },
+
+  /** Closes every drop-down menu of the discover and activities panels. */
+  jumpHideOtherSelect(): void {
+    for (const menu of document.querySelectorAll('.ix-menu.is-open')) menu.classList.remove('is-open');
+  },
+
+  /** The home list back at its top (a tab tap, the header's double tap). */
+  homeTop(): void {
+    lists.home.scrollToTop();
+  },
+};
+
+export const Index = Object.assign({}, cardActions, feed, discover, messageLists, activityList, frame);
+
+export function start(loadKind: string): void {
+  if (loadKind) return;
+  render(skeleton(), document.body);
+  expose({ Index, IndexSwipe, MyHeight });
+  MyHeight.init();
+  IndexSwipe.init();
+  Index.init();
+  showEmpty(lists.find.items);
+  showEmpty(byId('messList'));
+  showEmpty(lists.activity.items);
+  catchBackKey(() => appExit());
+  setScrollbar(false);
+}

@@ -1,0 +1,54 @@
+// Picture elements shared by the cards and the details: avatars with their fallbacks, and
+// pictures that keep their own proportions once their size is known.
+import { html, type TemplateResult } from 'lit-html';
+import { Core, id2url, smallPhoto } from '../service';
+
+/** Full address of a stored picture name. */
+export function pictureUrl(name: string | undefined): string {
+  return name ? Core.IMG_VER + name : '';
+}
+
+// A picture whose thumbnail is missing falls back to the picture itself, then to the default
+// member picture, so an avatar never shows a broken frame.
+function avatarFallback(e: Event): void {
+  const img = e.currentTarget as HTMLImageElement;
+  const full = img.dataset.full;
+  if (full && img.src !== full) img.src = full;
+  else img.src = id2url(null);
+}
+
+/** A round member picture; `tap` opens the member's homepage. */
+export function avatar(photo: string | undefined, tap?: () => void, cls = ''): TemplateResult {
+  const src = photo ? smallPhoto(photo) : id2url(null);
+  return html`<img class="avatar ${cls}" src=${src} data-full=${pictureUrl(photo)} alt="" decoding="async"
+    @error=${avatarFallback} @click=${tap} />`;
+}
+
+// Tall posters and wide banners stay within these proportions (width / height); within them a
+// picture shows as it is, beyond them it is cropped to the middle.
+const MIN_RATIO = 0.75;
+const MAX_RATIO = 2.4;
+
+function fitProportions(e: Event): void {
+  const img = e.currentTarget as HTMLImageElement;
+  if (!img.naturalWidth || !img.naturalHeight) return;
+  const ratio = Math.min(MAX_RATIO, Math.max(MIN_RATIO, img.naturalWidth / img.naturalHeight));
+  img.style.aspectRatio = String(ratio);
+  img.classList.add('is-loaded');
+}
+
+function pictureFallback(e: Event): void {
+  (e.currentTarget as HTMLImageElement).classList.add('is-broken');
+}
+
+/** A picture at the full width of its box, in its own proportions once loaded. */
+export function widePicture(name: string, tap?: (e: Event) => void, eager = false): TemplateResult {
+  return html`<img class="wide-pic" src=${pictureUrl(name)} alt="" decoding="async"
+    loading=${eager ? 'eager' : 'lazy'} @load=${fitProportions} @error=${pictureFallback} @click=${tap} />`;
+}
+
+/** A thumbnail filling its slot. */
+export function thumbPicture(name: string, cls = 'thumb'): TemplateResult {
+  return html`<img class=${cls} src=${smallPhoto(name)} alt="" loading="lazy" decoding="async"
+    @error=${pictureFallback} />`;
+}

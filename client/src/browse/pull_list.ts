@@ -1,0 +1,155 @@
+// A list on native scrolling with pull-down refresh and pull-up loading. Native momentum stays
+// with the browser; we only take over a touch that starts pulling past either end.
+import './pull_list.css';
+
+export const PULL_TEXT = {
+  down: '下拉刷新...',
+  downRelease: '松开刷新...',
+  up: '上拉加载...',
+  upRelease: '松开加载...',
+  loading: '加载中...',
+} as const;
+
+export interface PullListOptions {
+  onPullDown?: () => void;
+  onPullUp?: () => void;
+  /** Reports the scroll position, for banners that react to it. */
+  onScroll?: (top: number) => void;
+}
+
+type Mode = 'none' | 'down' | 'up';
+type State = 'rest' | 'pulling' | 'loading';
+
+const THRESHOLD = 56;
+const RESISTANCE = 0.5;
+const SETTLE_MS = 250;
+
+export class PullList {
+  /** The scrolling box. */
+  readonly el: HTMLElement;
+  /** Where the list's items go. */
+  readonly items: HTMLElement;
+  private readonly track: HTMLElement;
+  private readonly downTip: HTMLElement;
+  private readonly upTip: HTMLElement;
+  private mode: Mode = 'none';
+  private state: State = 'rest';
+  private startY = 0;
+  private offset = 0;
+  private readonly opts: PullListOptions;
+
+  constructor(host: HTMLElement, opts: PullListOptions = {}) {
+    this.opts = opts;
+    this.el = document.createElement('div');
+    this.el.className = 'pl';
+    this.track = document.createElement('div');
+    this.track.className = 'pl-track';
+    this.downTip = tip('pl-tip pl-down', PULL_TEXT.down);
+    this.items = document.createElement('div');
+    this.items.className = 'pl-items';
+    this.upTip = tip('pl-tip pl-up', PULL_TEXT.up);
+    this.track.append(this.downTip, this.items, this.upTip);
+    this.el.append(this.track);
+    host.append(this.el);
+    this.el.addEventListener('touchstart', (e) => this.onStart(e), { passive: true });
+    this.el.addEventListener('touchmove', (e) => this.onMove(e), { passive: false });
+    this.el.addEventListener('touchend', () => this.onEnd());
+    this.el.addEventListener('touchcancel', () => this.onEnd());
+    this.el.addEventListener('scroll', () => this.opts.onScroll?.(this.el.scrollTop), { passive: true });
+  }
+
+  /** Puts both indicators back to rest after the items changed. */
+  refresh(): void {
+    this.state = 'rest';
+    this.mode = 'none';
+    this.moveTo(0, true);
+    this.downTip.textContent = PULL_TEXT.down;
+    this.upTip.textContent = PULL_TEXT.up;
+  }
+
+  /** Back to the top rest position, the pull-down indicator hidden above. */
+  scrollToTop(): void {
+    this.el.scrollTop = 0;
+    if (this.state !== 'loading') this.refresh();
+  }
+
+  get loading(): boolean {
+    return this.state === 'loading';
+  }
+
+  private atTop(): boolean {
+    return this.el.scrollTop <= 0;
+  }
+
+  private atBottom(): boolean {
+    return this.el.scrollTop + this.el.clientHeight >= this.el.scrollHeight - 1;
+  }
+
+  private onStart(e: TouchEvent): void {
+    if (this.state === 'loading') return;
+    this.mode = 'none';
+    this.startY = e.touches[0].clientY;
+  }
+
+  private onMove(e: TouchEvent): void {
+    if (this.state === 'loading') return;
+    const y = e.touches[0].clientY;
+    if (this.mode === 'none') {
+      const dy = y - this.startY;
+      if (dy > 0 && this.atTop() && this.opts.onPullDown) this.mode = 'down';
+      else if (dy < 0 && this.atBottom() && this.opts.onPullUp && this.items.childElementCount > 0)
+        this.mode = 'up';
+      else {
+        this.startY = y;
+        return;
+      }
+      this.state = 'pulling';
+    }
+    const pulled = (y - this.startY) * RESISTANCE;
+    if (this.mode === 'down' ? pulled <= 0 : pulled >= 0) {
+      this.mode = 'none';
+      this.state = 'rest';
+      this.moveTo(0, false);
+      return;
+    }
+    if (e.cancelable) e.preventDefault();
+    this.moveTo(pulled, false);
+    const past = Math.abs(pulled) >= THRESHOLD;
+    if (this.mode === 'down') this.downTip.textContent = past ? PULL_TEXT.downRelease : PULL_TEXT.down;
+    else this.upTip.textContent = past ? PULL_TEXT.upRelease : PULL_TEXT.up;
+  }
+
+  private onEnd(): void {
+    if (this.state !== 'pulling') return;
+    const past = Math.abs(this.offset) >= THRESHOLD;
+    const mode = this.mode;
+    this.mode = 'none';
+    if (!past) {
+      this.refresh();
+      return;
+    }
+    this.state = 'loading';
+    if (mode === 'down') {
+      this.downTip.textContent = PULL_TEXT.loading;
+      this.moveTo(this.downTip.offsetHeight, true);
+      this.opts.onPullDown?.();
+    } else {
+      this.upTip.textContent = PULL_TEXT.loading;
+      this.moveTo(0, true);
+      this.opts.onPullUp?.();
+    }
+  }
+
+  private moveTo(y: number, animate: boolean): void {
+    this.offset = y;
+    this.track.style.transition = animate ? `transform ${SETTLE_MS}ms ease-out` : 'none';
+    this.track.style.transform = y ? `translate3d(0, ${y}px, 0)` : '';
+  }
+}
+
+function tip(className: string, text: string): HTMLElement {
+  const el = document.createElement('div');
+  el.className = className;
+  el.textContent = text;
+  return el;
+}

@@ -1,0 +1,19 @@
+// Some taps lead to screens that later work adds (homepage, search, report, my page). Until a
+// screen is in the page registry such a tap does nothing, instead of opening an empty window.
+import { pages } from '../pages';
+import { OpenNewWin } from '../shell';
+
+export function isBuilt(id: string): boolean {
+  return Object.hasOwn(pages, id);
+}
+
+/**
+ * Runs `action` only when the screen exists; the action gets an opener that opens the screen
+ * with the ordinary animation and an optional follow-up.
+ */
+export function openBuilt(id: string, action?: (open: (followUp?: () => void) => void) => void): void {
+  if (!isBuilt(id)) return;
+  const open = (followUp?: () => void) => OpenNewWin(id, 10, followUp);
+  if (action) action(open);
+  else open();
+}

@@ -1,0 +1,147 @@
+import '../../shell/theme.css';
+import './host.css';
+import { profileQuery, resolveProfile } from '../device';
+import { type DialogRequest, isEnvelope, type Target, type ToHost } from '../messages';
+import { BackKey } from './back';
+import { Dialogs } from './dialogs';
+import { h } from './dom';
+import { type Frame, WindowManager } from './windows';
+
+// The engine on the web: the window stack, the message relay between frames, the dialogs drawn
+// above every window, device facts, the back key and exit.
+
+const NAME = /^[A-Za-z0-9_]{1,64}$/;
+const isName = (v: unknown): v is string => typeof v === 'string' && NAME.test(v);
+const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+const profile = resolveProfile(location.search, import.meta.env.VITE_DEVICE, navigator.userAgent);
+const screen = document.getElementById('screen')!;
+screen.dataset.device = profile.platformName;
+const windowsEl = h('div', 'windows');
+const layer = h('div', 'layer');
+screen.append(windowsEl, layer);
+
+const wm = new WindowManager(windowsEl, profileQuery(profile), {
+  depth: (n) => back?.sync(n),
+  gone: (frame) => dialogs.drop(frame),
+});
+const dialogs = new Dialogs(layer, (owner, id, value) => wm.post(owner, { t: 'answer', id, value }));
+
+function pressBack(): void {
+  const top = wm.top();
+  if (!top) return;
+  const askers = [top.frame, ...top.panes.values()].filter((f) => f.catchBack);
+  if (askers.length > 0) {
+    for (const f of askers) wm.deliver(f, { t: 'back' });
+  } else if (wm.stack.length > 1) {
+    // The first window (the start page) is never closed by the back key.
+    wm.close(top.name, -1);
+  }
+}
+const back: BackKey = new BackKey(pressBack, () => wm.stack.length);
+
+function exitApp(): void {
+  wm.closeAll();
+  layer.replaceChildren();
+  screen.append(h('div', 'exited', '已退出'));
+  document.title = '已退出';
+  window.close();
+}
+
+function isTarget(v: unknown): v is Target {
+  const t = v as Target;
+  return typeof t === 'object' && t !== null && isName(t.win) && (t.pane === undefined || isName(t.pane));
+}
+
+function cleanParams(v: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof v !== 'object' || v === null) return out;
+  for (const [k, val] of Object.entries(v)) if (isName(k) && typeof val === 'string') out[k] = val;
+  return out;
+}
+
+function handle(from: Frame, msg: ToHost): void {
+  switch (msg.t) {
+    case 'ready':
+      wm.markReady(from);
+      break;
+    case 'reload':
+      wm.reload(from);
+      break;
+    case 'open':
+      if (isName(msg.name)) wm.open(msg.name, isNum(msg.anim) ? msg.anim : 10, cleanParams(msg.params));
+      break;
+    case 'close':
+      if (wm.stack[0]?.name !== from.win) wm.close(from.win, isNum(msg.anim) ? msg.anim : -1);
+      break;
+    case 'pane': {
+      const win = wm.find(from.win);
+      if (win && isName(msg.name) && isName(msg.page) && isNum(msg.top) && isNum(msg.bottom)) {
+        const left = isNum(msg.left) ? msg.left : 0;
+        wm.openPane(win, msg.name, msg.page, { left, top: Math.max(0, msg.top), bottom: Math.max(0, msg.bottom) });
+      }
+      break;
+    }
+    case 'paneClose': {
+      const win = wm.find(from.win);
+      if (win && isName(msg.name)) wm.closePane(win, msg.name);
+      break;
+    }
+    case 'cmd': {
+      // One way: a command for a screen or pane that is not open is dropped without a word.
+      const to = isTarget(msg.to) ? wm.target(msg.to) : undefined;
+      if (to && typeof msg.cmd?.op === 'string' && Array.isArray(msg.cmd.args)) {
+        wm.deliver(to, { t: 'cmd', cmd: { op: msg.cmd.op, args: msg.cmd.args } });
+      }
+      break;
+    }
+    case 'sub':
+      if (typeof msg.channel === 'string') from.channels.add(msg.channel);
+      break;
+    case 'pub':
+      if (typeof msg.channel === 'string' && typeof msg.text === 'string') {
+        for (const f of wm.frames()) {
+          if (f.channels.has(msg.channel)) wm.deliver(f, { t: 'note', channel: msg.channel, text: msg.text });
+        }
+      }
+      break;
+    case 'dialog':
+      if (isNum(msg.id) && typeof msg.req?.kind === 'string') dialogs.show(from, msg.id, msg.req as DialogRequest);
+      break;
+    case 'catchBack':
+      from.catchBack = msg.on === true;
+      break;
+    case 'key':
+      if (msg.key === 'Escape') pressBack();
+      break;
+    case 'exit':
+      exitApp();
+      break;
+    case 'device':
+      if (isNum(msg.id)) wm.post(from, { t: 'answer', id: msg.id, value: { ...profile } });
+      break;
+  }
+}
+
+window.addEventListener('message', (e) => {
+  // Only frames this host opened, of this origin, are listened to.
+  if (e.origin !== location.origin || !isEnvelope(e.data)) return;
+  const from = wm.frameOf(e.source);
+  if (from) handle(from, e.data.msg as ToHost);
+});
+
+// Test builds may start on a fixture page instead of the guide.
+const start =
+  import.meta.env.VITE_FIXTURES === '1' ? new URLSearchParams(location.search).get('start') : null;
+wm.open(start && isName(start) ? start : 'guide', 0);
+
+declare global {
+  interface Window {
+    /** Read-only view of the window stack, for tests and the benchmark. */
+    __lumaro?: { windows(): string[]; panes(win: string): string[] };
+  }
+}
+window.__lumaro = {
+  windows: () => wm.stack.map((w) => w.name),
+  panes: (win) => [...(wm.find(win)?.panes.keys() ?? [])],
+};

@@ -1,0 +1,205 @@
+import { ANIM_MS, Q, TAG, type Target, type ToFrame } from '../messages';
+
+// The window stack. Every window is a container holding its page iframe and its panes, so panes move
+// with their window. Stacking uses z-index only: moving an iframe in the DOM would reload it.
+
+export interface Frame {
+  el: HTMLIFrameElement;
+  win: string;
+  pane: string | null;
+  page: string;
+  ready: boolean;
+  queue: ToFrame[];
+  channels: Set<string>;
+  catchBack: boolean;
+}
+
+export interface Win {
+  name: string;
+  el: HTMLDivElement;
+  frame: Frame;
+  panes: Map<string, Frame>;
+  openAnim: number;
+}
+
+const OPEN: Record<number, Keyframe[]> = {
+  10: [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
+  5: [{ opacity: 0 }, { opacity: 1 }],
+  2: [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
+};
+
+function animate(el: HTMLElement, code: number, opening: boolean): Promise<void> {
+  const frames = OPEN[code];
+  if (!frames || typeof el.animate !== 'function') return Promise.resolve();
+  const a = el.animate(opening ? frames : [...frames].reverse(), {
+    duration: ANIM_MS,
+    easing: opening ? 'cubic-bezier(.2,.8,.2,1)' : 'cubic-bezier(.4,0,.6,1)',
+    fill: 'none',
+  });
+  return a.finished.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+export interface WindowHooks {
+  /** The number of open windows changed. */
+  depth(n: number): void;
+  /** A frame went away (its window or pane closed, or it reloads). */
+  gone(frame: Frame): void;
+}
+
+export class WindowManager {
+  readonly stack: Win[] = [];
+  private readonly bySource = new Map<MessageEventSource, Frame>();
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly frameQuery: Record<string, string>,
+    private readonly hooks: WindowHooks,
+  ) {}
+
+  frameOf(source: MessageEventSource | null): Frame | undefined {
+    return source ? this.bySource.get(source) : undefined;
+  }
+
+  find(name: string): Win | undefined {
+    return this.stack.find((w) => w.name === name);
+  }
+
+  top(): Win | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  frames(): Frame[] {
+    return this.stack.flatMap((w) => [w.frame, ...w.panes.values()]);
+  }
+
+  target(to: Target): Frame | undefined {
+    const win = this.find(to.win);
+    if (!win) return undefined;
+    return to.pane ? win.panes.get(to.pane) : win.frame;
+  }
+
+  /** Opens a window, or brings the open one to the front without loading its page again. */
+  open(name: string, anim: number, params: Record<string, string> = {}): void {
+    const existing = this.find(name);
+    if (existing) {
+      this.stack.splice(this.stack.indexOf(existing), 1);
+      this.stack.push(existing);
+      existing.openAnim = anim;
+      this.restack();
+      void animate(existing.el, anim, true);
+      return;
+    }
+    const el = document.createElement('div');
+    el.className = 'win';
+    el.dataset.win = name;
+    const win: Win = { name, el, frame: null as unknown as Frame, panes: new Map(), openAnim: anim };
+    this.stack.push(win);
+    this.restack();
+    this.root.append(el);
+    win.frame = this.makeFrame(el, name, null, name, 'win-page', params);
+    void animate(el, anim, true);
+    this.hooks.depth(this.stack.length);
+  }
+
+  close(name: string, anim: number): void {
+    const win = this.find(name);
+    if (!win) return;
+    this.stack.splice(this.stack.indexOf(win), 1);
+    for (const f of [win.frame, ...win.panes.values()]) this.forget(f);
+    this.restack();
+    win.el.style.zIndex = String(this.stack.length + 1);
+    win.el.style.pointerEvents = 'none';
+    void animate(win.el, anim === -1 ? win.openAnim : anim, false).then(() => win.el.remove());
+    this.hooks.depth(this.stack.length);
+  }
+
+  openPane(win: Win, name: string, page: string, at: { left: number; top: number; bottom: number }): void {
+    let pane = win.panes.get(name);
+    if (pane && pane.page !== page) {
+      this.closePane(win, name);
+      pane = undefined;
+    }
+    if (!pane) {
+      pane = this.makeFrame(win.el, win.name, name, page, 'pane', {});
+      win.panes.set(name, pane);
+    }
+    Object.assign(pane.el.style, { left: `${at.left}px`, right: '0', top: `${at.top}px`, bottom: `${at.bottom}px` });
+  }
+
+  closePane(win: Win, name: string): void {
+    const pane = win.panes.get(name);
+    if (!pane) return;
+    win.panes.delete(name);
+    this.forget(pane);
+    pane.el.remove();
+  }
+
+  /** Loads the frame's page again; what it subscribed to and asked for is dropped until it asks again. */
+  reload(frame: Frame): void {
+    this.hooks.gone(frame);
+    frame.ready = false;
+    frame.channels.clear();
+    frame.catchBack = false;
+    frame.el.src = frame.el.src;
+  }
+
+  markReady(frame: Frame): void {
+    frame.ready = true;
+    const queued = frame.queue.splice(0);
+    for (const msg of queued) this.post(frame, msg);
+  }
+
+  /** Commands and notifications for a frame still starting wait until its page has started. */
+  deliver(frame: Frame, msg: ToFrame): void {
+    if (frame.ready) this.post(frame, msg);
+    else frame.queue.push(msg);
+  }
+
+  post(frame: Frame, msg: ToFrame): void {
+    frame.el.contentWindow?.postMessage({ tag: TAG, msg }, location.origin);
+  }
+
+  closeAll(): void {
+    for (const w of [...this.stack]) {
+      for (const f of [w.frame, ...w.panes.values()]) this.forget(f);
+      w.el.remove();
+    }
+    this.stack.length = 0;
+    this.hooks.depth(0);
+  }
+
+  private makeFrame(
+    parent: HTMLElement,
+    win: string,
+    pane: string | null,
+    page: string,
+    cls: string,
+    params: Record<string, string>,
+  ): Frame {
+    const q = new URLSearchParams({ ...params, [Q.page]: page, [Q.win]: win, ...this.frameQuery });
+    if (pane) q.set(Q.pane, pane);
+    const el = document.createElement('iframe');
+    el.className = cls;
+    el.name = pane ? `${win}/${pane}` : win;
+    el.src = `page.html?${q}`;
+    parent.append(el);
+    const frame: Frame = { el, win, pane, page, ready: false, queue: [], channels: new Set(), catchBack: false };
+    if (el.contentWindow) this.bySource.set(el.contentWindow, frame);
+    return frame;
+  }
+
+  private forget(frame: Frame): void {
+    if (frame.el.contentWindow) this.bySource.delete(frame.el.contentWindow);
+    frame.queue.length = 0;
+    this.hooks.gone(frame);
+  }
+
+  private restack(): void {
+    this.stack.forEach((w, i) => {
+      w.el.style.zIndex = String(i + 1);
+    });
+  }
+}

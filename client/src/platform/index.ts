@@ -1,0 +1,216 @@
+// The engine as a context (window page or pane page) sees it. Everything goes to the host page as
+// messages; a native engine can stand behind the same calls later.
+import { readProfile } from './device';
+import { setControlText } from './dom';
+import {
+  type Command,
+  type DeviceInfo,
+  type DialogRequest,
+  isEnvelope,
+  Q,
+  TAG,
+  type Target,
+  type ToFrame,
+  type ToHost,
+} from './messages';
+
+export type { Command, DeviceInfo, Target } from './messages';
+export { ANIM_MS } from './messages';
+export { setControlText, setScrollbar } from './dom';
+
+const query = new URLSearchParams(location.search);
+/** Page shown by this context. */
+export const pageName = query.get(Q.page) ?? '';
+/** Window (screen id) this context belongs to. */
+export const winName = query.get(Q.win) ?? pageName;
+/** Pane name when this context is a pane, else null. */
+export const paneName = query.get(Q.pane);
+
+const device = readProfile(location.search);
+export const platformName = (): string => device.platformName;
+export const isAndroid = (): boolean => device.platformName === 'android';
+export const isIOS = (): boolean => device.platformName === 'ios';
+export const isIPhone = (): boolean => device.iPhone;
+export const osVersion = (): string => device.os;
+
+const hosted = window.parent !== window;
+
+function post(msg: ToHost): void {
+  if (hosted) window.parent.postMessage({ tag: TAG, msg }, location.origin);
+}
+
+// ---- commands -------------------------------------------------------------------------------
+
+type Operation = (...args: unknown[]) => unknown;
+const controllers: Record<string, Record<string, unknown>> = Object.create(null);
+const builtins: Record<string, Operation> = Object.create(null);
+
+/** Makes the operations of these controllers reachable by screen commands ('Details.init'). */
+export function expose(objects: Record<string, object>): void {
+  for (const [name, obj] of Object.entries(objects)) controllers[name] = obj as Record<string, unknown>;
+}
+
+/** Replaces or adds a built-in command (the shell adds the observer-aware WinClose and $alert). */
+export function defineBuiltin(op: string, fn: Operation): void {
+  builtins[op] = fn;
+}
+
+function resolve(op: string): { fn: Operation; self: unknown } | null {
+  const dot = op.indexOf('.');
+  if (dot < 0) return op in builtins ? { fn: builtins[op], self: undefined } : null;
+  const ctrl = controllers[op.slice(0, dot)];
+  const method = op.slice(dot + 1);
+  if (!ctrl || method in Object.prototype) return null;
+  const fn = ctrl[method];
+  return typeof fn === 'function' ? { fn: fn as Operation, self: ctrl } : null;
+}
+
+/** Runs a command received from another context. Unknown operations are ignored, like lost ones. */
+export function runCommand(cmd: Command): void {
+  if (!cmd || typeof cmd.op !== 'string' || !Array.isArray(cmd.args)) return;
+  const target = resolve(cmd.op);
+  if (!target) {
+    console.warn(`command ${cmd.op} is not exposed by ${pageName}`);
+    return;
+  }
+  try {
+    target.fn.apply(target.self, cmd.args);
+  } catch (err) {
+    console.error(`command ${cmd.op} failed in ${pageName}`, err);
+  }
+}
+
+/** Sends a command to a window page or to a pane of a window. */
+export function sendCommand(to: Target, cmd: Command): void {
+  post({ t: 'cmd', to, cmd: { op: String(cmd.op), args: Array.from(cmd.args ?? []) } });
+}
+
+// ---- windows and panes ----------------------------------------------------------------------
+
+export function openWindow(name: string, anim: number, params?: Record<string, string>): void {
+  post({ t: 'open', name, anim, params });
+}
+/** Closes the window this context belongs to. */
+export function closeWindow(anim: number): void {
+  post({ t: 'close', anim });
+}
+/** Lays a pane over this context's window: `left`, `top` from the top, `bottom` above the bottom edge. */
+export function openPane(name: string, page: string, left: number, top: number, bottom: number): void {
+  post({ t: 'pane', name, page, left, top, bottom });
+}
+export function closePane(name: string): void {
+  post({ t: 'paneClose', name });
+}
+
+// ---- notifications --------------------------------------------------------------------------
+
+let noteHandler: ((text: string, channel: string) => void) | null = null;
+
+export function subscribe(channel: string): void {
+  post({ t: 'sub', channel });
+}
+/** One handler per context: setting it again replaces the previous one. */
+export function onNotification(handler: (text: string, channel: string) => void): void {
+  noteHandler = handler;
+}
+export function publish(channel: string, text: string): void {
+  post({ t: 'pub', channel, text });
+}
+
+// ---- dialogs and other requests with an answer ----------------------------------------------
+
+let seq = 0;
+const waiting = new Map<number, (value: unknown) => void>();
+// A context has one pending confirm, sheet and date picker each: a newer one takes over the answer.
+const slots = new Map<string, number>();
+
+export function ask(req: DialogRequest, answer?: (value: unknown) => void): void {
+  const id = ++seq;
+  if (answer) waiting.set(id, answer);
+  if (req.kind === 'confirm' || req.kind === 'sheet' || req.kind === 'date') {
+    const previous = slots.get(req.kind);
+    if (previous !== undefined) waiting.delete(previous);
+    slots.set(req.kind, id);
+  }
+  post({ t: 'dialog', id, req });
+}
+
+/** The platform's device query; the answer arrives later, as on a phone. */
+export function deviceInfo(answer: (info: DeviceInfo) => void): void {
+  const id = ++seq;
+  waiting.set(id, (v) => answer(v as DeviceInfo));
+  post({ t: 'device', id });
+}
+
+function answered(id: number, value: unknown): void {
+  const fn = waiting.get(id);
+  waiting.delete(id);
+  for (const [kind, slotId] of slots) if (slotId === id) slots.delete(kind);
+  fn?.(value);
+}
+
+// ---- back key, exit -------------------------------------------------------------------------
+
+let backHandler: (() => void) | null = null;
+
+/** Asks for the back key: the handler runs instead of the default (closing the top window). */
+export function catchBackKey(handler: (() => void) | null): void {
+  backHandler = handler;
+  post({ t: 'catchBack', on: handler !== null });
+}
+
+export function appExit(): void {
+  post({ t: 'exit' });
+}
+
+/** Tells the host the page has started; commands held for it are delivered now. */
+export function signalReady(): void {
+  post({ t: 'ready' });
+}
+
+/** Asks the host to load this context's page again (it starts afresh). */
+export function reloadPage(): void {
+  if (hosted) post({ t: 'reload' });
+  else location.reload();
+}
+
+// ---- incoming -------------------------------------------------------------------------------
+
+defineBuiltin('setText', (id, text) => setControlText(String(id), text));
+defineBuiltin('reload', () => reloadPage());
+defineBuiltin('WinClose', (anim) => closeWindow(typeof anim === 'number' ? anim : -1));
+defineBuiltin('CCall', (cmd, pane) =>
+  sendCommand({ win: winName, pane: typeof pane === 'string' ? pane : 'content' }, cmd as Command),
+);
+defineBuiltin('$alert', (message) =>
+  ask({ kind: 'alert', title: '提示', message: String(message), button: '确定' }),
+);
+
+function receive(msg: ToFrame): void {
+  switch (msg.t) {
+    case 'cmd':
+      runCommand(msg.cmd);
+      break;
+    case 'note':
+      noteHandler?.(msg.text, msg.channel);
+      break;
+    case 'answer':
+      answered(msg.id, msg.value);
+      break;
+    case 'back':
+      backHandler?.();
+      break;
+  }
+}
+
+if (hosted) {
+  window.addEventListener('message', (e) => {
+    // Only the host page of this app may talk to us.
+    if (e.source !== window.parent || e.origin !== location.origin || !isEnvelope(e.data)) return;
+    receive(e.data.msg as ToFrame);
+  });
+  // Focus usually sits inside a frame; hand Escape to the host, which treats it as the back key.
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') post({ t: 'key', key: 'Escape' });
+  });
+}

@@ -1,0 +1,82 @@
+// Wire format between the host page and the window/pane frames. Everything is plain data that
+// survives structured cloning; the host never runs anything a frame sends as text.
+
+/** A screen command: an operation the target exposed (or a built-in) and its arguments. */
+export interface Command {
+  op: string;
+  args: unknown[];
+}
+
+/** Where a command goes: a window page, or one of its panes. */
+export interface Target {
+  win: string;
+  pane?: string;
+}
+
+export type DialogRequest =
+  | { kind: 'alert'; title: string; message: string; button: string }
+  | { kind: 'confirm'; title: string; message: string; buttons: [string, string] }
+  | { kind: 'sheet'; title: string; cancel: string; choices: string[] }
+  | { kind: 'date'; year: number; month: number; day: number }
+  | { kind: 'toast'; spinner: boolean; message: string; duration?: number }
+  | { kind: 'toastClose' }
+  | { kind: 'images'; urls: string[]; index: number };
+
+export interface DeviceInfo {
+  platformName: string;
+  iPhone: boolean;
+  os: string;
+}
+
+/** Frame -> host. */
+export type ToHost =
+  | { t: 'ready' }
+  | { t: 'reload' }
+  | { t: 'open'; name: string; anim: number; params?: Record<string, string> }
+  | { t: 'close'; anim: number }
+  | { t: 'pane'; name: string; page: string; left: number; top: number; bottom: number }
+  | { t: 'paneClose'; name: string }
+  | { t: 'cmd'; to: Target; cmd: Command }
+  | { t: 'sub'; channel: string }
+  | { t: 'pub'; channel: string; text: string }
+  | { t: 'dialog'; id: number; req: DialogRequest }
+  | { t: 'catchBack'; on: boolean }
+  | { t: 'key'; key: string }
+  | { t: 'exit' }
+  | { t: 'device'; id: number };
+
+/** Host -> frame. */
+export type ToFrame =
+  | { t: 'cmd'; cmd: Command }
+  | { t: 'note'; channel: string; text: string }
+  | { t: 'answer'; id: number; value: unknown }
+  | { t: 'back' };
+
+/** Tag on every message, so stray postMessage traffic (extensions, other tools) is ignored. */
+export const TAG = 'lumaro/1';
+
+export interface Envelope<T> {
+  tag: typeof TAG;
+  msg: T;
+}
+
+export function isEnvelope(data: unknown): data is Envelope<unknown> {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    (data as { tag?: unknown }).tag === TAG &&
+    typeof (data as { msg?: { t?: unknown } }).msg?.t === 'string'
+  );
+}
+
+/** Query parameters the host puts on every frame's address. */
+export const Q = {
+  page: 'page',
+  win: 'win',
+  pane: 'pane',
+  device: 'device',
+  os: 'os',
+  iphone: 'iphone',
+} as const;
+
+export const ANIM_MS = 350;

@@ -1,0 +1,115 @@
+// The one way every screen calls the service: POST of form fields, JSON envelope back.
+import qs from 'qs';
+import type { Envelope } from '../../../protocol';
+import { $alert, OpenNewWin } from '../shell';
+import { settings } from './config';
+import { HideLoading, ShowLoading } from './loading';
+
+/** A transport failure: no answer (status 0), an HTTP error status, or an answer that is not JSON. */
+export interface AjaxFailure {
+  status: number;
+  statusText: string;
+}
+
+export interface AjaxOptions<T = any> {
+  url: string;
+  data?: Record<string, unknown>;
+  success?: (answer: Envelope<T>) => void;
+  errorCallback?: () => void;
+  error?: (failure: AjaxFailure) => void;
+  /** Set (true or "true") to suppress the overlay, despite the name. */
+  isShowLoading?: boolean | string;
+}
+
+const CODE_SILENT = 999;
+const CODE_SIGN_IN = 100;
+
+// Addresses (base + path + query) of this context's calls that have not completed yet.
+const inFlight = new Set<string>();
+
+function failureMessage(status: number): string {
+  if (status === 0) return '系统异常，请稍后尝试';
+  if (status === 500) return '服务器错误';
+  return '请检查您的网络。';
+}
+
+function applyCodes<T>(answer: Envelope<T>, success?: (answer: Envelope<T>) => void): void {
+  // an answer without a code counts as success
+  const code = answer.code ?? 0;
+  if (code === 0) {
+    success?.(answer);
+  } else if (code === CODE_SIGN_IN) {
+    $alert(answer.codemsg ?? '');
+    OpenNewWin('signup');
+  } else if (code !== CODE_SILENT) {
+    $alert(answer.codemsg ?? '');
+  }
+}
+
+function applyFailure(options: AjaxOptions, failure: AjaxFailure): void {
+  options.errorCallback?.();
+  if (options.error) options.error(failure);
+  else $alert(failureMessage(failure.status));
+}
+
+/** Lists and records go in qs bracket notation with indices (message[0][from]=...), which qs decodes. */
+export function encodeForm(data: Record<string, unknown> | undefined): string {
+  return data ? qs.stringify(data) : '';
+}
+
+type Outcome = { answer: Envelope<any> } | { failure: AjaxFailure };
+
+async function send(address: string, body: string): Promise<Outcome> {
+  let response: Response;
+  try {
+    response = await fetch(address, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body,
+      cache: 'no-store',
+      credentials: 'include',
+    });
+  } catch {
+    return { failure: { status: 0, statusText: 'error' } };
+  }
+  if (!response.ok) return { failure: { status: response.status, statusText: response.statusText } };
+  try {
+    const answer: unknown = JSON.parse(await response.text());
+    if (answer !== null && typeof answer === 'object' && !Array.isArray(answer)) {
+      return { answer: answer as Envelope<any> };
+    }
+  } catch {
+    // an answer cut off mid-body or not JSON falls through to the "other status" failure
+  }
+  return { failure: { status: response.status, statusText: 'parsererror' } };
+}
+
+/**
+ * Calls the service with the loading overlay. Returns false, doing nothing, when the same address
+ * is already in flight in this context; otherwise a promise that settles once the call is handled.
+ */
+export function $ajax<T = any>(options: AjaxOptions<T>): Promise<void> | false {
+  const address = settings.API_VER + options.url;
+  if (inFlight.has(address)) return false;
+  inFlight.add(address);
+  const overlay = !(options.isShowLoading === true || options.isShowLoading === 'true');
+  const done = () => {
+    if (overlay) HideLoading();
+    inFlight.delete(address);
+  };
+  if (overlay) ShowLoading();
+  return send(address, encodeForm(options.data)).then((outcome) => {
+    if (overlay) HideLoading();
+    try {
+      if ('answer' in outcome) applyCodes(outcome.answer, options.success);
+      else applyFailure(options as AjaxOptions, outcome.failure);
+    } finally {
+      done();
+    }
+  });
+}
+
+/** The same call without the overlay. */
+export function $ajaxF<T = any>(options: AjaxOptions<T>): Promise<void> | false {
+  return $ajax({ ...options, isShowLoading: true });
+}

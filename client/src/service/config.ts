@@ -1,0 +1,11 @@
+// Build-time settings of the client. The defaults point at the local service that `npm start`
+// serves from the same origin as the client.
+const origin = globalThis.location?.origin ?? '';
+
+export const settings = {
+  /** Service base address; endpoint paths are appended unchanged. */
+  API_VER: (import.meta.env.VITE_API_VER as string | undefined) || origin + '/api',
+  /** Picture base address (ends with "/upload/"); picture names are appended. */
+  IMG_VER: (import.meta.env.VITE_IMG_VER as string | undefined) || origin + '/upload/',
+  VERSION: '1.3.1',
+};

@@ -1,0 +1,57 @@
+// The shell: local store, screen contract, header bar, dialogs and double-tap detection.
+export {
+  appExit,
+  type Command,
+  catchBackKey,
+  expose,
+  isAndroid,
+  isIOS,
+  isIPhone,
+  openPane,
+  osVersion,
+  pageName,
+  paneName,
+  platformName,
+  setScrollbar,
+  winName,
+} from '../platform';
+export { CCall, command, type NotificationHandler, PCall, PCallPane, RegNotification, SendNotification } from './commands';
+export {
+  $alert,
+  ActionSheet,
+  cconfirm,
+  closeToast,
+  DatePicker,
+  imageBrowser,
+  type PickedDate,
+  type SheetHandler,
+  sheetHandler,
+  toast,
+} from './dialogs';
+export { doubleClick } from './doubleClick';
+export { Add20ToHeader, type HeaderOptions, Res } from './header';
+export { notifyWindowEvent, onWindowEvent, type WindowEvent } from './observer';
+export {
+  BAR,
+  FOLLOW_UP_MS,
+  FOOTER_ID,
+  OpenNewWin,
+  openContentPane,
+  PANE_LAYOUT,
+  type PaneLayout,
+  paneGeometry,
+  relayoutContentPane,
+  WinClose,
+  Zycon,
+} from './screens';
+export {
+  ClearLS,
+  clearStoreAtLogout,
+  clearStoreAtStartup,
+  clearStoreKeeping,
+  GetLS,
+  LOGOUT_KEEP,
+  NO_VALUE,
+  SetLS,
+  STARTUP_KEEP,
+} from './store';

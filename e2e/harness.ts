@@ -1,0 +1,50 @@
+// Browser tests run against the real service: one instance per worker on a free port, a fresh
+// temporary data folder with the demo seed, serving the built client (dist/client).
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base, expect, type Frame, type Page } from '@playwright/test';
+import { startServer } from '../server/src/app';
+
+export interface TestServer {
+  url: string;
+  port: number;
+}
+
+export const test = base.extend<object, { server: TestServer }>({
+  server: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern.
+    async ({}, use) => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'lumaro-e2e-'));
+      const running = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        clientDir: resolve(import.meta.dirname, '../dist/client'),
+        seed: true,
+      });
+      await use({ url: running.url, port: running.port });
+      await running.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+
+export { expect };
+
+/** The frame of a window (`name`) or of a pane (`win/pane`), once its page has started. */
+export async function frameOf(page: Page, name: string): Promise<Frame> {
+  await expect.poll(() => page.frame({ name }) !== null, { message: `frame ${name}` }).toBe(true);
+  const frame = page.frame({ name })!;
+  await frame.waitForFunction(() => typeof window.fx !== 'undefined' || document.body.childElementCount > 0);
+  return frame;
+}
+
+/** Names of the open windows, bottom first. */
+export function windows(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__lumaro?.windows() ?? []);
+}

@@ -1,0 +1,599 @@
+// The endpoint catalogue: one table used by the client (to type its calls) and by the service
+// (to decode and check form fields before a handler runs). Paths are relative to the service base
+// address; a "?" suffix with any text is accepted and ignored by the service.
+//
+// Param kinds, as the service reads the form fields (every value arrives as text):
+//   text   a text, cut at nothing: longer than `max` is refused
+//   id     an opaque record id (a text of at most LIMITS.id characters)
+//   int    a whole number; "" reads as absent
+//   number a number (fractions allowed); "" reads as absent
+//   bool   true/false, "true"/"false", "1"/"0"; "" reads as absent
+//   texts  a list of texts (qs brackets); a lone text reads as a list of one, "" as an empty list
+//   records a list of records whose fields follow `of`
+// `query` params come from the query string instead of the form body.
+
+export const LIMITS = {
+  id: 64,
+  short: 60,
+  text: 2000,
+  long: 20000,
+  listItems: 200,
+  /** A member's whole follower list can travel in the follow form. */
+  bigList: 100000,
+} as const;
+
+export type ParamSpec =
+  | { kind: 'text'; max?: number; required?: boolean; query?: boolean }
+  | { kind: 'id'; required?: boolean; query?: boolean }
+  | { kind: 'int'; min?: number; max?: number; required?: boolean; query?: boolean }
+  | { kind: 'number'; min?: number; max?: number; required?: boolean }
+  | { kind: 'bool'; required?: boolean }
+  | { kind: 'texts'; maxItems?: number; max?: number; required?: boolean }
+  | { kind: 'records'; of: Readonly<Record<string, ParamSpec>>; maxItems?: number; required?: boolean };
+
+/** What `result` holds: nothing read, one record, a bare list, or {results} with extra fields. */
+export type AnswerSpec =
+  | { kind: 'none' }
+  | { kind: 'record'; fields: readonly string[] }
+  | { kind: 'list'; fields: readonly string[] }
+  | { kind: 'results'; fields: readonly string[]; extra: readonly string[] };
+
+export interface EndpointDef {
+  /** True when the call acts for the signed-in member (code 100 without a session). */
+  member: boolean;
+  params: Readonly<Record<string, ParamSpec>>;
+  answer: AnswerSpec;
+  /** Multipart upload with the picture in the form field "file". */
+  multipart?: boolean;
+  /** Fields that, when sent, must name the signed-in member (the service refuses anything else). */
+  self?: readonly string[];
+}
+
+const text = (max: number = LIMITS.text) => ({ kind: 'text', max }) as const;
+const short = { kind: 'text', max: LIMITS.short } as const;
+const id = { kind: 'id' } as const;
+const idReq = { kind: 'id', required: true } as const;
+const int = { kind: 'int' } as const;
+const num = { kind: 'number' } as const;
+const bool = { kind: 'bool' } as const;
+const start = { kind: 'int', min: 0 } as const;
+const count = { kind: 'int', min: 1, max: 100 } as const;
+const last = { kind: 'number', min: 0 } as const;
+const ids = { kind: 'texts', maxItems: LIMITS.bigList, max: LIMITS.id } as const;
+const texts = { kind: 'texts', maxItems: LIMITS.listItems, max: LIMITS.short } as const;
+const none = { kind: 'none' } as const;
+
+/** A notice the client asks the service to create (it is checked and may be refused). */
+const messageDraft = {
+  kind: 'records',
+  maxItems: LIMITS.listItems,
+  of: { category: int, from: id, to: id, content: text(), photo: text(), creation: id },
+} as const;
+
+const userEntryFields = [
+  '_id',
+  'username',
+  'name',
+  'status',
+  'photo',
+  'identity',
+  'area',
+  'profession',
+  'fans',
+  'fans_len',
+  'collections_len',
+  'creations_len',
+  'urls',
+] as const;
+
+const feedFields = [
+  'fromId',
+  'fromName',
+  'fromPhoto',
+  'fromStatus',
+  'fromIdentity',
+  'fromArea',
+  'fromProfession',
+  'fromFans',
+  'fromAttention',
+  '_id',
+  'category',
+  'name',
+  'desc',
+  'url',
+  'photo',
+  'cover',
+  'field',
+  'tag',
+  'update',
+  'comment_len',
+  'like_len',
+  'collection_len',
+  'fromLike',
+  'fromCollection',
+] as const;
+
+const userRecordFields = [
+  '_id',
+  'username',
+  'name',
+  'phone',
+  'photo',
+  'status',
+  'real',
+  'reject',
+  'pic',
+  'attend',
+  'superuser',
+  'shield',
+  'fans',
+  'identity',
+  'area',
+  'company',
+  'title',
+  'profession',
+  'education',
+  'graduate',
+  'country',
+  'sex',
+  'entrance',
+  'field',
+  'introduce',
+] as const;
+
+const responseFields = ['_id', 'user', 'content', 'to', 'create', 'url', 'creation'] as const;
+const conversationFields = [
+  'from',
+  'to',
+  'fromName',
+  'fromIdentity',
+  'fromPhoto',
+  'fromStatus',
+  'create',
+  'content',
+  'photo',
+  'category',
+  'unread',
+] as const;
+const noticeFields = [
+  '_id',
+  'category',
+  'from',
+  'fromName',
+  'fromIdentity',
+  'fromStatus',
+  'fromPhoto',
+  'content',
+  'photo',
+  'creation',
+  'create',
+] as const;
+const activityFields = [
+  '_id',
+  'category',
+  'link',
+  'name',
+  'field',
+  'city',
+  'address',
+  'type',
+  'start',
+  'end',
+  'enroll_start',
+  'enroll_end',
+  'enroll',
+  'limit',
+  'fee',
+  'chairman',
+  'content',
+  'history',
+  'photo',
+  'focus_url',
+] as const;
+
+/** Member filters shared by the member lists. */
+const memberFilters = {
+  field: short,
+  identity: short,
+  sortType: int,
+  superuser: bool,
+  shield: bool,
+} as const;
+
+export const endpoints = {
+  // ---- members ----
+  '/user/lgn': {
+    member: false,
+    params: { value: { kind: 'text', max: 20 }, pwd: { kind: 'text', max: 64 } },
+    answer: { kind: 'list', fields: userRecordFields },
+  },
+  '/user/logout': { member: false, params: {}, answer: none },
+  '/user/reg': {
+    member: false,
+    params: {
+      username: short,
+      phone: { kind: 'text', max: 20 },
+      codeNum: { kind: 'text', max: 10 },
+      password: { kind: 'text', max: 64 },
+      rpassword: { kind: 'text', max: 64 },
+    },
+    answer: { kind: 'record', fields: userRecordFields },
+  },
+  '/user/findPwd': {
+    member: false,
+    params: { value: { kind: 'text', max: 20 }, field: short, exist: bool },
+    answer: none,
+  },
+  '/user/resetPassword': {
+    member: false,
+    params: {
+      phone: { kind: 'text', max: 20 },
+      code: { kind: 'text', max: 10 },
+      password: { kind: 'text', max: 64 },
+    },
+    answer: none,
+  },
+  '/user/updatePassword': {
+    member: true,
+    self: ['_id'],
+    params: { _id: id, oldPassword: { kind: 'text', max: 64 }, password: { kind: 'text', max: 64 } },
+    answer: none,
+  },
+  '/user/detail': {
+    member: false,
+    params: { _id: idReq },
+    answer: {
+      kind: 'record',
+      fields: [
+        'user',
+        'fans_len',
+        'attentions_len',
+        'collections_len',
+        'creations_len',
+        'articles_len',
+        'comments_len',
+      ],
+    },
+  },
+  '/user/upsert': {
+    member: true,
+    params: {
+      _id: id,
+      username: short,
+      introduce: text(),
+      field: texts,
+      photo: text(200),
+      name: short,
+      sex: short,
+      country: short,
+      graduate: short,
+      education: short,
+      profession: short,
+      entrance: short,
+      identity: short,
+      area: short,
+      company: short,
+      title: short,
+      status: int,
+      real: { kind: 'int', min: 0, max: 2 },
+      pic: text(200),
+      attend: {
+        kind: 'records',
+        maxItems: LIMITS.listItems,
+        of: { friend: id, superuser: bool, status: int, photo: text(200) },
+      },
+      fans: ids,
+      removeFans: bool,
+      message: messageDraft,
+    },
+    answer: none,
+  },
+  '/user/updatephoto': {
+    member: true,
+    self: ['id'],
+    multipart: true,
+    params: { id: { kind: 'id', query: true }, rotate: { kind: 'int', min: 0, max: 3, query: true } },
+    answer: { kind: 'record', fields: ['url'] },
+  },
+  '/user/list': {
+    member: false,
+    params: { start, count, newType: int, last, ids, getFans: int, ...memberFilters },
+    answer: { kind: 'results', fields: [...userEntryFields, 'isAttention'], extra: ['count'] },
+  },
+  '/user/listFans': {
+    member: false,
+    params: { _id: idReq },
+    answer: { kind: 'record', fields: ['fans'] },
+  },
+  '/user/listAttentions': {
+    member: false,
+    params: { fans: id, field: short, identity: short, sortType: int },
+    answer: { kind: 'results', fields: userEntryFields, extra: [] },
+  },
+  '/user/listAttend': {
+    member: true,
+    params: {},
+    answer: { kind: 'list', fields: [...userEntryFields, 'superuser'] },
+  },
+  '/user/listPossibleRecommend': {
+    member: true,
+    params: { superuser: bool, start, count },
+    answer: { kind: 'results', fields: [...userEntryFields, 'superuser'], extra: ['count'] },
+  },
+  '/user/listCreation': {
+    member: true,
+    params: {},
+    answer: {
+      kind: 'list',
+      fields: ['_id', 'name', 'photo', 'field', 'tag', 'commercial', 'copyright', 'grownup'],
+    },
+  },
+  '/user/searchV2': {
+    member: false,
+    params: { key: short, ...memberFilters },
+    answer: { kind: 'results', fields: userEntryFields, extra: ['count'] },
+  },
+  '/user/setAttendStatus': {
+    member: true,
+    self: ['from'],
+    params: { from: id, to: idReq, status: { kind: 'int', min: 0, max: 1, required: true } },
+    answer: none,
+  },
+  '/user/addReport': {
+    member: true,
+    self: ['from'],
+    params: { user: idReq, from: id, content: text() },
+    answer: none,
+  },
+
+  // ---- works ----
+  '/creation/listHome': {
+    member: false,
+    params: { start, count, last },
+    answer: { kind: 'results', fields: feedFields, extra: ['count'] },
+  },
+  '/creation/list': {
+    member: false,
+    params: {
+      start,
+      count,
+      field: short,
+      category: int,
+      newType: int,
+      identity: short,
+      last,
+      from: id,
+      shield: bool,
+    },
+    answer: {
+      kind: 'results',
+      fields: [...feedFields, 'create', 'commercial', 'copyright', 'grownup'],
+      extra: ['count'],
+    },
+  },
+  '/creation/listFocus': {
+    member: false,
+    params: {},
+    answer: { kind: 'list', fields: ['_id', 'name', 'focus_url', 'focus_name'] },
+  },
+  '/creation/detail': {
+    member: false,
+    params: { _id: idReq },
+    answer: {
+      kind: 'record',
+      fields: [
+        '_id',
+        'category',
+        'name',
+        'desc',
+        'user',
+        'from',
+        'photo',
+        'cover',
+        'url',
+        'field',
+        'tag',
+        'commercial',
+        'copyright',
+        'grownup',
+        'create',
+        'update',
+        'like_len',
+        'collection_len',
+        'comment_len',
+        'share',
+        'fromLike',
+        'fromCollection',
+        'other',
+      ],
+    },
+  },
+  '/creation/upsert': {
+    member: true,
+    params: {
+      _id: id,
+      category: int,
+      name: text(100),
+      desc: text(LIMITS.long),
+      field: short,
+      tag: texts,
+      commercial: short,
+      copyright: bool,
+      grownup: bool,
+      photo: {
+        kind: 'records',
+        maxItems: LIMITS.listItems,
+        of: { url: text(200), desc: text(LIMITS.long), create: short },
+      },
+      cover: text(200),
+      url: text(),
+      removeTag: bool,
+      removePhoto: bool,
+    },
+    answer: none,
+  },
+  '/creation/remove': { member: true, params: { _id: idReq }, answer: none },
+  '/creation/removeVersion': {
+    member: true,
+    params: { _id: idReq, version: { kind: 'int', min: 0, required: true } },
+    answer: none,
+  },
+  '/creation/searchV2': {
+    member: false,
+    params: { key: short, category: int, identity: short, field: short, shield: bool },
+    answer: { kind: 'results', fields: ['_id', 'category', 'name', 'show'], extra: ['count'] },
+  },
+  '/creation/addReport': {
+    member: true,
+    self: ['from'],
+    params: { creation: idReq, from: id, content: text() },
+    answer: none,
+  },
+
+  // ---- likes, collections, comments ----
+  '/response/list': {
+    member: false,
+    params: { creation: id, from: id, category: int, index: { kind: 'int', min: 0 }, start, count },
+    answer: { kind: 'results', fields: responseFields, extra: ['count'] },
+  },
+  '/response/listLiked': {
+    member: true,
+    params: {},
+    answer: { kind: 'results', fields: ['_id', 'from', 'user', 'create', 'creation'], extra: ['unread'] },
+  },
+  '/response/upsert': {
+    member: true,
+    self: ['from'],
+    params: {
+      creation: idReq,
+      from: id,
+      to: id,
+      category: { kind: 'int', min: 0, max: 2, required: true },
+      content: text(),
+      index: { kind: 'int', min: 0 },
+      url: text(200),
+      message: messageDraft,
+    },
+    answer: none,
+  },
+  '/response/remove': { member: true, params: { _id: idReq }, answer: none },
+
+  // ---- messages ----
+  '/message/unread': { member: true, params: {}, answer: { kind: 'record', fields: ['num'] } },
+  '/message/list': {
+    member: true,
+    params: {},
+    answer: { kind: 'results', fields: noticeFields, extra: ['unread'] },
+  },
+  '/message/newmsg': { member: true, params: {}, answer: { kind: 'list', fields: conversationFields } },
+  '/message/listTalk': {
+    member: true,
+    self: ['from'],
+    params: { from: id, to: idReq, since: { kind: 'number', min: 0 } },
+    answer: {
+      kind: 'results',
+      fields: ['_id', 'category', 'from', 'to', 'content', 'photo', 'create'],
+      extra: [],
+    },
+  },
+  '/message/upsert': {
+    member: true,
+    self: ['from'],
+    params: { from: id, to: idReq, category: int, content: text(), photo: text(200) },
+    answer: none,
+  },
+  '/message/detail': {
+    member: true,
+    params: { _id: idReq },
+    answer: { kind: 'record', fields: ['_id', 'category', 'content', 'from', 'to', 'create', 'user'] },
+  },
+
+  // ---- activities ----
+  '/activity/list': {
+    member: false,
+    params: {
+      start,
+      count,
+      name: short,
+      startTime: short,
+      endTime: short,
+      focus: bool,
+      status: { kind: 'int', min: 1, max: 3 },
+      field: short,
+      city: short,
+      type_desc: short,
+    },
+    answer: { kind: 'results', fields: activityFields, extra: ['count'] },
+  },
+  '/activity/detail': {
+    member: false,
+    params: { _id: idReq },
+    answer: { kind: 'record', fields: activityFields },
+  },
+  '/activity/enroll': {
+    member: true,
+    self: ['enrollerId'],
+    params: { _id: idReq, weixin: short, enrollerId: id },
+    answer: none,
+  },
+
+  // ---- feedback ----
+  '/feedback/upsert': { member: true, self: ['from'], params: { from: id, question: text() }, answer: none },
+  '/feedback/list': {
+    member: true,
+    self: ['from'],
+    params: { from: id },
+    answer: { kind: 'results', fields: ['_id', 'question', 'create', 'answer', 'aDate'], extra: ['count'] },
+  },
+
+  // ---- files ----
+  '/upload': {
+    member: true,
+    multipart: true,
+    params: { rotate: { kind: 'int', min: 0, max: 3, query: true } },
+    answer: { kind: 'record', fields: ['url'] },
+  },
+  '/cut': {
+    member: true,
+    params: {
+      src: { kind: 'text', max: 200, required: true },
+      x: { ...num, min: 0, max: 1 },
+      y: { ...num, min: 0, max: 1 },
+      w: { ...num, min: 0, max: 1 },
+      h: { ...num, min: 0, max: 1 },
+    },
+    answer: { kind: 'record', fields: ['url'] },
+  },
+  '/delete': {
+    member: true,
+    params: { urls: { kind: 'texts', maxItems: LIMITS.listItems, max: 200 } },
+    answer: none,
+  },
+} as const satisfies Record<string, EndpointDef>;
+
+export type EndpointPath = keyof typeof endpoints;
+
+/** The TypeScript value a param kind stands for on the client side ("" is always accepted). */
+export type ParamValue<S> = S extends { kind: 'text' | 'id' }
+  ? string
+  : S extends { kind: 'int' | 'number' }
+    ? number | ''
+    : S extends { kind: 'bool' }
+      ? boolean | ''
+      : S extends { kind: 'texts' }
+        ? readonly string[] | ''
+        : S extends { kind: 'records'; of: infer O }
+          ? ReadonlyArray<{ [K in keyof O]?: ParamValue<O[K]> }>
+          : never;
+
+/** The form fields of an endpoint, all optional; extra fields are ignored by the service. */
+export type ParamsOf<P extends EndpointPath> = {
+  [K in keyof (typeof endpoints)[P]['params']]?: ParamValue<(typeof endpoints)[P]['params'][K]>;
+} & Record<string, unknown>;
+
+/** The catalogue entry of a path with any "?" suffix, or undefined for an unknown path. */
+export function endpointOf(url: string): (EndpointDef & { path: EndpointPath }) | undefined {
+  const path = url.split('?')[0] as EndpointPath;
+  const def = (endpoints as Record<string, EndpointDef>)[path];
+  return def ? { ...def, path } : undefined;
+}

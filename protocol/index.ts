@@ -1,0 +1,5 @@
+export * from './constants';
+export * from './endpoints';
+export * from './enums';
+export * from './options';
+export * from './records';

@@ -1,0 +1,150 @@
+// The community service: endpoints under /api, pictures under /upload/, the built client at /.
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import qs from 'qs';
+import { openStore, type Db, type Store } from './db';
+import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
+import { installErrorHandling } from './http/errors';
+import { loadSessionMember, purgeExpiredSessions } from './http/session';
+import { loadSettings, type Settings } from './settings';
+import { createSmsTransport } from './sms';
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  clientDir?: string;
+  seed?: boolean;
+  production?: boolean;
+  /** Log level of the service's own log (default: "info" in production, "warn" otherwise). */
+  logLevel?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Limits of the form decoder: nested values (message[0][to]) are 2 deep; lists stay bounded. */
+export const FORM_LIMITS = {
+  depth: 3,
+  arrayLimit: 20_000,
+  parameterLimit: 30_000,
+  bodyLimit: 2 * 1024 * 1024,
+} as const;
+
+const parseForm = (text: string) =>
+  qs.parse(text, {
+    depth: FORM_LIMITS.depth,
+    strictDepth: true,
+    arrayLimit: FORM_LIMITS.arrayLimit,
+    parameterLimit: FORM_LIMITS.parameterLimit,
+    throwOnLimitExceeded: true,
+    plainObjects: true,
+    allowPrototypes: false,
+  });
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** Route modules are the files of routes/ (tests and the conventions note excepted), in name order. */
+async function loadRouteModules(api: Api): Promise<void> {
+  const dir = join(here, 'routes');
+  const files = readdirSync(dir)
+    .filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f) && !/\.d\.ts$/.test(f) && f !== 'README.ts')
+    .sort();
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: RouteModule };
+    if (typeof mod.default === 'function') await mod.default(api);
+  }
+}
+
+/** The demo seed (server/src/seed/index.ts), run on an empty store only. */
+async function runSeed(db: Db, settings: Settings): Promise<void> {
+  const file = join(here, 'seed', 'index.ts');
+  if (!existsSync(file)) return;
+  const someone = await db.selectFrom('members').select('id').limit(1).executeTakeFirst();
+  if (someone) return;
+  const mod = (await import(pathToFileURL(file).href)) as {
+    seed?: (db: Db, opts: { settings: Settings; demoPassword: string; picturesDir: string }) => Promise<void>;
+  };
+  await mod.seed?.(db, { settings, demoPassword: settings.demoPassword, picturesDir: settings.picturesDir });
+}
+
+export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInstance; store: Store; settings: Settings }> {
+  const settings = loadSettings({ dataDir: opts.dataDir, production: opts.production });
+  mkdirSync(settings.picturesDir, { recursive: true });
+  const store = await openStore({ dataDir: settings.dataDir });
+  const { db } = store;
+  await purgeExpiredSessions(db);
+  if (opts.seed) await runSeed(db, settings);
+
+  const app = Fastify({
+    logger: { level: opts.logLevel ?? (settings.production ? 'info' : 'warn') },
+    bodyLimit: FORM_LIMITS.bodyLimit,
+    trustProxy: settings.trustProxy,
+    routerOptions: { maxParamLength: 200 },
+  });
+  app.decorateRequest('member', null);
+  installErrorHandling(app);
+  await app.register(cookie, { secret: settings.sessionSecret });
+  await app.register(formbody, { parser: parseForm, bodyLimit: FORM_LIMITS.bodyLimit });
+  await app.register(multipart, {
+    limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20, parts: 25, fieldSize: 10_000 },
+  });
+
+  const session = { secret: settings.sessionSecret, days: settings.sessionDays };
+  app.addHook('preHandler', async (req) => {
+    if (req.url.startsWith(`${API_PREFIX}/`)) req.member = await loadSessionMember(db, session, req);
+  });
+
+  const sms = createSmsTransport(settings, (line) => console.log(line));
+  const api = createApi(app, db, settings, sms);
+  await loadRouteModules(api);
+
+  // The update manifest is configuration, never cached for long.
+  app.get('/upload/app/android.json', async (_req, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return settings.updateManifest;
+  });
+  // Picture names are made by the service and never reused, so they can be cached for good.
+  await app.register(fastifyStatic, {
+    root: settings.picturesDir,
+    prefix: '/upload/',
+    decorateReply: false,
+    maxAge: '365d',
+    immutable: true,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+  });
+  if (opts.clientDir) {
+    await app.register(fastifyStatic, {
+      root: opts.clientDir,
+      prefix: '/',
+      index: ['index.html'],
+      decorateReply: false,
+      dotfiles: 'deny',
+    });
+  }
+  app.addHook('onClose', async () => {
+    await store.close();
+  });
+  return { app, store, settings };
+}
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const { app } = await buildApp(opts);
+  const host = opts.host ?? '127.0.0.1';
+  await app.listen({ port: opts.port ?? 8080, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080);
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shown}:${port}`, port, close: () => app.close() };
+}

@@ -1,0 +1,152 @@
+// Creation records as the lists and the details deliver them: the row, its pictures, the author's
+// fields and what the signed-in member did with it, each gathered with one query per page.
+import type { Selectable } from 'kysely';
+import type { CreationTable, Db, MemberRow } from '../db';
+import { fromJson } from '../db';
+
+export type CreationRow = Selectable<CreationTable>;
+
+export interface PhotoEntry {
+  url: string;
+  desc: string;
+  create: string;
+}
+
+export type Author = Pick<
+  MemberRow,
+  'id' | 'username' | 'name' | 'photo' | 'status' | 'identity' | 'area' | 'profession' | 'superuser'
+>;
+
+export const AUTHOR_COLUMNS = [
+  'id',
+  'username',
+  'name',
+  'photo',
+  'status',
+  'identity',
+  'area',
+  'profession',
+  'superuser',
+] as const;
+
+/** Certified members are shown by their real name, everybody else by the nickname. */
+export function displayName(m: { status: number; name: string; username: string }): string {
+  return m.status === 3 && m.name ? m.name : m.username;
+}
+
+/** The picture that stands for a work: a collection's cover, else its newest picture. */
+export function showPicture(row: { cover: string; category: number }, photos: PhotoEntry[]): string {
+  if (row.category === 0 && row.cover) return row.cover;
+  return photos[photos.length - 1]?.url ?? row.cover ?? '';
+}
+
+export async function photosOf(db: Db, ids: readonly string[]): Promise<Map<string, PhotoEntry[]>> {
+  const map = new Map<string, PhotoEntry[]>(ids.map((id) => [id, []]));
+  if (ids.length === 0) return map;
+  const rows = await db
+    .selectFrom('creation_photos')
+    .select(['creation_id', 'url', 'desc', 'created'])
+    .where('creation_id', 'in', ids)
+    .orderBy('creation_id')
+    .orderBy('position')
+    .execute();
+  for (const r of rows) map.get(r.creation_id)?.push({ url: r.url, desc: r.desc, create: r.created });
+  return map;
+}
+
+export async function authorsOf(db: Db, ids: readonly string[]): Promise<Map<string, Author>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('members')
+    .select(AUTHOR_COLUMNS)
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+export async function fansOf(db: Db, ids: readonly string[]): Promise<Map<string, string[]>> {
+  const map = new Map<string, string[]>([...new Set(ids)].map((id) => [id, []]));
+  if (ids.length === 0) return map;
+  const rows = await db
+    .selectFrom('follows')
+    .select(['followee_id', 'follower_id'])
+    .where('followee_id', 'in', [...map.keys()])
+    .execute();
+  for (const r of rows) map.get(r.followee_id)?.push(r.follower_id);
+  return map;
+}
+
+/** Which of the works the member liked (category 0) and collected (1). */
+export async function viewerMarks(
+  db: Db,
+  viewer: string | null,
+  ids: readonly string[],
+): Promise<{ liked: Set<string>; collected: Set<string> }> {
+  const liked = new Set<string>();
+  const collected = new Set<string>();
+  if (!viewer || ids.length === 0) return { liked, collected };
+  const rows = await db
+    .selectFrom('responses')
+    .select(['creation_id', 'category'])
+    .where('from_id', '=', viewer)
+    .where('category', 'in', [0, 1])
+    .where('creation_id', 'in', ids)
+    .execute();
+  for (const r of rows) (r.category === 0 ? liked : collected).add(r.creation_id);
+  return { liked, collected };
+}
+
+/** The work's own fields (no author, no member marks). */
+export function workRecord(row: CreationRow, photos: PhotoEntry[]) {
+  return {
+    _id: row.id,
+    category: row.category,
+    name: row.name,
+    desc: row.desc,
+    field: row.field,
+    tag: fromJson(row.tag),
+    photo: photos,
+    cover: row.cover,
+    url: row.url,
+    commercial: row.commercial,
+    copyright: row.copyright === 1,
+    grownup: row.grownup === 1,
+    from: row.from_id,
+    create: row.created,
+    update: row.updated,
+    like_len: row.like_len,
+    comment_len: row.comment_len,
+    collection_len: row.collection_len,
+    share: [] as unknown[],
+  };
+}
+
+/** Full list entries: the work, the author's fields and the signed-in member's marks. */
+export async function feedEntries(db: Db, rows: CreationRow[], viewer: string | null) {
+  const ids = rows.map((r) => r.id);
+  const authorIds = rows.map((r) => r.from_id);
+  const [photos, authors, fans, marks] = await Promise.all([
+    photosOf(db, ids),
+    authorsOf(db, authorIds),
+    fansOf(db, authorIds),
+    viewerMarks(db, viewer, ids),
+  ]);
+  return rows.map((row) => {
+    const a = authors.get(row.from_id);
+    const f = fans.get(row.from_id) ?? [];
+    return {
+      ...workRecord(row, photos.get(row.id) ?? []),
+      fromId: row.from_id,
+      fromName: a ? displayName(a) : '',
+      fromPhoto: a?.photo ?? '',
+      fromStatus: a?.status ?? 0,
+      fromIdentity: a?.identity ?? '',
+      fromArea: a?.area ?? '',
+      fromProfession: a?.profession ?? '',
+      fromFans: f,
+      fromAttention: viewer ? f.includes(viewer) : false,
+      fromLike: marks.liked.has(row.id),
+      fromCollection: marks.collected.has(row.id),
+    };
+  });
+}

@@ -1,0 +1,229 @@
+// Table types of the store. Conventions (kept portable between SQLite and PostgreSQL):
+// - ids are texts made by newId(); times are ISO 8601 texts made by nowIso() (UTC, so they sort as texts);
+// - booleans are integers 0/1; lists that are only ever read whole are JSON texts (toJson/fromJson);
+// - counts that lists sort by over many rows are kept in columns and changed in the same transaction
+//   as the rows they count (creations.like_len ...); everything else is counted by query.
+
+export interface MemberTable {
+  id: string;
+  phone: string;
+  password_hash: string;
+  username: string;
+  name: string;
+  photo: string;
+  /** 0 not certified, 1 refused, 2 under review, 3 certified. */
+  status: number;
+  /** Route of the current certification request, null when none. */
+  real: number | null;
+  reject: string;
+  pic: string;
+  superuser: number;
+  shield: number;
+  identity: string;
+  area: string;
+  company: string;
+  title: string;
+  profession: string;
+  education: string;
+  graduate: string;
+  country: string;
+  sex: string;
+  entrance: string;
+  /** JSON list of design fields of interest. */
+  field: string;
+  introduce: string;
+  created: string;
+  updated: string;
+}
+
+/** A member's recommendation requests (`attend`), in the order the member listed them. */
+export interface AttendTable {
+  member_id: string;
+  friend_id: string;
+  superuser: number;
+  /** 0 not yet recommended, 1 recommended. */
+  status: number;
+  position: number;
+}
+
+export interface SessionTable {
+  /** sha256 of the cookie token: the token itself is never stored. */
+  token_hash: string;
+  member_id: string;
+  created: string;
+  expires: string;
+}
+
+export interface SmsCodeTable {
+  phone: string;
+  /** scrypt hash of the code. */
+  code_hash: string;
+  /** 'reg' or 'reset'. */
+  purpose: string;
+  created: string;
+  expires: string;
+  used: number;
+}
+
+/** Counters of failed attempts (logins, codes) per key, for slowing down guessing. */
+export interface AttemptTable {
+  key: string;
+  failures: number;
+  first_at: string;
+  blocked_until: string;
+}
+
+export interface FollowTable {
+  follower_id: string;
+  followee_id: string;
+  created: string;
+}
+
+export interface CreationTable {
+  id: string;
+  category: number;
+  from_id: string;
+  name: string;
+  desc: string;
+  field: string;
+  /** JSON list of tags. */
+  tag: string;
+  commercial: string;
+  copyright: number;
+  grownup: number;
+  cover: string;
+  url: string;
+  like_len: number;
+  comment_len: number;
+  collection_len: number;
+  created: string;
+  updated: string;
+}
+
+/** Pictures of a work in order; for a creation in progress, its versions (oldest first). */
+export interface CreationPhotoTable {
+  creation_id: string;
+  position: number;
+  url: string;
+  desc: string;
+  created: string;
+}
+
+export interface ResponseTable {
+  id: string;
+  /** RTYPE. */
+  category: number;
+  creation_id: string;
+  from_id: string;
+  to_id: string;
+  content: string;
+  /** Version position counted from the current one (0) for creations in progress. */
+  idx: number;
+  url: string;
+  /** Likes: seen by the work's author. */
+  read: number;
+  created: string;
+}
+
+/** Notices and chat messages (category MTYPE.MESSAGE). */
+export interface MessageTable {
+  id: string;
+  category: number;
+  from_id: string;
+  to_id: string;
+  content: string;
+  photo: string;
+  creation_id: string;
+  read: number;
+  created: string;
+}
+
+export interface ActivityTable {
+  id: string;
+  category: number;
+  link: string;
+  name: string;
+  field: string;
+  city: string;
+  address: string;
+  /** 0 online, other values on site. */
+  type: number;
+  type_desc: string;
+  start: string;
+  end: string;
+  enroll_start: string;
+  enroll_end: string;
+  limit_count: number;
+  fee: number;
+  chairman: string;
+  content: string;
+  /** JSON list of {url, name, link}. */
+  history: string;
+  photo: string;
+  focus_url: string;
+  created: string;
+}
+
+export interface EnrolmentTable {
+  activity_id: string;
+  member_id: string;
+  weixin: string;
+  created: string;
+}
+
+export interface FeedbackTable {
+  id: string;
+  from_id: string;
+  question: string;
+  answer: string;
+  answered: string;
+  created: string;
+}
+
+/** Every stored picture and who uploaded it; the files are named by `name` in the pictures folder. */
+export interface PictureTable {
+  name: string;
+  owner_id: string;
+  created: string;
+}
+
+export interface ReportTable {
+  id: string;
+  /** 'user' or 'creation'. */
+  kind: string;
+  target_id: string;
+  from_id: string;
+  content: string;
+  created: string;
+}
+
+/** Featured works and activities (discover banner, activity carousel). */
+export interface BannerTable {
+  id: string;
+  /** 'creation' or 'activity'. */
+  kind: string;
+  target_id: string;
+  picture: string;
+  caption: string;
+  position: number;
+  created: string;
+}
+
+export interface Database {
+  members: MemberTable;
+  attends: AttendTable;
+  sessions: SessionTable;
+  sms_codes: SmsCodeTable;
+  attempts: AttemptTable;
+  follows: FollowTable;
+  creations: CreationTable;
+  creation_photos: CreationPhotoTable;
+  responses: ResponseTable;
+  messages: MessageTable;
+  activities: ActivityTable;
+  enrolments: EnrolmentTable;
+  feedback: FeedbackTable;
+  pictures: PictureTable;
+  reports: ReportTable;
+  banners: BannerTable;
+}

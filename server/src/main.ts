@@ -1,0 +1,24 @@
+// Runs the service from the environment: PORT (8080), HOST (0.0.0.0), DATA_DIR (./data), NODE_ENV,
+// SEED (demo data into an empty store; on by default outside production), CLIENT_DIR (dist/client).
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { startServer } from './app';
+
+const production = process.env.NODE_ENV === 'production';
+const clientDir = resolve(process.env.CLIENT_DIR ?? 'dist/client');
+
+const server = await startServer({
+  port: Number(process.env.PORT ?? 8080),
+  host: process.env.HOST ?? '0.0.0.0',
+  dataDir: resolve(process.env.DATA_DIR ?? './data'),
+  clientDir: existsSync(clientDir) ? clientDir : undefined,
+  seed: process.env.SEED ? process.env.SEED === 'true' : !production,
+  production,
+});
+console.log(`Lumaro service listening on ${server.url} (${production ? 'production' : 'development'})`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    server.close().then(() => process.exit(0));
+  });
+}

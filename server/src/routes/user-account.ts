@@ -1,0 +1,130 @@
+// Accounts: login and logout, registration with an SMS code, password reset and change.
+import { CODE } from '../../../protocol';
+import { type Db, nowIso } from '../db';
+import type { Api } from '../http/api';
+import { MSG, refuse } from '../http/envelope';
+import { endMemberSessions, endSession, startSession } from '../http/session';
+import { assertNotBlocked, clearFailures, recordFailure } from '../services/attempts';
+import { sendCode, useCode } from '../services/codes';
+import { ownRecord } from '../services/members';
+import {
+  hashPassword,
+  PASSWORD_RULE,
+  PASSWORD_RULE_MSG,
+  PHONE_RULE,
+  PHONE_RULE_MSG,
+  verifyPassword,
+} from '../services/password';
+import { newId } from '../db';
+
+const WRONG_LOGIN = '手机号或密码错误';
+
+const byPhone = (db: Db, phone: string) =>
+  db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
+
+function checkNewPassword(password: string | undefined): string {
+  if (!password || !PASSWORD_RULE.test(password)) refuse(PASSWORD_RULE_MSG);
+  return password;
+}
+
+export default function accountRoutes(api: Api) {
+  const { db, settings } = api;
+  const session = { secret: settings.sessionSecret, days: settings.sessionDays };
+
+  api.endpoint('/user/lgn', async ({ input, req, reply }) => {
+    const phone = (input.value ?? '').trim();
+    if (!phone) refuse('请输入手机号');
+    if (!input.pwd) refuse('密码不能为空');
+    const key = `login:${phone}`;
+    await assertNotBlocked(db, key);
+    const m = await byPhone(db, phone);
+    // Unknown number and wrong password get the same answer and the same cost.
+    const ok = m ? await verifyPassword(input.pwd, m.password_hash) : (await hashPassword(input.pwd), false);
+    if (!m || !ok) {
+      await recordFailure(db, key);
+      refuse(WRONG_LOGIN);
+    }
+    await clearFailures(db, key);
+    if (m.shield) refuse(MSG.barred, CODE.FORBIDDEN);
+    await startSession(db, session, req, reply, m.id);
+    return [await ownRecord(db, m)];
+  });
+
+  api.endpoint('/user/logout', async ({ req, reply }) => {
+    await endSession(db, session, req, reply);
+    return null;
+  });
+
+  api.endpoint('/user/findPwd', async ({ input }) => {
+    if ((input.field ?? 'phone') !== 'phone') refuse('暂不支持该验证方式');
+    const phone = (input.value ?? '').trim();
+    if (!PHONE_RULE.test(phone)) refuse(PHONE_RULE_MSG);
+    const known = await byPhone(db, phone);
+    if (input.exist === true && !known) refuse('该手机号尚未注册');
+    if (input.exist !== true && known) refuse('该手机号已注册');
+    await sendCode(db, api.sms, settings.sessionSecret, phone, input.exist ? 'reset' : 'reg');
+    return null;
+  });
+
+  api.endpoint('/user/reg', async ({ input }) => {
+    const username = (input.username ?? '').trim();
+    const phone = (input.phone ?? '').trim();
+    if (!username) refuse('昵称不能为空');
+    if (!PHONE_RULE.test(phone)) refuse(PHONE_RULE_MSG);
+    if (!input.codeNum?.trim()) refuse('验证码不能为空');
+    const password = checkNewPassword(input.password);
+    if (input.rpassword !== undefined && input.rpassword !== password) refuse('两次输入的密码不一致');
+    if (await byPhone(db, phone)) refuse('该手机号已注册');
+    await useCode(db, settings.sessionSecret, phone, 'reg', input.codeNum);
+    const now = nowIso();
+    const id = newId();
+    const password_hash = await hashPassword(password);
+    const inserted = await db
+      .insertInto('members')
+      .values({ id, phone, password_hash, username, created: now, updated: now })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .executeTakeFirst();
+    if (!inserted.numInsertedOrUpdatedRows) refuse('该手机号已注册');
+    const m = await db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    return ownRecord(db, m);
+  });
+
+  api.endpoint('/user/resetPassword', async ({ input }) => {
+    const phone = (input.phone ?? '').trim();
+    if (!PHONE_RULE.test(phone)) refuse(PHONE_RULE_MSG);
+    if (!input.code?.trim()) refuse('请先获取验证码!');
+    const password = checkNewPassword(input.password);
+    const m = await byPhone(db, phone);
+    if (!m) refuse('该手机号尚未注册');
+    await useCode(db, settings.sessionSecret, phone, 'reset', input.code);
+    await db
+      .updateTable('members')
+      .set({ password_hash: await hashPassword(password), updated: nowIso() })
+      .where('id', '=', m.id)
+      .execute();
+    await endMemberSessions(db, m.id);
+    await clearFailures(db, `login:${phone}`);
+    return null;
+  });
+
+  api.endpoint('/user/updatePassword', async ({ input, me, req, reply }) => {
+    const m = me();
+    if (!input.oldPassword) refuse('原密码不能为空!');
+    const password = checkNewPassword(input.password);
+    const key = `login:${m.phone}`;
+    await assertNotBlocked(db, key);
+    if (!(await verifyPassword(input.oldPassword, m.password_hash))) {
+      await recordFailure(db, key);
+      refuse('原密码错误');
+    }
+    await db
+      .updateTable('members')
+      .set({ password_hash: await hashPassword(password), updated: nowIso() })
+      .where('id', '=', m.id)
+      .execute();
+    // Other devices sign in again with the new password; this one stays signed in.
+    await endMemberSessions(db, m.id);
+    await startSession(db, session, req, reply, m.id);
+    return null;
+  });
+}

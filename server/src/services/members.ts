@@ -1,0 +1,232 @@
+// Member records as the wire shows them, and the rules every member list shares:
+// barred members never appear, whatever the client sends.
+import type { SelectQueryBuilder } from 'kysely';
+import { CTYPE, type MemberDetail, STATUS, type User, type UserEntry, type WorkThumb } from '../../../protocol';
+import { type Database, type DbOrTrx, fromJson, type MemberRow } from '../db';
+import { workPictures } from './work-pictures';
+
+/** The display name: the real name once certified, else the nickname. */
+export function displayName(m: Pick<MemberRow, 'status' | 'name' | 'username'>): string {
+  return m.status === STATUS.REAL && m.name ? m.name : m.username;
+}
+
+/** Restricts a query over `members` to members who are not barred. */
+export function notBarred<O>(qb: SelectQueryBuilder<Database, 'members', O>) {
+  return qb.where('members.shield', '=', 0);
+}
+
+/** The ids among `ids` that name existing members who are not barred, in the order given. */
+export async function visibleMembers(db: DbOrTrx, ids: readonly string[]): Promise<string[]> {
+  if (ids.length === 0) return [];
+  const found = new Set<string>();
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await db
+      .selectFrom('members')
+      .select('id')
+      .where('id', 'in', ids.slice(i, i + 500))
+      .where('shield', '=', 0)
+      .execute();
+    for (const r of rows) found.add(r.id);
+  }
+  return [...new Set(ids)].filter((id) => found.has(id));
+}
+
+/** A member who is not barred, or undefined. */
+export async function findMember(db: DbOrTrx, id: string | undefined): Promise<MemberRow | undefined> {
+  if (!id) return undefined;
+  return db.selectFrom('members').selectAll().where('id', '=', id).where('shield', '=', 0).executeTakeFirst();
+}
+
+export async function followerIds(db: DbOrTrx, memberId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('follows')
+    .innerJoin('members', 'members.id', 'follows.follower_id')
+    .select('follows.follower_id')
+    .where('follows.followee_id', '=', memberId)
+    .where('members.shield', '=', 0)
+    .orderBy('follows.created')
+    .execute();
+  return rows.map((r) => r.follower_id);
+}
+
+export async function follows(db: DbOrTrx, followerId: string, followeeId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('follows')
+    .select('follower_id')
+    .where('follower_id', '=', followerId)
+    .where('followee_id', '=', followeeId)
+    .executeTakeFirst();
+  return !!row;
+}
+
+/** Chat is open between two members who follow each other. */
+export async function canTalk(db: DbOrTrx, a: string, b: string): Promise<boolean> {
+  if (a === b) return false;
+  return (await follows(db, a, b)) && (await follows(db, b, a));
+}
+
+/**
+ * The User record of a member. `own` adds what only the member may see of themselves (phone,
+ * certification state details); `fans` and `attend` are added by the caller when it has them.
+ */
+export function toUser(m: MemberRow, own = false): User {
+  const user: User = {
+    _id: m.id,
+    username: m.username,
+    name: m.name,
+    photo: m.photo || undefined,
+    status: m.status as User['status'],
+    superuser: m.superuser === 1,
+    shield: m.shield === 1,
+    identity: m.identity,
+    area: m.area,
+    company: m.company,
+    title: m.title,
+    profession: m.profession,
+    education: m.education,
+    graduate: m.graduate,
+    country: m.country,
+    sex: m.sex,
+    entrance: m.entrance,
+    field: fromJson<string>(m.field),
+    introduce: m.introduce,
+    create: m.created,
+  };
+  if (own) {
+    user.phone = m.phone;
+    if (m.real !== null) user.real = m.real as User['real'];
+    user.reject = m.reject;
+    user.pic = m.pic;
+  }
+  return user;
+}
+
+/** A member's recommendation requests with each recommender's picture. */
+export async function attendOf(db: DbOrTrx, memberId: string): Promise<NonNullable<User['attend']>> {
+  const rows = await db
+    .selectFrom('attends')
+    .leftJoin('members', 'members.id', 'attends.friend_id')
+    .select(['attends.friend_id', 'attends.superuser', 'attends.status', 'members.photo'])
+    .where('attends.member_id', '=', memberId)
+    .orderBy('attends.position')
+    .execute();
+  return rows.map((r) => ({
+    friend: r.friend_id,
+    superuser: r.superuser === 1,
+    status: r.status === 1 ? 1 : 0,
+    photo: r.photo || undefined,
+  }));
+}
+
+/** The full own record (as login, registration and the profile screens keep it). */
+export async function ownRecord(db: DbOrTrx, m: MemberRow): Promise<User> {
+  return { ...toUser(m, true), fans: await followerIds(db, m.id), attend: await attendOf(db, m.id) };
+}
+
+type Counts = { fans: number; collections: number; creations: number; articles: number };
+
+async function countsOf(db: DbOrTrx, ids: string[]): Promise<Map<string, Counts>> {
+  const out = new Map<string, Counts>(ids.map((id) => [id, { fans: 0, collections: 0, creations: 0, articles: 0 }]));
+  if (ids.length === 0) return out;
+  const fans = await db
+    .selectFrom('follows')
+    .innerJoin('members', 'members.id', 'follows.follower_id')
+    .select(['follows.followee_id as id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('follows.followee_id', 'in', ids)
+    .where('members.shield', '=', 0)
+    .groupBy('follows.followee_id')
+    .execute();
+  for (const r of fans) out.get(r.id)!.fans = Number(r.n);
+  const works = await db
+    .selectFrom('creations')
+    .select(['from_id as id', 'category', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('from_id', 'in', ids)
+    .groupBy(['from_id', 'category'])
+    .execute();
+  for (const r of works) {
+    const c = out.get(r.id)!;
+    if (r.category === CTYPE.COLLECTION) c.collections = Number(r.n);
+    else if (r.category === CTYPE.CREATION) c.creations = Number(r.n);
+    else if (r.category === CTYPE.ARTICLE) c.articles = Number(r.n);
+  }
+  return out;
+}
+
+/** Up to four pictures of each member's newest works. */
+async function thumbsOf(db: DbOrTrx, ids: string[]): Promise<Map<string, WorkThumb[]>> {
+  const out = new Map<string, WorkThumb[]>(ids.map((id) => [id, []]));
+  for (const id of ids) {
+    const works = await db
+      .selectFrom('creations')
+      .select(['id', 'category', 'cover'])
+      .where('from_id', '=', id)
+      .orderBy('created', 'desc')
+      .orderBy('id', 'desc')
+      .limit(8)
+      .execute();
+    const pics = await workPictures(db, works);
+    const list = out.get(id)!;
+    for (const w of works) {
+      const url = pics.get(w.id);
+      if (url && list.length < 4) list.push({ url, _id: w.id });
+    }
+  }
+  return out;
+}
+
+/** List entries of members, in the order of `rows`, as the member lists deliver them. */
+export async function memberEntries(
+  db: DbOrTrx,
+  rows: MemberRow[],
+  viewerId?: string | null,
+): Promise<UserEntry[]> {
+  const ids = rows.map((r) => r.id);
+  const [counts, thumbs] = await Promise.all([countsOf(db, ids), thumbsOf(db, ids)]);
+  const fanLists = new Map<string, string[]>();
+  for (const id of ids) fanLists.set(id, await followerIds(db, id));
+  return rows.map((m) => {
+    const c = counts.get(m.id)!;
+    const fans = fanLists.get(m.id)!;
+    const entry: UserEntry = {
+      ...toUser(m),
+      fans,
+      fans_len: c.fans,
+      collections_len: c.collections,
+      creations_len: c.creations,
+      articles_len: c.articles,
+      urls: thumbs.get(m.id)!,
+    };
+    if (viewerId) entry.isAttention = fans.includes(viewerId);
+    return entry;
+  });
+}
+
+/** The `result` of /user/detail for a viewer (null when signed out). */
+export async function memberDetail(db: DbOrTrx, m: MemberRow, viewerId: string | null): Promise<MemberDetail> {
+  const own = viewerId === m.id;
+  const user: User = own ? await ownRecord(db, m) : { ...toUser(m), fans: await followerIds(db, m.id) };
+  user.canTalk = viewerId ? await canTalk(db, viewerId, m.id) : false;
+  const counts = (await countsOf(db, [m.id])).get(m.id)!;
+  const attentions = await db
+    .selectFrom('follows')
+    .innerJoin('members', 'members.id', 'follows.followee_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('follows.follower_id', '=', m.id)
+    .where('members.shield', '=', 0)
+    .executeTakeFirstOrThrow();
+  const comments = await db
+    .selectFrom('responses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('from_id', '=', m.id)
+    .where('category', '=', 2)
+    .executeTakeFirstOrThrow();
+  return {
+    user,
+    fans_len: counts.fans,
+    attentions_len: Number(attentions.n),
+    collections_len: counts.collections,
+    creations_len: counts.creations,
+    articles_len: counts.articles,
+    comments_len: Number(comments.n),
+  };
+}

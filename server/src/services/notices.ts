@@ -1,0 +1,44 @@
+// Notices to members. A request may carry drafts (`message`) of the notices it causes; the service
+// takes from a draft only what it cannot know itself and always sends from the signed-in member.
+import type { MessageDraft } from '../../../protocol';
+import { type DbOrTrx, newId, nowIso } from '../db';
+
+export interface Notice {
+  category: number;
+  /** The sending member, '' for notices of the service itself (certification results). */
+  from: string;
+  to: string;
+  content: string;
+  photo?: string;
+  creation?: string;
+}
+
+/** The display name notices of the service itself carry. */
+export const SERVICE_SENDER = 'Brelwick秘书';
+
+/** Stores a notice; one to oneself or to nobody is dropped. */
+export async function notify(db: DbOrTrx, n: Notice): Promise<void> {
+  if (!n.to || n.to === n.from) return;
+  await db
+    .insertInto('messages')
+    .values({
+      id: newId(),
+      category: n.category,
+      from_id: n.from,
+      to_id: n.to,
+      content: n.content,
+      photo: n.photo ?? '',
+      creation_id: n.creation ?? '',
+      read: 0,
+      created: nowIso(),
+    })
+    .execute();
+}
+
+/** The first draft of the given kind, if the client sent one. */
+export function pickDraft(
+  drafts: readonly Partial<MessageDraft>[] | undefined,
+  category: number,
+): Partial<MessageDraft> | undefined {
+  return drafts?.find((d) => d.category === category);
+}

@@ -1,0 +1,86 @@
+// Settings of one running service: environment first, then DATA_DIR/config.json, then defaults.
+// Secrets are never built in: the session secret is generated into the data folder on first start.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { UpdateManifest } from '../../protocol';
+
+export type SmsTransportKind = 'dev' | 'webhook' | 'none';
+
+export interface Settings {
+  dataDir: string;
+  production: boolean;
+  sessionSecret: string;
+  /** Days a login lasts without signing in again. */
+  sessionDays: number;
+  /** Behind a proxy that sets X-Forwarded-Proto (for the Secure cookie flag). */
+  trustProxy: boolean;
+  sms: { transport: SmsTransportKind; webhookUrl: string };
+  /** Password of the seeded demo accounts. */
+  demoPassword: string;
+  updateManifest: UpdateManifest;
+  /** Folder of stored pictures (served under /upload/). */
+  picturesDir: string;
+}
+
+interface FileConfig {
+  sessionSecret?: string;
+  sessionDays?: number;
+  trustProxy?: boolean;
+  smsTransport?: SmsTransportKind;
+  smsWebhookUrl?: string;
+  demoPassword?: string;
+  updateManifest?: Partial<UpdateManifest>;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'lumaro123';
+
+function readFileConfig(dataDir: string): FileConfig {
+  const file = join(dataDir, 'config.json');
+  if (!existsSync(file)) return {};
+  try {
+    return JSON.parse(readFileSync(file, 'utf8')) as FileConfig;
+  } catch (err) {
+    throw new Error(`${file} is not valid JSON: ${(err as Error).message}`);
+  }
+}
+
+/** The secret from the setting, else the one generated into the data folder (made on first start). */
+function sessionSecret(dataDir: string, configured: string | undefined): string {
+  if (configured) return configured;
+  const file = join(dataDir, 'session-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export function loadSettings(opts: {
+  dataDir: string;
+  production?: boolean;
+  env?: NodeJS.ProcessEnv;
+}): Settings {
+  const env = opts.env ?? process.env;
+  const production = opts.production ?? env.NODE_ENV === 'production';
+  mkdirSync(opts.dataDir, { recursive: true });
+  const file = readFileConfig(opts.dataDir);
+  const transport = (env.SMS_TRANSPORT ?? file.smsTransport ?? (production ? 'none' : 'dev')) as SmsTransportKind;
+  if (!['dev', 'webhook', 'none'].includes(transport)) throw new Error(`unknown SMS_TRANSPORT ${transport}`);
+  if (production && transport === 'dev') throw new Error('the dev SMS transport is not available in production');
+  return {
+    dataDir: opts.dataDir,
+    production,
+    sessionSecret: sessionSecret(opts.dataDir, env.SESSION_SECRET ?? file.sessionSecret),
+    sessionDays: Number(env.SESSION_DAYS ?? file.sessionDays ?? 180),
+    trustProxy: (env.TRUST_PROXY ?? String(file.trustProxy ?? false)) === 'true',
+    sms: { transport, webhookUrl: env.SMS_WEBHOOK_URL ?? file.smsWebhookUrl ?? '' },
+    demoPassword: env.DEMO_PASSWORD ?? file.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    updateManifest: {
+      version: env.APP_VERSION ?? file.updateManifest?.version ?? '1.3.1',
+      changeLog: env.APP_CHANGELOG ?? file.updateManifest?.changeLog ?? '',
+      url: env.APP_URL ?? file.updateManifest?.url ?? '',
+    },
+    picturesDir: join(opts.dataDir, 'upload'),
+  };
+}

@@ -1,6 +1,6 @@
 import './shell/theme.css';
-import { pageName, signalReady } from './platform';
 import { pages } from './pages';
+import { pageName, signalReady } from './platform';
 
 // Boot of every window and pane frame: find the page module by name and run its start routine with
 // the load kind ('' on the first load). The host holds commands for the frame until it has started.

@@ -7,7 +7,18 @@ export interface PageModule {
 
 export type PageLoader = () => Promise<PageModule>;
 
-export const pages: Record<string, PageLoader> = {};
+export const pages: Record<string, PageLoader> = {
+  guide: () => import('./shell/startup/guide.page'),
+  signup: () => import('./account/signup.page'),
+  select: () => import('./shell/select/select.page'),
+  select_content: () => import('./shell/select/select_content.page'),
+  index: () => import('./browse/index.page'),
+  index_content: () => import('./browse/index_content.page'),
+  details: () => import('./browse/details.page'),
+  details_content: () => import('./browse/details_content.page'),
+  open_url: () => import('./browse/open_url.page'),
+  open_url_content: () => import('./browse/open_url_content.page'),
+};
 
 // The engine's fixture pages for the browser tests are only part of builds made with VITE_FIXTURES=1.
 if (import.meta.env.VITE_FIXTURES === '1') {

@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import qs from 'qs';
-import { openStore, type Db, type Store } from './db';
+import { type Db, openStore, type Store } from './db';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
 import { installErrorHandling } from './http/errors';
 import { loadSessionMember, purgeExpiredSessions } from './http/session';
@@ -77,7 +77,9 @@ async function runSeed(db: Db, settings: Settings): Promise<void> {
   await mod.seed?.(db, { settings, demoPassword: settings.demoPassword, picturesDir: settings.picturesDir });
 }
 
-export async function buildApp(opts: ServerOptions): Promise<{ app: FastifyInstance; store: Store; settings: Settings }> {
+export async function buildApp(
+  opts: ServerOptions,
+): Promise<{ app: FastifyInstance; store: Store; settings: Settings }> {
   const settings = loadSettings({ dataDir: opts.dataDir, production: opts.production });
   mkdirSync(settings.picturesDir, { recursive: true });
   const store = await openStore({ dataDir: settings.dataDir });

@@ -65,9 +65,12 @@ export function loadSettings(opts: {
   const production = opts.production ?? env.NODE_ENV === 'production';
   mkdirSync(opts.dataDir, { recursive: true });
   const file = readFileConfig(opts.dataDir);
-  const transport = (env.SMS_TRANSPORT ?? file.smsTransport ?? (production ? 'none' : 'dev')) as SmsTransportKind;
+  const transport = (env.SMS_TRANSPORT ??
+    file.smsTransport ??
+    (production ? 'none' : 'dev')) as SmsTransportKind;
   if (!['dev', 'webhook', 'none'].includes(transport)) throw new Error(`unknown SMS_TRANSPORT ${transport}`);
-  if (production && transport === 'dev') throw new Error('the dev SMS transport is not available in production');
+  if (production && transport === 'dev')
+    throw new Error('the dev SMS transport is not available in production');
   return {
     dataDir: opts.dataDir,
     production,

@@ -49,7 +49,8 @@ export function createSmsTransport(settings: Settings, print: (line: string) => 
     case 'dev':
       return new DevOutbox(print);
     case 'webhook':
-      if (!settings.sms.webhookUrl) throw new Error('SMS_WEBHOOK_URL is needed for the webhook SMS transport');
+      if (!settings.sms.webhookUrl)
+        throw new Error('SMS_WEBHOOK_URL is needed for the webhook SMS transport');
       return new Webhook(settings.sms.webhookUrl);
     default:
       return new NoTransport();

@@ -1,27 +1,27 @@
 // Our own line icons, drawn on a 24-unit grid in the text colour (currentColor), so a stylesheet
 // can tint them. Filled variants mark the selected tab and a like or collection already given.
-import { html, type TemplateResult } from 'lit-html';
+import { html, type SVGTemplateResult, svg, type TemplateResult } from 'lit-html';
 
-const line = (body: TemplateResult, cls = '') =>
+const line = (body: SVGTemplateResult, cls = '') =>
   html`<svg class="icon ${cls}" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor"
     stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`;
 
-const solid = (body: TemplateResult, cls = '') =>
+const solid = (body: SVGTemplateResult, cls = '') =>
   html`<svg class="icon ${cls}" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor"
     stroke="currentColor" stroke-width="1.8" stroke-linejoin="round">${body}</svg>`;
 
-const HEART = html`<path d="M12 20.2s-7.5-4.6-7.5-10.1A4.2 4.2 0 0 1 12 7.6a4.2 4.2 0 0 1 7.5 2.5c0 5.5-7.5 10.1-7.5 10.1z" />`;
-const STAR = html`<path d="M12 3.8l2.5 5.2 5.6.8-4.1 3.9 1 5.6L12 16.6l-5 2.7 1-5.6-4.1-3.9 5.6-.8z" />`;
-const HOME = html`<path d="M4 10.5 12 4l8 6.5V19a1 1 0 0 1-1 1h-4.5v-5.5h-5V20H5a1 1 0 0 1-1-1z" />`;
-const BUBBLE = html`<path d="M5 5h14a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 17h-8l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 5 5z" />`;
-const CALENDAR = html`<rect x="4" y="5.5" width="16" height="14.5" rx="2" /><path d="M4 10h16M8.5 3.5v4M15.5 3.5v4" />`;
+const HEART = svg`<path d="M12 20.2s-7.5-4.6-7.5-10.1A4.2 4.2 0 0 1 12 7.6a4.2 4.2 0 0 1 7.5 2.5c0 5.5-7.5 10.1-7.5 10.1z" />`;
+const STAR = svg`<path d="M12 3.8l2.5 5.2 5.6.8-4.1 3.9 1 5.6L12 16.6l-5 2.7 1-5.6-4.1-3.9 5.6-.8z" />`;
+const HOME = svg`<path d="M4 10.5 12 4l8 6.5V19a1 1 0 0 1-1 1h-4.5v-5.5h-5V20H5a1 1 0 0 1-1-1z" />`;
+const BUBBLE = svg`<path d="M5 5h14a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 19 17h-8l-4.5 3.5V17H5a1.5 1.5 0 0 1-1.5-1.5v-9A1.5 1.5 0 0 1 5 5z" />`;
+const CALENDAR = svg`<rect x="4" y="5.5" width="16" height="14.5" rx="2" /><path d="M4 10h16M8.5 3.5v4M15.5 3.5v4" />`;
 
 export const icons = {
-  search: line(html`<circle cx="10.8" cy="10.8" r="6.3" /><path d="m15.5 15.5 4.7 4.7" />`),
-  person: line(html`<circle cx="12" cy="8.3" r="3.8" /><path d="M4.8 20.2a7.2 7.2 0 0 1 14.4 0" />`),
+  search: line(svg`<circle cx="10.8" cy="10.8" r="6.3" /><path d="m15.5 15.5 4.7 4.7" />`),
+  person: line(svg`<circle cx="12" cy="8.3" r="3.8" /><path d="M4.8 20.2a7.2 7.2 0 0 1 14.4 0" />`),
   home: line(HOME),
   homeOn: solid(HOME),
-  discover: line(html`<circle cx="12" cy="12" r="8.5" /><path d="m15.4 8.6-2 4.8-4.8 2 2-4.8z" />`),
+  discover: line(svg`<circle cx="12" cy="12" r="8.5" /><path d="m15.4 8.6-2 4.8-4.8 2 2-4.8z" />`),
   discoverOn: html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9.4"
     fill="currentColor" /><path d="m15.4 8.6-2 4.8-4.8 2 2-4.8z" fill="#fff" /></svg>`,
   message: line(BUBBLE),
@@ -30,17 +30,21 @@ export const icons = {
   activityOn: html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><rect x="3.1" y="4.6" width="17.8"
     height="16.3" rx="2.6" fill="currentColor" /><path d="M4 10h16" stroke="#fff" stroke-width="1.8" /><path
     d="M8.5 3.5v4M15.5 3.5v4" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" /></svg>`,
-  publish: line(html`<path d="M12 7v10M7 12h10" />`, 'icon--publish'),
+  publish: line(svg`<path d="M12 7v10M7 12h10" />`, 'icon--publish'),
   heart: line(HEART),
   heartOn: solid(HEART),
   star: line(STAR),
   starOn: solid(STAR),
   comment: line(BUBBLE),
-  tag: line(html`<path d="M3.8 12.6V4.8a1 1 0 0 1 1-1h7.8l7.6 7.6a1 1 0 0 1 0 1.4l-6.4 6.4a1 1 0 0 1-1.4 0z" /><circle cx="8.4" cy="8.4" r="1.4" />`),
-  link: line(html`<path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1" /><path d="M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1" />`),
+  tag: line(
+    svg`<path d="M3.8 12.6V4.8a1 1 0 0 1 1-1h7.8l7.6 7.6a1 1 0 0 1 0 1.4l-6.4 6.4a1 1 0 0 1-1.4 0z" /><circle cx="8.4" cy="8.4" r="1.4" />`,
+  ),
+  link: line(
+    svg`<path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1" /><path d="M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1" />`,
+  ),
   triangle: html`<svg class="icon icon--triangle" viewBox="0 0 12 12" aria-hidden="true"><path d="M2 4h8l-4 4.5z" fill="currentColor" /></svg>`,
-  pencil: line(html`<path d="m14.5 5.5 4 4L9 19H5v-4z" /><path d="m12.5 7.5 4 4" />`),
-  send: line(html`<path d="M20.5 3.5 3.5 10.6l7 2.9 2.9 7z" /><path d="m10.5 13.5 4.5-4.5" />`),
+  pencil: line(svg`<path d="m14.5 5.5 4 4L9 19H5v-4z" /><path d="m12.5 7.5 4 4" />`),
+  send: line(svg`<path d="M20.5 3.5 3.5 10.6l7 2.9 2.9 7z" /><path d="m10.5 13.5 4.5-4.5" />`),
 };
 
 /**

@@ -75,7 +75,10 @@ function authorRow(w: FeedCreation): TemplateResult {
 }
 
 /** The tags row: the field first, then the tags; a chip searches for its text. */
-export function tagsRow(field: string | undefined, tags: string[] | undefined): TemplateResult | typeof nothing {
+export function tagsRow(
+  field: string | undefined,
+  tags: string[] | undefined,
+): TemplateResult | typeof nothing {
   const chips = [...(field ? [field] : []), ...(tags ?? [])];
   if (!chips.length) return nothing;
   return html`<div class="tags">

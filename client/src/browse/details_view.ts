@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { type Creation, CTYPE, type PictureEntry, RTYPE, STATUS } from '../../../protocol';
 import { icons } from '../assets/icons';
-import { CurrentUser, getArea, getName, offsetDate } from '../service';
+import { CurrentUser, emptyState, getArea, getName, offsetDate } from '../service';
 import { counter, linkChip, tagsRow } from './card';
 import { cardActions, FOLLOWING, NOT_FOLLOWING } from './card_actions';
 import { type CommentLists, commenterName, getCommentHtml } from './comments';
@@ -68,7 +68,10 @@ export function getImageHtml(
     return html`<div class="dt-carousel swiper" id="dtCarousel">
         <div class="swiper-wrapper">
           ${pictures.map(
-            (p, i) => html`<div class="swiper-slide" data-index=${i} data-url=${p.url} data-desc=${p.desc ?? ''}
+            (
+              p,
+              i,
+            ) => html`<div class="swiper-slide" data-index=${i} data-url=${p.url} data-desc=${p.desc ?? ''}
               data-create=${p.create ?? ''}>
               <img src=${pictureUrl(p.url)} alt="" decoding="async" loading=${i ? 'lazy' : 'eager'}
                 @click=${() => actions.jumpBigPic(all, i)} />
@@ -138,7 +141,7 @@ export function commentsHtml(lists: CommentLists, tab: number, actions: DetailsA
       ${
         shown.length
           ? shown.map((c) => getCommentHtml(commenterName(c), c, actions.responseComment))
-          : html`<p class="dt-no-comments">${tab === 1 ? '还没有大咖点评' : '还没有点评，来说两句吧'}</p>`
+          : emptyState()
       }
     </div>`;
 }
@@ -178,7 +181,7 @@ export function sendBar(actions: DetailsActions): TemplateResult {
   };
   return html`<form class="dt-send" @submit=${submit}>
     <input id="dtInput" class="dt-input" type="text" placeholder="输入点评内容" enterkeyhint="send"
-      autocomplete="off" maxlength="1000" />
+      autocomplete="off" />
     <button class="dt-send-btn" type="submit">发送</button>
   </form>`;
 }

@@ -16,6 +16,7 @@ import {
   SetLS,
   setScrollbar,
 } from '../shell';
+import { updateCheck } from '../shell/startup/update';
 import { openBuilt } from './screens';
 import './main_screen.css';
 
@@ -156,5 +157,6 @@ export function start(loadKind: string): void {
     openContentPane();
   }
   render(logo(isAndroid()), document.getElementById('ixLogo') as HTMLElement);
+  if (isAndroid()) void updateCheck();
   setScrollbar(false);
 }

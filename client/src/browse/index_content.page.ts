@@ -1,7 +1,7 @@
 // The main screen's pane: the four tab panels side by side, the three pull lists and the home
 // feed. The `index` screen drives it with commands; it updates the screen's title the same way.
 import { html, render } from 'lit-html';
-import { appExit, catchBackKey, expose, PCall, setScrollbar, SetLS } from '../shell';
+import { appExit, catchBackKey, expose, PCall, SetLS, setScrollbar } from '../shell';
 import { cardActions } from './card_actions';
 import { feed } from './feed';
 import { activityList, discover, messageLists, showEmpty } from './later_panels';

@@ -21,7 +21,8 @@ export function resolveProfile(search: string, buildDevice: string | undefined, 
   const detected = fromUserAgent(ua);
   const name = /^[a-z]{1,16}$/.test(chosen) ? chosen : detected.name;
   const os = q.get(Q.os) || (name === detected.name ? detected.os : '') || DEFAULT_OS[name] || '';
-  const iPhone = name === 'ios' ? q.get(Q.iphone) !== '0' && (name !== detected.name || detected.iPhone) : false;
+  const iPhone =
+    name === 'ios' ? q.get(Q.iphone) !== '0' && (name !== detected.name || detected.iPhone) : false;
   return { platformName: name, iPhone, os: /^[\d.]{0,12}$/.test(os) ? os : '' };
 }
 

@@ -3,7 +3,11 @@ export function setControlText(id: string, text: unknown): void {
   const el = document.getElementById(String(id));
   if (!el) return;
   const value = text == null ? '' : String(text);
-  if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) {
+  if (
+    el instanceof HTMLInputElement ||
+    el instanceof HTMLTextAreaElement ||
+    el instanceof HTMLSelectElement
+  ) {
     el.value = value;
   } else {
     el.textContent = value;

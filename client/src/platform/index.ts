@@ -14,9 +14,9 @@ import {
   type ToHost,
 } from './messages';
 
+export { setControlText, setScrollbar } from './dom';
 export type { Command, DeviceInfo, Target } from './messages';
 export { ANIM_MS } from './messages';
-export { setControlText, setScrollbar } from './dom';
 
 const query = new URLSearchParams(location.search);
 /** Page shown by this context. */

@@ -15,14 +15,17 @@ export function $alert(message: unknown, action?: () => void): void {
 defineBuiltin('$alert', (message) => $alert(message));
 
 export function cconfirm<T>(message: unknown, accept: (arg: T) => void, cancel?: () => void, arg?: T): void {
-  ask({ kind: 'confirm', title: '提示信息', message: String(message ?? ''), buttons: ['确定', '取消'] }, (ok) => {
-    if (ok === true) {
-      accept(arg as T);
-      return;
-    }
-    HideLoading();
-    cancel?.();
-  });
+  ask(
+    { kind: 'confirm', title: '提示信息', message: String(message ?? ''), buttons: ['确定', '取消'] },
+    (ok) => {
+      if (ok === true) {
+        accept(arg as T);
+        return;
+      }
+      HideLoading();
+      cancel?.();
+    },
+  );
 }
 
 export type SheetHandler = (index: number) => void;
@@ -57,10 +60,13 @@ export function ActionSheet(
   if (args.length < 3) return;
   const [title, cancel, choices, handlers, mode] = args;
   const list = Array.isArray(choices) ? choices.map(String) : [];
-  ask({ kind: 'sheet', title: String(title ?? ''), cancel: String(cancel ?? '取消'), choices: list }, (value) => {
-    const index = value as number;
-    sheetHandler(index, list.length, handlers, mode)?.(index);
-  });
+  ask(
+    { kind: 'sheet', title: String(title ?? ''), cancel: String(cancel ?? '取消'), choices: list },
+    (value) => {
+      const index = value as number;
+      sheetHandler(index, list.length, handlers, mode)?.(index);
+    },
+  );
 }
 
 export interface PickedDate {

@@ -15,7 +15,15 @@ export {
   setScrollbar,
   winName,
 } from '../platform';
-export { CCall, command, type NotificationHandler, PCall, PCallPane, RegNotification, SendNotification } from './commands';
+export {
+  CCall,
+  command,
+  type NotificationHandler,
+  PCall,
+  PCallPane,
+  RegNotification,
+  SendNotification,
+} from './commands';
 export {
   $alert,
   ActionSheet,

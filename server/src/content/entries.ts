@@ -3,6 +3,7 @@
 import type { Selectable } from 'kysely';
 import type { CreationTable, Db, MemberRow } from '../db';
 import { fromJson } from '../db';
+import { displayName } from '../services/members';
 
 export type CreationRow = Selectable<CreationTable>;
 
@@ -28,17 +29,6 @@ export const AUTHOR_COLUMNS = [
   'profession',
   'superuser',
 ] as const;
-
-/** Certified members are shown by their real name, everybody else by the nickname. */
-export function displayName(m: { status: number; name: string; username: string }): string {
-  return m.status === 3 && m.name ? m.name : m.username;
-}
-
-/** The picture that stands for a work: a collection's cover, else its newest picture. */
-export function showPicture(row: { cover: string; category: number }, photos: PhotoEntry[]): string {
-  if (row.category === 0 && row.cover) return row.cover;
-  return photos[photos.length - 1]?.url ?? row.cover ?? '';
-}
 
 export async function photosOf(db: Db, ids: readonly string[]): Promise<Map<string, PhotoEntry[]>> {
   const map = new Map<string, PhotoEntry[]>(ids.map((id) => [id, []]));

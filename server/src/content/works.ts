@@ -1,12 +1,12 @@
 // Reading works: the feed, discover, a member's works, the banner, search and the details.
-import { type SelectQueryBuilder, sql } from 'kysely';
-import type { Database, Db } from '../db';
+import { type SqlBool, sql } from 'kysely';
+import type { Db } from '../db';
 import { refuse } from '../http/envelope';
 import { containsPattern, isAll, snapshot } from './answer';
 import { contentCache } from './cache';
-import { type CreationRow, displayName, feedEntries, photosOf, showPicture, viewerMarks, workRecord } from './entries';
-
-type WorkQuery = SelectQueryBuilder<Database & { c: Database['creations'] }, 'c' | 'm', object>;
+import { displayName } from '../services/members';
+import { workPictures } from '../services/work-pictures';
+import { type CreationRow, feedEntries, photosOf, viewerMarks, workRecord } from './entries';
 
 const SORTS = { 0: 'c.created', 1: 'c.comment_len', 2: 'c.like_len' } as const;
 
@@ -19,11 +19,8 @@ export interface WorkFilter {
 }
 
 /** Works of members who are not barred, narrowed by the filter. */
-function visibleWorks(db: Db, f: WorkFilter): WorkQuery {
-  let q = db
-    .selectFrom('creations as c')
-    .innerJoin('members as m', 'm.id', 'c.from_id')
-    .where('m.shield', '=', 0) as unknown as WorkQuery;
+function visibleWorks(db: Db, f: WorkFilter) {
+  let q = db.selectFrom('creations as c').innerJoin('members as m', 'm.id', 'c.from_id').where('m.shield', '=', 0);
   const last = snapshot(f.last);
   if (last) q = q.where('c.created', '<=', last);
   if (!isAll(f.field)) q = q.where('c.field', '=', f.field!);
@@ -95,26 +92,16 @@ export async function searchWorks(db: Db, s: SearchRequest) {
   const key = (s.key ?? '').trim();
   if (!key) refuse('请输入搜索内容！');
   const pattern = containsPattern(key);
-  const like = (col: string) => sql<boolean>`${sql.ref(col)} like ${pattern} escape '\\'`;
-  const q = visibleWorks(db, s).where((eb) =>
-    eb.or([like('c.name'), like('c.desc'), like('c.field'), like('c.tag')].map((e) => eb(e, '=', true))),
-  );
+  const like = (col: string) => sql<SqlBool>`${sql.ref(col)} like ${pattern} escape '\\'`;
+  const q = visibleWorks(db, s).where((eb) => eb.or([like('c.name'), like('c.desc'), like('c.field'), like('c.tag')]));
   const [total, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     q.selectAll('c').orderBy('c.created', 'desc').limit(SEARCH_LIMIT).execute(),
   ]);
-  const photos = await photosOf(
-    db,
-    rows.map((r) => r.id),
-  );
+  const shown = await workPictures(db, rows);
   return {
     count: Number(total.n),
-    results: rows.map((r) => ({
-      _id: r.id,
-      category: r.category,
-      name: r.name,
-      show: showPicture(r, photos.get(r.id) ?? []),
-    })),
+    results: rows.map((r) => ({ _id: r.id, category: r.category, name: r.name, show: shown.get(r.id) ?? '' })),
   };
 }
 
@@ -148,10 +135,7 @@ export async function workDetail(db: Db, viewer: string | null, id: string) {
       .limit(OTHER_WORKS)
       .execute(),
   ]);
-  const otherPhotos = await photosOf(
-    db,
-    others.map((o) => o.id),
-  );
+  const otherPictures = await workPictures(db, others);
   const { id: authorId, ...a } = author;
   return {
     ...workRecord(row, photos.get(id) ?? []),
@@ -159,6 +143,6 @@ export async function workDetail(db: Db, viewer: string | null, id: string) {
     fromName: displayName(author),
     fromLike: marks.liked.has(id),
     fromCollection: marks.collected.has(id),
-    other: others.map((o) => ({ _id: o.id, photo: showPicture(o, otherPhotos.get(o.id) ?? []) })),
+    other: others.map((o) => ({ _id: o.id, photo: otherPictures.get(o.id) ?? '' })),
   };
 }

@@ -83,7 +83,11 @@ const init: Migration = {
       .addColumn(...text('created'))
       .addPrimaryKeyConstraint('follows_pk', ['followee_id', 'follower_id'])
       .execute();
-    await db.schema.createIndex('follows_follower').on('follows').columns(['follower_id', 'followee_id']).execute();
+    await db.schema
+      .createIndex('follows_follower')
+      .on('follows')
+      .columns(['follower_id', 'followee_id'])
+      .execute();
 
     await db.schema
       .createTable('creations')
@@ -178,7 +182,11 @@ const init: Migration = {
       .addColumn(...int('read'))
       .addColumn(...text('created'))
       .execute();
-    await db.schema.createIndex('messages_to').on('messages').columns(['to_id', 'read', 'category']).execute();
+    await db.schema
+      .createIndex('messages_to')
+      .on('messages')
+      .columns(['to_id', 'read', 'category'])
+      .execute();
     await db.schema
       .createIndex('messages_pair')
       .on('messages')

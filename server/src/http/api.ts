@@ -2,21 +2,26 @@
 // the path must be in the protocol catalogue, whose entry decides everything the handler need not
 // repeat: the form fields are decoded and checked against the declared params (undeclared fields
 // are dropped), a `member: true` endpoint answers code 100 without a session, and `self` fields that
-// name another member are refused. The handler returns the `result`; throwing `refuse(msg)` (or an
+// name another member are refused. The handler returns the `result`, cut down to the catalogue's
+// answer fields (so a record's other columns never leak); throwing `refuse(msg)` (or an
 // ApiError) answers that code and message; anything else thrown answers a generic message.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type EndpointDef, type EndpointPath, endpoints } from '../../../protocol';
 import type { Db, MemberRow } from '../db';
 import type { Settings } from '../settings';
 import type { SmsTransport } from '../sms';
+import { shapeAnswer } from './answer';
 import { type DecodedParams, decodeParams } from './decode';
 import { envelope } from './envelope';
 import { assertSelf, requireMember } from './session';
 
 export type Params<P extends EndpointPath> = (typeof endpoints)[P]['params'];
 
+/** The decoded form fields of an endpoint. */
+export type Input<P extends EndpointPath> = DecodedParams<Params<P>>;
+
 export interface Ctx<P extends EndpointPath> {
-  input: DecodedParams<Params<P>>;
+  input: Input<P>;
   req: FastifyRequest;
   reply: FastifyReply;
   db: Db;
@@ -60,9 +65,18 @@ export function createApi(app: FastifyInstance, db: Db, settings: Settings, sms:
         const input = decodeParams(def.params, def.multipart ? {} : req.body, req.query) as DecodedParams<
           Params<typeof path>
         >;
-        if (member) for (const field of def.self ?? []) assertSelf(member, (input as Record<string, unknown>)[field]);
-        const result = await handler({ input, req, reply, db, settings, member, me: () => requireMember(req) });
-        return envelope(result ?? null);
+        if (member)
+          for (const field of def.self ?? []) assertSelf(member, (input as Record<string, unknown>)[field]);
+        const result = await handler({
+          input,
+          req,
+          reply,
+          db,
+          settings,
+          member,
+          me: () => requireMember(req),
+        });
+        return envelope(shapeAnswer(def.answer, result));
       });
     },
   };

@@ -66,7 +66,8 @@ function decodeValue(spec: ParamSpec, v: unknown, name: string): unknown {
       const n = typeof s === 'number' ? s : Number(s.trim());
       if (!Number.isFinite(n) || (typeof s === 'string' && s.trim() === '')) throw bad(name);
       if (spec.kind === 'int' && !Number.isInteger(n)) throw bad(name);
-      if ((spec.min !== undefined && n < spec.min) || (spec.max !== undefined && n > spec.max)) throw bad(name);
+      if ((spec.min !== undefined && n < spec.min) || (spec.max !== undefined && n > spec.max))
+        throw bad(name);
       return n;
     }
     case 'bool': {

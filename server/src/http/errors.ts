@@ -19,12 +19,19 @@ const BY_FASTIFY_CODE: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [CODE.INVALID, MSG.badFormat],
 };
 
-export function answerFor(err: unknown): { status: number; code: number; codemsg: string; unexpected: boolean } {
-  if (err instanceof ApiError) return { status: 200, code: err.code, codemsg: err.codemsg, unexpected: false };
+export function answerFor(err: unknown): {
+  status: number;
+  code: number;
+  codemsg: string;
+  unexpected: boolean;
+} {
+  if (err instanceof ApiError)
+    return { status: 200, code: err.code, codemsg: err.codemsg, unexpected: false };
   const fe = err as FastifyError;
   const known = fe?.code ? BY_FASTIFY_CODE[fe.code] : undefined;
   if (known) return { status: 200, code: known[0], codemsg: known[1], unexpected: false };
-  if (fe?.statusCode === 429) return { status: 200, code: CODE.LIMITED, codemsg: MSG.busy, unexpected: false };
+  if (fe?.statusCode === 429)
+    return { status: 200, code: CODE.LIMITED, codemsg: MSG.busy, unexpected: false };
   // The form parser refuses deep or wide bodies with a RangeError (qs strict limits).
   if (err instanceof RangeError) {
     const deep = /depth/i.test(err.message);
@@ -47,7 +54,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.status(a.status).send(envelope(null, a.code, a.codemsg));
   });
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith(`${API_PREFIX}/`)) return reply.status(404).send(envelope(null, CODE.NOT_FOUND, MSG.notFound));
+    if (req.url.startsWith(`${API_PREFIX}/`))
+      return reply.status(404).send(envelope(null, CODE.NOT_FOUND, MSG.notFound));
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 }

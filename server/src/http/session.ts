@@ -34,7 +34,12 @@ export async function startSession(
   const expires = new Date(Date.now() + cfg.days * 86_400_000);
   await db
     .insertInto('sessions')
-    .values({ token_hash: tokenHash(cfg.secret, token), member_id: memberId, created: nowIso(), expires: expires.toISOString() })
+    .values({
+      token_hash: tokenHash(cfg.secret, token),
+      member_id: memberId,
+      created: nowIso(),
+      expires: expires.toISOString(),
+    })
     .execute();
   reply.setCookie(SESSION_COOKIE, token, {
     httpOnly: true,
@@ -66,7 +71,11 @@ export async function endMemberSessions(db: Db, memberId: string): Promise<void>
 }
 
 /** Reads the member of the request's session; expired sessions and barred members read as none. */
-export async function loadSessionMember(db: Db, cfg: SessionConfig, req: FastifyRequest): Promise<MemberRow | null> {
+export async function loadSessionMember(
+  db: Db,
+  cfg: SessionConfig,
+  req: FastifyRequest,
+): Promise<MemberRow | null> {
   const token = cookieToken(req);
   if (!token) return null;
   const row = await db
@@ -89,7 +98,8 @@ export function requireMember(req: FastifyRequest): MemberRow {
 
 /** Refuses a field that names another member than the signed-in one (absent or "" passes). */
 export function assertSelf(member: MemberRow, value: unknown): void {
-  if (value !== undefined && value !== '' && value !== member.id) throw new ApiError(CODE.FORBIDDEN, MSG.notSelf);
+  if (value !== undefined && value !== '' && value !== member.id)
+    throw new ApiError(CODE.FORBIDDEN, MSG.notSelf);
 }
 
 export async function purgeExpiredSessions(db: Db): Promise<void> {

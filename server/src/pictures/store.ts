@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 
 // Pictures live flat in one folder under names the service makes; a name from a client is only
 // ever looked up after it matched PICTURE_NAME, so it can never reach outside that folder.
@@ -42,15 +42,15 @@ export function newPictureName(ext: 'jpg' | 'png'): string {
 }
 
 /** The encoded picture and its thumbnail (about THUMBNAIL_WIDTH wide). */
-export async function encodePicture(image: sharp.Sharp, alpha: boolean): Promise<{ full: Buffer; thumb: Buffer }> {
-  const encode = (s: sharp.Sharp) => (alpha ? s.png() : s.jpeg({ quality: 85, mozjpeg: true }));
+export async function encodePicture(image: Sharp, alpha: boolean): Promise<{ full: Buffer; thumb: Buffer }> {
+  const encode = (s: Sharp) => (alpha ? s.png() : s.jpeg({ quality: 85, mozjpeg: true }));
   const full = await encode(image.clone()).toBuffer();
   const thumb = await encode(sharp(full).resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })).toBuffer();
   return { full, thumb };
 }
 
 /** Writes a picture and its thumbnail under a new name; on any failure neither stays behind. */
-export async function writePicture(dir: string, image: sharp.Sharp, alpha: boolean): Promise<string> {
+export async function writePicture(dir: string, image: Sharp, alpha: boolean): Promise<string> {
   const name = newPictureName(alpha ? 'png' : 'jpg');
   const { full, thumb } = await encodePicture(image, alpha);
   await mkdir(dir, { recursive: true });
@@ -67,7 +67,7 @@ export async function writePicture(dir: string, image: sharp.Sharp, alpha: boole
 /** Decodes an upload, refuses anything that is not a picture, turns it and stores it. */
 export async function storeUpload(dir: string, data: Buffer, quarterTurns: number): Promise<string> {
   if (data.length > MAX_PICTURE_BYTES) throw new PictureError(MSG.tooLarge);
-  let meta: sharp.Metadata;
+  let meta: Metadata;
   try {
     meta = await sharp(data, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
   } catch {
@@ -111,7 +111,7 @@ export function clampRect(raw: Record<string, unknown>): CutRect {
 /** Cuts a stored picture by fractions of its size into a new picture with its thumbnail. */
 export async function cutPicture(dir: string, src: string, rect: CutRect): Promise<string> {
   if (!isPictureName(src)) throw new PictureError(MSG.missing);
-  let meta: sharp.Metadata;
+  let meta: Metadata;
   const file = join(dir, src);
   try {
     meta = await sharp(file).metadata();

@@ -6,7 +6,8 @@
  * - Register each endpoint with `api.endpoint('/area/name', async ({ input, member, me, db }) => result)`.
  *   The path must be in `endpoints` of protocol/; its entry declares the params, which the helper
  *   decodes and checks (kinds, lengths, `required`). `input` holds only declared, well-typed fields.
- *   The answer is the envelope {code: 0, codemsg: '', result: <what the handler returned>}.
+ *   The answer is the envelope {code: 0, codemsg: '', result: <what the handler returned>}, the
+ *   result cut down to the catalogue's `answer` fields (top level of the record or of each entry).
  * - `member: true` endpoints answer code 100 "请先登录" without a session; `self` fields that name
  *   another member are refused before the handler runs. `member` is the signed-in member or null;
  *   `me()` returns it or refuses with code 100 (for endpoints whose own-data form needs it).

@@ -1,12 +1,12 @@
 // Accounts: login and logout, registration with an SMS code, password reset and change.
 import { CODE } from '../../../protocol';
-import { type Db, nowIso } from '../db';
+import { type Db, newId, nowIso } from '../db';
 import type { Api } from '../http/api';
 import { MSG, refuse } from '../http/envelope';
 import { endMemberSessions, endSession, startSession } from '../http/session';
 import { assertNotBlocked, clearFailures, recordFailure } from '../services/attempts';
 import { sendCode, useCode } from '../services/codes';
-import { ownRecord } from '../services/members';
+import { newMemberRow, ownRecord } from '../services/members';
 import {
   hashPassword,
   PASSWORD_RULE,
@@ -15,12 +15,17 @@ import {
   PHONE_RULE_MSG,
   verifyPassword,
 } from '../services/password';
-import { newId } from '../db';
 
 const WRONG_LOGIN = '手机号或密码错误';
 
 const byPhone = (db: Db, phone: string) =>
   db.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
+
+/** Costs what a password check costs and fails, so unknown numbers cannot be told apart by time. */
+async function spendHashTime(password: string): Promise<false> {
+  await hashPassword(password);
+  return false;
+}
 
 function checkNewPassword(password: string | undefined): string {
   if (!password || !PASSWORD_RULE.test(password)) refuse(PASSWORD_RULE_MSG);
@@ -39,7 +44,7 @@ export default function accountRoutes(api: Api) {
     await assertNotBlocked(db, key);
     const m = await byPhone(db, phone);
     // Unknown number and wrong password get the same answer and the same cost.
-    const ok = m ? await verifyPassword(input.pwd, m.password_hash) : (await hashPassword(input.pwd), false);
+    const ok = m ? await verifyPassword(input.pwd, m.password_hash) : await spendHashTime(input.pwd);
     if (!m || !ok) {
       await recordFailure(db, key);
       refuse(WRONG_LOGIN);
@@ -81,7 +86,7 @@ export default function accountRoutes(api: Api) {
     const password_hash = await hashPassword(password);
     const inserted = await db
       .insertInto('members')
-      .values({ id, phone, password_hash, username, created: now, updated: now })
+      .values(newMemberRow({ id, phone, password_hash, username, created: now }))
       .onConflict((oc) => oc.column('phone').doNothing())
       .executeTakeFirst();
     if (!inserted.numInsertedOrUpdatedRows) refuse('该手机号已注册');

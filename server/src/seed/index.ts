@@ -85,7 +85,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<SeedSummary> {
   const rows = buildRows(now, hashes, plan);
   await db.transaction().execute(async (trx) => {
     for (const table of Object.keys(rows) as (keyof Database)[]) {
-      const list = rows[table] as Record<string, unknown>[];
+      const list = rows[table] as unknown as Record<string, unknown>[];
       for (let i = 0; i < list.length; i += 400) {
         await trx
           .insertInto(table)

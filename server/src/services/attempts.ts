@@ -11,7 +11,7 @@ const MAX_BLOCK_MS = 60 * 60_000;
 
 export async function assertNotBlocked(db: Db, key: string): Promise<void> {
   const row = await db.selectFrom('attempts').selectAll().where('key', '=', key).executeTakeFirst();
-  if (!row || !row.blocked_until) return;
+  if (!row?.blocked_until) return;
   const left = Date.parse(row.blocked_until) - Date.now();
   if (left > 0) {
     throw new ApiError(CODE.LIMITED, `尝试次数过多，请${Math.ceil(left / 60_000)}分钟后再试`);
@@ -26,7 +26,8 @@ export async function recordFailure(db: Db, key: string): Promise<number> {
     const fresh = !row || now - Date.parse(row.first_at) > WINDOW_MS;
     const failures = fresh ? 1 : row.failures + 1;
     const over = failures - FREE_FAILURES;
-    const blocked = over >= 0 ? new Date(now + Math.min(MAX_BLOCK_MS, FIRST_BLOCK_MS * 2 ** over)).toISOString() : '';
+    const blocked =
+      over >= 0 ? new Date(now + Math.min(MAX_BLOCK_MS, FIRST_BLOCK_MS * 2 ** over)).toISOString() : '';
     const values = { failures, first_at: fresh ? nowIso() : row.first_at, blocked_until: blocked };
     await trx
       .insertInto('attempts')

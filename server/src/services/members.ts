@@ -1,9 +1,46 @@
 // Member records as the wire shows them, and the rules every member list shares:
 // barred members never appear, whatever the client sends.
 import type { SelectQueryBuilder } from 'kysely';
-import { CTYPE, type MemberDetail, STATUS, type User, type UserEntry, type WorkThumb } from '../../../protocol';
-import { type Database, type DbOrTrx, fromJson, type MemberRow } from '../db';
+import {
+  CTYPE,
+  type MemberDetail,
+  STATUS,
+  type User,
+  type UserEntry,
+  type WorkThumb,
+} from '../../../protocol';
+import { type Database, type DbOrTrx, fromJson, type MemberRow, type MemberTable } from '../db';
 import { workPictures } from './work-pictures';
+
+/** A complete new member row: every column at its empty default except those given. */
+export function newMemberRow(
+  values: Pick<MemberTable, 'id' | 'phone' | 'password_hash' | 'username' | 'created'> & Partial<MemberTable>,
+): MemberTable {
+  return {
+    name: '',
+    photo: '',
+    status: 0,
+    real: null,
+    reject: '',
+    pic: '',
+    superuser: 0,
+    shield: 0,
+    identity: '',
+    area: '',
+    company: '',
+    title: '',
+    profession: '',
+    education: '',
+    graduate: '',
+    country: '',
+    sex: '',
+    entrance: '',
+    field: '[]',
+    introduce: '',
+    updated: values.created,
+    ...values,
+  };
+}
 
 /** The display name: the real name once certified, else the nickname. */
 export function displayName(m: Pick<MemberRow, 'status' | 'name' | 'username'>): string {
@@ -126,7 +163,9 @@ export async function ownRecord(db: DbOrTrx, m: MemberRow): Promise<User> {
 type Counts = { fans: number; collections: number; creations: number; articles: number };
 
 async function countsOf(db: DbOrTrx, ids: string[]): Promise<Map<string, Counts>> {
-  const out = new Map<string, Counts>(ids.map((id) => [id, { fans: 0, collections: 0, creations: 0, articles: 0 }]));
+  const out = new Map<string, Counts>(
+    ids.map((id) => [id, { fans: 0, collections: 0, creations: 0, articles: 0 }]),
+  );
   if (ids.length === 0) return out;
   const fans = await db
     .selectFrom('follows')
@@ -202,7 +241,11 @@ export async function memberEntries(
 }
 
 /** The `result` of /user/detail for a viewer (null when signed out). */
-export async function memberDetail(db: DbOrTrx, m: MemberRow, viewerId: string | null): Promise<MemberDetail> {
+export async function memberDetail(
+  db: DbOrTrx,
+  m: MemberRow,
+  viewerId: string | null,
+): Promise<MemberDetail> {
   const own = viewerId === m.id;
   const user: User = own ? await ownRecord(db, m) : { ...toUser(m), fans: await followerIds(db, m.id) };
   user.canTalk = viewerId ? await canTalk(db, viewerId, m.id) : false;

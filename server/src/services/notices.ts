@@ -16,6 +16,11 @@ export interface Notice {
 /** The display name notices of the service itself carry. */
 export const SERVICE_SENDER = 'Brelwick秘书';
 
+/** Texts of the certification results (the letter begins "亲爱的 <name> , "). */
+export const PASS_TEXT = '您的实名认证申请已经通过审核，现在可以发表作品、参与评论了。';
+export const unpassText = (reason: string) =>
+  `很遗憾，您的实名认证申请未通过审核，原因：${reason}。您可以补充资料后继续申请。`;
+
 /** Stores a notice; one to oneself or to nobody is dropped. */
 export async function notify(db: DbOrTrx, n: Notice): Promise<void> {
   if (!n.to || n.to === n.from) return;

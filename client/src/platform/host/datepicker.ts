@@ -20,7 +20,7 @@ function column(unit: string, onChange: () => void): Column {
   let index = 0;
   let timer = 0;
   const mark = () => {
-    list.querySelectorAll('.on').forEach((n) => n.classList.remove('on'));
+    for (const n of list.querySelectorAll('.on')) n.classList.remove('on');
     list.children[index]?.classList.add('on');
   };
   const choose = (i: number, smooth: boolean) => {
@@ -93,7 +93,9 @@ export function datePicker(
     undefined,
     button('picker-cancel', '取消', () => done(null)),
     h('div', 'picker-title', '选择日期'),
-    button('picker-ok', '确定', () => done({ year: years.value(), month: months.value(), day: days.value() })),
+    button('picker-ok', '确定', () =>
+      done({ year: years.value(), month: months.value(), day: days.value() }),
+    ),
   );
   const wheels = h('div', 'wheels', undefined, years.el, months.el, days.el, h('div', 'wheel-focus'));
   wheels.style.height = `${ROW * VISIBLE}px`;

@@ -61,7 +61,10 @@ export class Dialogs {
 
   private hold(owner: Frame, key: Slotted | number, close: () => void): void {
     let held = this.open.get(owner);
-    if (!held) this.open.set(owner, (held = new Map()));
+    if (!held) {
+      held = new Map();
+      this.open.set(owner, held);
+    }
     held.get(key)?.();
     held.set(key, close);
   }
@@ -73,7 +76,14 @@ export class Dialogs {
   }
 
   /** Alert (one button) and confirm (buttons [accept, cancel], answering true or false). */
-  private alertBox(owner: Frame, id: number, title: string, message: string, buttons: string[], slot?: 'confirm') {
+  private alertBox(
+    owner: Frame,
+    id: number,
+    title: string,
+    message: string,
+    buttons: string[],
+    slot?: 'confirm',
+  ) {
     const key = slot ?? ++this.alertSeq;
     const answer = (value: unknown) => {
       this.release(owner, key);
@@ -99,7 +109,13 @@ export class Dialogs {
     choices.forEach((text, i) => {
       group.append(button('sheet-btn', text, () => answer(i)));
     });
-    const sheet = h('div', 'sheet', undefined, group, button('sheet-btn sheet-cancel', cancel, () => answer(choices.length)));
+    const sheet = h(
+      'div',
+      'sheet',
+      undefined,
+      group,
+      button('sheet-btn sheet-cancel', cancel, () => answer(choices.length)),
+    );
     sheet.setAttribute('role', 'dialog');
     const mask = h('div', 'mask sheet-mask', undefined, sheet);
     mask.addEventListener('click', (e) => {
@@ -117,7 +133,10 @@ export class Dialogs {
     this.layer.append(el);
     this.toastEl = el;
     if (!spinner) {
-      this.toastTimer = window.setTimeout(() => this.closeToast(), duration && duration > 0 ? duration : 2000);
+      this.toastTimer = window.setTimeout(
+        () => this.closeToast(),
+        duration && duration > 0 ? duration : 2000,
+      );
     }
   }
 

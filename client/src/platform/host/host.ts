@@ -78,7 +78,11 @@ function handle(from: Frame, msg: ToHost): void {
       const win = wm.find(from.win);
       if (win && isName(msg.name) && isName(msg.page) && isNum(msg.top) && isNum(msg.bottom)) {
         const left = isNum(msg.left) ? msg.left : 0;
-        wm.openPane(win, msg.name, msg.page, { left, top: Math.max(0, msg.top), bottom: Math.max(0, msg.bottom) });
+        wm.openPane(win, msg.name, msg.page, {
+          left,
+          top: Math.max(0, msg.top),
+          bottom: Math.max(0, msg.bottom),
+        });
       }
       break;
     }
@@ -106,7 +110,8 @@ function handle(from: Frame, msg: ToHost): void {
       }
       break;
     case 'dialog':
-      if (isNum(msg.id) && typeof msg.req?.kind === 'string') dialogs.show(from, msg.id, msg.req as DialogRequest);
+      if (isNum(msg.id) && typeof msg.req?.kind === 'string')
+        dialogs.show(from, msg.id, msg.req as DialogRequest);
       break;
     case 'catchBack':
       from.catchBack = msg.on === true;

@@ -126,7 +126,13 @@ export class WindowManager {
       pane = this.makeFrame(win.el, win.name, name, page, 'pane', {});
       win.panes.set(name, pane);
     }
-    Object.assign(pane.el.style, { left: `${at.left}px`, right: '0', top: `${at.top}px`, bottom: `${at.bottom}px` });
+    // An iframe does not stretch between top and bottom like a block would: give it its height.
+    Object.assign(pane.el.style, {
+      left: `${at.left}px`,
+      top: `${at.top}px`,
+      width: `calc(100% - ${at.left}px)`,
+      height: `calc(100% - ${at.top + at.bottom}px)`,
+    });
   }
 
   closePane(win: Win, name: string): void {
@@ -143,7 +149,7 @@ export class WindowManager {
     frame.ready = false;
     frame.channels.clear();
     frame.catchBack = false;
-    frame.el.src = frame.el.src;
+    frame.el.contentWindow?.location.reload();
   }
 
   markReady(frame: Frame): void {
@@ -186,7 +192,16 @@ export class WindowManager {
     el.name = pane ? `${win}/${pane}` : win;
     el.src = `page.html?${q}`;
     parent.append(el);
-    const frame: Frame = { el, win, pane, page, ready: false, queue: [], channels: new Set(), catchBack: false };
+    const frame: Frame = {
+      el,
+      win,
+      pane,
+      page,
+      ready: false,
+      queue: [],
+      channels: new Set(),
+      catchBack: false,
+    };
     if (el.contentWindow) this.bySource.set(el.contentWindow, frame);
     return frame;
   }

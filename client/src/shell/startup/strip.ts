@@ -17,7 +17,8 @@ const FLICK_MS = 250;
 
 export function makeStrip(viewport: HTMLElement, track: HTMLElement, count: number, opts: StripOptions = {}) {
   let index = 0;
-  let drag: { id: number; x: number; y: number; t: number; dx: number; horizontal: boolean | null } | null = null;
+  let drag: { id: number; x: number; y: number; t: number; dx: number; horizontal: boolean | null } | null =
+    null;
 
   const width = () => viewport.clientWidth || window.innerWidth;
 
@@ -36,7 +37,10 @@ export function makeStrip(viewport: HTMLElement, track: HTMLElement, count: numb
 
   function release(dx: number, quick: boolean): void {
     const far = Math.abs(dx) > width() * SWIPE_SHARE || (quick && Math.abs(dx) > FLICK_PX);
-    if (!far) return place();
+    if (!far) {
+      place();
+      return;
+    }
     if (dx < 0 && index === count - 1) {
       place();
       opts.onPastEnd?.();

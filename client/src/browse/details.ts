@@ -1,0 +1,284 @@
+// `Details`: the details pane of one work, its version carousel and its comments.
+import { nothing, render } from 'lit-html';
+import Swiper from 'swiper';
+import { FreeMode, Pagination } from 'swiper/modules';
+import { type Creation, CTYPE, MTYPE, type Response, RTYPE } from '../../../protocol';
+import { $ajax, $ajaxF, CurrentUser, offsetDate } from '../service';
+import { $alert, GetLS, imageBrowser, RegNotification, SendNotification, SetLS } from '../shell';
+import { cardActions, myName } from './card_actions';
+import { type CommentLists, getCommentHtml, splitComments } from './comments';
+import { commentsHtml, getImageHtml, getSingleHtml, sendBar } from './details_view';
+import { openBuilt } from './screens';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import 'swiper/css/free-mode';
+import './card.css';
+import './details.css';
+
+/** The reply the next comment makes, kept under `responseComment`. */
+interface PendingReply {
+  from: string;
+  to: string;
+  toName: string;
+  at: string;
+}
+
+/** What a carousel slide carries about its version. */
+interface Slide {
+  desc?: string;
+  create?: string;
+  url?: string;
+  index?: number;
+}
+
+const SWIPE_ANGLE = 20;
+
+const state = {
+  work: null as Creation | null,
+  lists: { all: [], superusers: [] } as CommentLists,
+  tab: 0,
+  carousel: null as Swiper | null,
+  strip: null as Swiper | null,
+  /** Comment lists answered out of order must not replace a newer one. */
+  listSeq: 0,
+  listening: false,
+};
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const input = () => byId<HTMLInputElement>('dtInput');
+
+function scrollToEnd(): void {
+  window.scrollTo(0, document.documentElement.scrollHeight);
+}
+
+function renderComments(): void {
+  const box = byId('dtComments');
+  if (box) render(commentsHtml(state.lists, state.tab, Details), box);
+}
+
+/**
+ * Loads one version's comments. Each request has an address of its own, so a swipe while an
+ * earlier list is still on its way is not dropped, and only the newest answer is shown.
+ */
+function loadComments(id: string, index: number, overlay: boolean, then?: () => void): void {
+  const seq = ++state.listSeq;
+  const call = overlay ? $ajax : $ajaxF;
+  call<{ results: Response[] }>({
+    url: '/response/list?' + seq,
+    data: { creation: id, category: RTYPE.COMMENT, index },
+    success: (answer) => {
+      if (seq !== state.listSeq) return;
+      state.lists = splitComments(answer.result?.results);
+      renderComments();
+      then?.();
+    },
+  });
+}
+
+/** The picture that comments and their notices name, for the version or work shown. */
+function commentPicture(work: Creation): string {
+  if (work.category === CTYPE.COLLECTION) return work.cover ?? '';
+  return work.photo?.[0]?.url ?? '';
+}
+
+function slideOf(el: HTMLElement | undefined): Slide {
+  const d = el?.dataset ?? {};
+  return { desc: d.desc, create: d.create, url: d.url, index: Number(d.index) || 0 };
+}
+
+function destroySwipers(): void {
+  state.carousel?.destroy(true, false);
+  state.strip?.destroy(true, false);
+  state.carousel = null;
+  state.strip = null;
+}
+
+function startCarousel(work: Creation): void {
+  const el = byId('dtCarousel');
+  if (!el) return;
+  const bullets = byId('dtBullets');
+  state.carousel = new Swiper(el, {
+    modules: [Pagination],
+    touchAngle: SWIPE_ANGLE,
+    initialSlide: 0,
+    pagination: bullets ? { el: bullets, clickable: true } : false,
+    on: {
+      slideChangeTransitionEnd: (s) => Details.touchEndFun(slideOf(s.slides[s.activeIndex]), work._id),
+    },
+  });
+}
+
+function startStrip(): void {
+  const el = byId('dtStrip');
+  if (!el) return;
+  state.strip = new Swiper(el, {
+    modules: [FreeMode],
+    slidesPerView: 'auto',
+    spaceBetween: 8,
+    slidesOffsetBefore: 12,
+    slidesOffsetAfter: 12,
+    freeMode: { enabled: true, sticky: true },
+  });
+}
+
+function showWork(work: Creation): void {
+  destroySwipers();
+  state.work = work;
+  state.tab = 0;
+  const root = byId('dtRoot') as HTMLElement;
+  render(nothing, root);
+  render(getSingleHtml(work, Details), root);
+  render(sendBar(Details), byId('dtBar') as HTMLElement);
+  SetLS('creation_indexNum', 0);
+  SetLS('saveCommentPhoto', commentPicture(work));
+  if (work.category === CTYPE.CREATION) startCarousel(work);
+  startStrip();
+  window.scrollTo(0, 0);
+}
+
+export const Details = {
+  /** Loads the work named by the local store and listens for the next one. */
+  init(): void {
+    if (!state.listening) {
+      state.listening = true;
+      RegNotification('details', (record: { action?: string } | null) => {
+        if (record?.action === 'reload') Details.load();
+      });
+    }
+    Details.load();
+  },
+
+  load(): void {
+    const id = (GetLS('mess_id') as string) || (GetLS('jump_details') as string);
+    if (!id) return;
+    SetLS('reportCreationId', id);
+    SetLS('mess_id', '');
+    state.lists = { all: [], superusers: [] };
+    $ajax<Creation>({
+      url: '/creation/detail',
+      data: { _id: id },
+      success: (answer) => {
+        const work = answer.result;
+        if (!work) return;
+        work.photo = [...(work.photo ?? [])].reverse();
+        SetLS('creation_from', work.from);
+        // the work shows as soon as it is here; its comments follow
+        showWork(work);
+        loadComments(id, 0, true, () => {
+          if (GetLS('jump_details_comment')) {
+            scrollToEnd();
+            input()?.focus();
+          }
+        });
+      },
+    });
+  },
+
+  /** The carousel settled on another version: its texts, and the comments on that version. */
+  touchEndFun(slide: Slide, id: string): void {
+    const desc = byId('dtDesc');
+    const time = byId('dtTime');
+    if (desc) desc.textContent = slide.desc || '';
+    if (time) time.textContent = offsetDate(slide.create);
+    const index = slide.index || 0;
+    SetLS('creation_indexNum', index);
+    SetLS('saveCommentPhoto', slide.url ?? '');
+    loadComments(id, index, false);
+  },
+
+  getSingleHtml,
+  getImageHtml,
+  getCommentHtml: (name: string, comment: Response) => getCommentHtml(name, comment, Details.responseComment),
+
+  /** 0 all comments, 1 comments by superusers. */
+  findFilterInit(tab: number): void {
+    state.tab = tab === 1 ? 1 : 0;
+    renderComments();
+  },
+
+  /** Starts a reply: the mention goes into the input. */
+  responseComment(memberId: string, name: string): void {
+    const at = '@' + name + '：';
+    const box = input();
+    if (box) {
+      box.value = at;
+      box.focus();
+    }
+    const reply: PendingReply = { from: CurrentUser ? CurrentUser._id : '', to: memberId, toName: name, at };
+    SetLS('responseComment', reply);
+  },
+
+  sendComment(): void {
+    const box = input();
+    const pending = (GetLS('responseComment') as PendingReply | false) || null;
+    const text = box?.value ?? '';
+    const work = GetLS('reportCreationId') as string;
+    const picture = (GetLS('saveCommentPhoto') as string) || '';
+    const index = Number(GetLS('creation_indexNum')) || 0;
+    SetLS('responseComment', '');
+    if (box) box.value = '';
+    if (!text.trim()) {
+      $alert('请输入评论');
+      return;
+    }
+    const me = CurrentUser ? CurrentUser._id : '';
+    const notice = {
+      category: MTYPE.ADD_COMMENT,
+      from: me,
+      to: GetLS('creation_from') as string,
+      creation: work,
+      content: myName() + '评论了你的作品',
+      photo: picture,
+    };
+    const data: Record<string, unknown> = { creation: work, content: text, category: RTYPE.COMMENT, index };
+    if (pending?.at && text.includes(pending.at)) {
+      notice.content = myName() + '回复了你的评论';
+      notice.to = pending.to;
+      Object.assign(data, { to: pending.to, from: pending.from });
+    }
+    Object.assign(data, { message: [notice], url: picture });
+    let sent = false;
+    // A failed send gives the member back what they typed (and the reply it was), unless they
+    // have started on something else meanwhile.
+    const giveBack = () => {
+      const now = input();
+      if (sent || !now || now.value || GetLS('reportCreationId') !== work) return;
+      now.value = text;
+      if (pending && !GetLS('responseComment')) SetLS('responseComment', pending);
+    };
+    const call = $ajax({
+      url: '/response/upsert',
+      data,
+      success: () => {
+        sent = true;
+        Details.sendCommentEnd(work);
+      },
+    });
+    if (call) void call.then(giveBack);
+    else giveBack();
+  },
+
+  /** After a comment was posted: the list of the version shown, scrolled to its end. */
+  sendCommentEnd(id: string): void {
+    loadComments(id, Number(GetLS('creation_indexNum')) || 0, true, scrollToEnd);
+  },
+
+  /** Shows another work in this pane. */
+  reload(id: string): void {
+    SetLS('jump_details', id);
+    SendNotification('details', { action: 'reload' });
+  },
+
+  /** The author's homepage, at the tab of this work's kind. */
+  jumpPersonal(id: string, kind: number): void {
+    openBuilt('personal_homepage', () => {
+      SetLS('jump_personal_fromDetail', kind);
+      cardActions.jumpPersonal(id);
+    });
+  },
+
+  /** The image browser on comma-joined addresses. */
+  jumpBigPic(urls: string, index: number): void {
+    imageBrowser(urls.split(','), index);
+  },
+};

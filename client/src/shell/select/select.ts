@@ -1,0 +1,60 @@
+// The option picker: a caller stores its request under `selectInfo` and opens the `select` screen.
+import { isAndroid } from '../../platform';
+import { command, PCall, PCallPane } from '../commands';
+import { OpenNewWin } from '../screens';
+import { GetLS, SetLS } from '../store';
+
+export interface SelectInfo {
+  /** Screen id of the calling screen. */
+  page: string;
+  /** Id of the caller's control that shows the value. */
+  id: string;
+  /** Name of the value, shown in the title. */
+  text: string;
+  /** Options in display order; a single text is taken character by character. */
+  arr: string[] | string;
+  /** The value the caller shows now. */
+  con?: string;
+}
+
+/** On Android the picker opens a little later, after the caller's keyboard has gone. */
+const ANDROID_OPEN_DELAY_MS = 800;
+
+// Screens whose `field` control is followed by the tags of the chosen field.
+const TAG_SCREENS = new Set(['send', 'set_myworksedit', 'set_myarticleedit', 'set_createworksedit']);
+
+export function Select(page: string, id: string, text: string, arr: string[] | string, con?: string): void {
+  const info: SelectInfo = { page, id, text, arr, con };
+  SetLS('selectInfo', info);
+  if (isAndroid()) setTimeout(() => OpenNewWin('select'), ANDROID_OPEN_DELAY_MS);
+  else OpenNewWin('select');
+}
+
+export const readSelectInfo = (): SelectInfo | false => (GetLS('selectInfo') as SelectInfo | false) || false;
+
+/** The rows to show: every entry of `arr` except a lone ",". */
+export function optionsOf(info: SelectInfo): string[] {
+  const list = typeof info.arr === 'string' ? Array.from(info.arr) : Array.isArray(info.arr) ? info.arr : [];
+  return list.map(String).filter((entry) => entry !== ',');
+}
+
+/** The ticked value: the caller's current one when given, else the last choice of any picker. */
+export function tickedValue(info: SelectInfo): string | false {
+  if (typeof info.con === 'string' && info.con !== '') return info.con;
+  const last = GetLS('choosenSelect');
+  return typeof last === 'string' ? last : false;
+}
+
+/** A row was tapped: tell the caller (its window page and its pane) and close the picker. */
+export function choose(value: string): void {
+  const info = readSelectInfo();
+  SetLS('choosenSelect', value);
+  if (info) {
+    const setText = command('setText', info.id, value);
+    PCall(info.page, setText);
+    PCallPane(info.page, setText);
+    if (TAG_SCREENS.has(info.page) && info.id === 'field')
+      PCallPane(info.page, command('Send.tagInit', value));
+  }
+  PCall('select', command('WinClose'));
+}

@@ -1,0 +1,370 @@
+import type { Frame, Page } from '@playwright/test';
+import { expect, frameOf, test, windows } from './harness';
+
+// The engine on its fixture pages (e2e/fixtures, built only with VITE_FIXTURES=1): fx_home is the
+// first window; fx_a has a header bar and the pane fx_a_content; fx_b asks for the back key.
+
+const logOf = (frame: Frame) => frame.locator('#log');
+const tokenOf = (frame: Frame) => frame.locator('#token').textContent();
+
+async function boot(page: Page, query = ''): Promise<Frame> {
+  await page.goto(`/?start=fx_home${query}`);
+  return frameOf(page, 'fx_home');
+}
+
+async function open(page: Page, from: Frame, name: string): Promise<Frame> {
+  await from.evaluate((n) => window.fx.OpenNewWin(n), name);
+  return frameOf(page, name);
+}
+
+/** The host's dialog layer (dialogs are drawn above every window); `.in` skips ones fading out. */
+const layer = (page: Page) => page.locator('.layer');
+const shown = (page: Page, what: string) => layer(page).locator(`.in > ${what}`);
+
+/** Closes the window from inside and waits until its frames are gone (after the animation). */
+async function closeFrom(page: Page, frame: Frame, name: string): Promise<void> {
+  await frame.evaluate(() => window.fx.WinClose());
+  await expect.poll(() => windows(page)).not.toContain(name);
+  await expect.poll(() => page.frames().filter((f) => f.name() === name).length).toBe(0);
+}
+
+test.describe('windows', () => {
+  test('open, bring to front without reloading, close', async ({ page }) => {
+    const home = await boot(page);
+    const a = await open(page, home, 'fx_a');
+    const tokenA = await tokenOf(a);
+    const b = await open(page, a, 'fx_b');
+    expect(await windows(page)).toEqual(['fx_home', 'fx_a', 'fx_b']);
+
+    await b.evaluate(() => {
+      window.fx.onWindowEvent((e) => window.fx.log(`event:${e.type}:${e.page}`));
+      window.fx.OpenNewWin('fx_a', 10, () => window.fx.log('followed'));
+    });
+    await expect.poll(() => windows(page)).toEqual(['fx_home', 'fx_b', 'fx_a']);
+    expect(await tokenOf(a)).toBe(tokenA);
+    expect(await a.evaluate(() => window.fx.GetLS('fx_starts_fx_a'))).toBe(1);
+    // The follow-up runs 1000 ms later even though the screen was already open.
+    await expect(logOf(b)).toHaveText('event:open:fx_a', { useInnerText: true });
+    await expect(logOf(b)).toContainText('followed', { timeout: 3000 });
+    // The front window is the one a tap reaches.
+    await page.waitForTimeout(400);
+    const hit = await page.evaluate(() =>
+      document.elementFromPoint(180, 400)?.closest('.win')?.getAttribute('data-win'),
+    );
+    expect(hit).toBe('fx_a');
+
+    await closeFrom(page, a, 'fx_a');
+    expect(await windows(page)).toEqual(['fx_home', 'fx_b']);
+    expect(page.frame({ name: 'fx_a/content' })).toBeNull();
+  });
+
+  test('a page name that is not registered shows a plain message', async ({ page }) => {
+    const home = await boot(page);
+    await home.evaluate(() => window.fx.OpenNewWin('no_such_page'));
+    const missing = await frameOf(page, 'no_such_page');
+    await expect(missing.locator('body')).toHaveText('页面不存在：no_such_page');
+  });
+
+  for (const c of [
+    { device: 'android', top: 44, flag: false },
+    { device: 'ios', top: 64, flag: 2 },
+    { device: 'ios&os=6', top: 44, flag: 1 },
+  ]) {
+    test(`pane laid under the header bar (${c.device})`, async ({ page }) => {
+      const home = await boot(page, `&device=${c.device}`);
+      const a = await open(page, home, 'fx_a');
+      const pane = await frameOf(page, 'fx_a/content');
+      await expect(pane.locator('h1')).toHaveText('A的内容');
+      const box = async () => (await page.locator('iframe[name="fx_a/content"]').boundingBox())!;
+      await expect.poll(async () => (await box()).y).toBe(c.top);
+      expect(await box()).toEqual({ x: 0, y: c.top, width: 375, height: 812 - c.top });
+      const header = await a.locator('.gn-header').boundingBox();
+      expect(header!.height).toBe(c.top);
+      expect(await a.evaluate(() => window.fx.GetLS('IOS7Plus'))).toBe(c.flag);
+    });
+  }
+});
+
+test.describe('screen commands', () => {
+  test('a command to a screen that is not open is lost; one to a screen still loading is kept', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const home = await boot(page);
+    await home.evaluate(() => {
+      const { PCall, OpenNewWin, command } = window.fx;
+      PCall('fx_a', command('Fx.log', 'before'));
+      OpenNewWin('fx_a');
+      PCall('fx_a', command('Fx.log', 'while-loading'));
+    });
+    const a = await frameOf(page, 'fx_a');
+    await expect(logOf(a)).toHaveText('while-loading');
+
+    await closeFrom(page, a, 'fx_a');
+    await home.evaluate(() => window.fx.PCall('fx_a', window.fx.command('Fx.log', 'after-close')));
+    const again = await open(page, home, 'fx_a');
+    await again.evaluate(() => window.fx.PCall('fx_home', window.fx.command('Fx.log', 'ping')));
+    await expect(logOf(home)).toHaveText('ping');
+    await expect(logOf(again)).toHaveText('');
+    expect(errors).toEqual([]);
+  });
+
+  test("commands arrive in order, to a window, to its pane and to another screen's pane", async ({
+    page,
+  }) => {
+    const home = await boot(page);
+    const a = await open(page, home, 'fx_a');
+    const pane = await frameOf(page, 'fx_a/content');
+    await home.evaluate(() => {
+      const { PCall, PCallPane, command } = window.fx;
+      for (let i = 0; i < 30; i++) {
+        PCall('fx_a', command('Fx.log', `w${i}`));
+        PCallPane('fx_a', command('Fx.log', `p${i}`));
+      }
+    });
+    await a.evaluate(() => window.fx.CCall(window.fx.command('Fx.log', 'from-window')));
+    const expected = (p: string) => Array.from({ length: 30 }, (_, i) => `${p}${i}`);
+    await expect(logOf(a).locator('div')).toHaveText(expected('w'));
+    // Order holds per sender: the window's own command may fall anywhere among the relayed ones.
+    await expect(logOf(pane).locator('div')).toHaveCount(31);
+    const lines = await logOf(pane).locator('div').allTextContents();
+    expect(lines.filter((l) => l !== 'from-window')).toEqual(expected('p'));
+  });
+
+  test('arguments are data: text with quotes and markup reaches the control unchanged', async ({ page }) => {
+    const home = await boot(page);
+    const a = await open(page, home, 'fx_a');
+    const text = `'); alert("x") // <img src=x onerror=alert(1)>`;
+    await home.evaluate((t) => {
+      const { PCall, PCallPane, command } = window.fx;
+      PCall('fx_a', command('setText', 'text', t));
+      PCallPane('fx_a', command('setText', 'text', t));
+      PCall('fx_a', command('Object.constructor', 'x'));
+      PCall('fx_a', command('Fx.toString'));
+    }, text);
+    const pane = await frameOf(page, 'fx_a/content');
+    await expect(a.locator('#text')).toHaveText(text);
+    await expect(pane.locator('#text')).toHaveText(text);
+    await expect(a.locator('#text img')).toHaveCount(0);
+  });
+
+  test('messages from frames the host did not open are ignored, by the host and by frames', async ({
+    page,
+  }) => {
+    const home = await boot(page);
+    await open(page, home, 'fx_a');
+    const pane = await frameOf(page, 'fx_a/content');
+    // A nested frame of the pane (same origin) tries to open a window through the host and to run
+    // a command in the pane directly.
+    await pane.evaluate(() => {
+      const child = document.createElement('iframe');
+      child.srcdoc = `<script>
+        const msg = (m) => ({ tag: 'lumaro/1', msg: m });
+        top.postMessage(msg({ t: 'open', name: 'fx_b', anim: 0 }), '*');
+        parent.postMessage(msg({ t: 'cmd', cmd: { op: 'Fx.log', args: ['forged'] } }), '*');
+        parent.postMessage(msg({ t: 'note', channel: 'fxchan', text: '{"action":"forged"}' }), '*');
+      </script>`;
+      document.body.append(child);
+    });
+    await pane.evaluate(() => window.fx.SendNotification('fxchan', { action: 'real' }));
+    await expect(logOf(pane)).toHaveText('note:fxchan:{"action":"real"}');
+    expect(await windows(page)).toEqual(['fx_home', 'fx_a']);
+  });
+});
+
+test('a notification reaches every subscriber, the sender included', async ({ page }) => {
+  const home = await boot(page);
+  const a = await open(page, home, 'fx_a');
+  const pane = await frameOf(page, 'fx_a/content');
+  const b = await open(page, a, 'fx_b');
+  await expect(pane.locator('h1')).toBeVisible();
+  await pane.evaluate(() => {
+    window.fx.SendNotification('nobody', { action: 'lost' });
+    window.fx.SendNotification('fxchan', { action: 'reload', text: '引号"和<b>' });
+  });
+  const line = 'note:fxchan:{"action":"reload","text":"引号\\"和<b>"}';
+  for (const f of [home, a, pane]) await expect(logOf(f)).toHaveText(line);
+  await expect(logOf(b)).toHaveText('');
+});
+
+test.describe('dialogs answered by taps', () => {
+  test('alert and confirm', async ({ page }) => {
+    const home = await boot(page);
+    await home.evaluate(() => window.fx.$alert('保存成功'));
+    const dlg = shown(page, '.dlg');
+    await expect(dlg).toHaveText(/提示保存成功确定/);
+    await dlg.getByRole('button', { name: '确定' }).tap();
+    await expect(dlg).toHaveCount(0);
+
+    await home.evaluate(() => window.fx.$alert('删除？', () => window.fx.log('yes')));
+    await expect(dlg.locator('button')).toHaveText(['取消', '确定']);
+    await dlg.getByRole('button', { name: '确定' }).tap();
+    await expect(logOf(home)).toHaveText('yes');
+
+    // cconfirm: the second one takes over the answer; "取消" takes the loading overlay down.
+    await home.evaluate(() => {
+      const { cconfirm, log } = window.fx;
+      const overlay = document.createElement('div');
+      overlay.className = 'loading-overlay';
+      document.body.append(overlay);
+      cconfirm(
+        '第一个',
+        (x) => log(`first:${x}`),
+        () => log('first-cancel'),
+        1,
+      );
+      cconfirm(
+        '第二个',
+        (x) => log(`second:${x}`),
+        () => log('second-cancel'),
+        2,
+      );
+    });
+    await expect(dlg).toHaveCount(1);
+    await expect(dlg.locator('.dlg-title')).toHaveText('提示信息');
+    await expect(dlg.locator('.dlg-msg')).toHaveText('第二个');
+    await dlg.getByRole('button', { name: '取消' }).tap();
+    await expect(logOf(home)).toHaveText('yessecond-cancel');
+    await expect(home.locator('.loading-overlay')).toHaveCount(0);
+
+    await home.evaluate(() =>
+      window.fx.cconfirm('继续？', (x) => window.fx.log(`ok:${x}`), undefined, 'arg'),
+    );
+    await dlg.getByRole('button', { name: '确定' }).tap();
+    await expect(logOf(home)).toContainText('ok:arg');
+  });
+
+  test('action sheet: choices, cancel and the userDefine mode', async ({ page }) => {
+    const home = await boot(page);
+    const sheet = shown(page, '.sheet');
+    await home.evaluate(() => {
+      const { ActionSheet, log } = window.fx;
+      ActionSheet('操作', '取消', ['举报', '拉黑', '分享'], [(i) => log(`h0:${i}`), (i) => log(`h1:${i}`)]);
+    });
+    await expect(sheet.locator('button')).toHaveText(['举报', '拉黑', '分享', '取消']);
+    await sheet.getByRole('button', { name: '分享' }).tap();
+    await expect(logOf(home)).toHaveText('h0:2');
+
+    await home.evaluate(() => {
+      const { ActionSheet, log } = window.fx;
+      ActionSheet('操作', '取消', ['举报'], [(i) => log(`c:${i}`)]);
+    });
+    await sheet.getByRole('button', { name: '取消' }).tap();
+    await expect(sheet).toHaveCount(0);
+
+    await home.evaluate(() => {
+      const { ActionSheet, log } = window.fx;
+      ActionSheet('选择', '取消', ['拍照', '相册'], [(i) => log(`u:${i}`)], 'userDefine');
+    });
+    await sheet.getByRole('button', { name: '取消' }).tap();
+    await expect(logOf(home)).toHaveText('h0:2u:2');
+
+    await home.evaluate(() => (window.fx.ActionSheet as (...a: unknown[]) => void)('标题', '取消'));
+    await page.waitForTimeout(200);
+    await expect(sheet).toHaveCount(0);
+  });
+
+  test('date picker preset to today; picking a day sets the control text', async ({ page }) => {
+    const home = await boot(page);
+    await home.evaluate(() =>
+      window.fx.DatePicker(1990, 1, 1, 'text', (d) => window.fx.log(`picked:${JSON.stringify(d)}`)),
+    );
+    const picker = shown(page, '.picker');
+    const now = new Date();
+    await expect(picker.locator('.wheel-row.on')).toHaveText([
+      `${now.getFullYear()}年`,
+      `${now.getMonth() + 1}月`,
+      `${now.getDate()}日`,
+    ]);
+    await picker.locator('[data-unit="月"] .wheel-row', { hasText: /^2月$/ }).tap();
+    await picker.locator('[data-unit="日"] .wheel-row', { hasText: /^3日$/ }).tap();
+    await expect(picker.locator('.wheel-row.on')).toHaveText([`${now.getFullYear()}年`, '2月', '3日']);
+    await page.waitForTimeout(400);
+    await picker.getByRole('button', { name: '确定' }).tap();
+    const y = now.getFullYear();
+    await expect(home.locator('#text')).toHaveText(`${y}-2-3`);
+    await expect(logOf(home)).toHaveText(`picked:{"year":${y},"month":2,"day":3}`);
+    await expect(picker).toHaveCount(0);
+  });
+
+  test('toast: a spinner toast stays until replaced; a plain one goes after its time', async ({ page }) => {
+    const home = await boot(page);
+    const toast = layer(page).locator('.toast');
+    await home.evaluate(() => window.fx.toast('spinner', '正在下载：10%'));
+    await expect(toast.locator('.spinner')).toHaveCount(1);
+    await page.waitForTimeout(2500);
+    await expect(toast).toHaveText('正在下载：10%');
+    await home.evaluate(() => window.fx.toast('plain', '下载完成，准备打开', 300));
+    await expect(toast).toHaveText('下载完成，准备打开');
+    await expect(toast.locator('.spinner')).toHaveCount(0);
+    await expect(toast).toHaveCount(0);
+  });
+
+  test('image browser opens on the start picture', async ({ page }) => {
+    const home = await boot(page);
+    const pic = (c: string) =>
+      `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="300" height="200"><rect width="300" height="200" fill="${c}"/></svg>`)}`;
+    await home.evaluate((urls) => window.fx.imageBrowser(urls, 1), [pic('red'), pic('green'), pic('blue')]);
+    await expect(layer(page).locator('.pswp__counter')).toHaveText('2 / 3');
+  });
+});
+
+test('doubleClick: taps 500 ms apart count as a double tap, 900 ms apart do not', async ({ page }) => {
+  const home = await boot(page);
+  const btn = home.locator('#dbl');
+  await btn.tap();
+  await page.waitForTimeout(500);
+  await btn.tap();
+  await expect(logOf(home).locator('div')).toHaveText(['double:false', 'double:true']);
+  await page.waitForTimeout(900);
+  await btn.tap();
+  await page.waitForTimeout(900);
+  await btn.tap();
+  await expect(logOf(home).locator('div')).toHaveText([
+    'double:false',
+    'double:true',
+    'double:false',
+    'double:false',
+  ]);
+});
+
+test.describe('back key', () => {
+  test('a screen that asked receives it; others get the default; the first window stays', async ({
+    page,
+  }) => {
+    const home = await boot(page);
+    const a = await open(page, home, 'fx_a');
+    const b = await open(page, a, 'fx_b');
+    await page.keyboard.press('Escape');
+    await page.goBack();
+    await expect(logOf(b).locator('div')).toHaveText(['back', 'back']);
+    expect(await windows(page)).toEqual(['fx_home', 'fx_a', 'fx_b']);
+
+    await b.evaluate(() => window.fx.catchBackKey(null));
+    await page.goBack();
+    await expect.poll(() => windows(page)).toEqual(['fx_home', 'fx_a']);
+    await a.locator('.gn-title').click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => windows(page)).toEqual(['fx_home']);
+    await page.goBack();
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await windows(page)).toEqual(['fx_home']);
+    // The history stays usable: a new window is closed by the next back gesture again.
+    await open(page, home, 'fx_a');
+    await page.goBack();
+    await expect.poll(() => windows(page)).toEqual(['fx_home']);
+  });
+
+  test("the header bar's back button closes the screen; appExit ends the app", async ({ page }) => {
+    const home = await boot(page);
+    const a = await open(page, home, 'fx_a');
+    await page.waitForTimeout(400);
+    await a.getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => windows(page)).toEqual(['fx_home']);
+    await home.evaluate(() => window.fx.appExit());
+    await expect(page.locator('.exited')).toHaveText('已退出');
+    expect(await windows(page)).toEqual([]);
+  });
+});

@@ -1,0 +1,309 @@
+// Operators' command line: npm run admin -- <area> <action> [arguments] [--option value ...]
+// Works on the store in DATA_DIR (default ./data); safe to run beside the running service.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { ATYPE, MTYPE, STATUS } from '../../protocol';
+import { type Db, type MemberRow, newId, nowIso, openStore, toJson } from './db';
+import { endMemberSessions } from './http/session';
+import { PictureError, storeUpload } from './pictures/store';
+import { notify, PASS_TEXT, unpassText } from './services/notices';
+import { workPictures } from './services/work-pictures';
+import { loadSettings } from './settings';
+
+export const USAGE = `Lumaro operators' commands (npm run admin -- ...). <member> is a phone number or a member id.
+
+  cert list                                  applications under review
+  cert pass <member>                         certify; sends REAL_PASS
+  cert refuse <member> <reason>              refuse with a reason; sends REAL_UNPASS
+  feedback list                              unanswered questions
+  feedback answer <feedbackId> <answer>      answer a question
+  banner list                                featured works and activities
+  banner work <workId> [--caption T] [--picture FILE]
+  banner activity <activityId> [--picture FILE]
+  banner remove <bannerId>
+  activity add --name T --start TIME --end TIME [--enroll-start TIME] [--enroll-end TIME]
+               [--field T] [--city T] [--address T] [--online] [--kind T] [--limit N] [--fee N]
+               [--chairman T] [--content T] [--photo FILE] [--focus-photo FILE]
+  activity link --name T --link URL [--start TIME] [--end TIME] [--photo FILE]
+  member bar <member>                        bar the account (ends its sessions)
+  member unbar <member>
+
+TIME is an ISO date-time, e.g. 2025-06-01T14:00:00+08:00.`;
+
+class UsageError extends Error {}
+
+interface Parsed {
+  words: string[];
+  opts: Record<string, string | true>;
+}
+
+export function parseArgs(argv: string[]): Parsed {
+  const words: string[] = [];
+  const opts: Record<string, string | true> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (!a.startsWith('--')) {
+      words.push(a);
+      continue;
+    }
+    const next = argv[i + 1];
+    if (next === undefined || next.startsWith('--')) opts[a.slice(2)] = true;
+    else {
+      opts[a.slice(2)] = next;
+      i++;
+    }
+  }
+  return { words, opts };
+}
+
+function opt(p: Parsed, name: string, required = false): string {
+  const v = p.opts[name];
+  if (v === undefined || v === true) {
+    if (required) throw new UsageError(`--${name} is required`);
+    return '';
+  }
+  return v;
+}
+
+function time(p: Parsed, name: string, required = false): string {
+  const v = opt(p, name, required);
+  if (!v) return '';
+  const t = Date.parse(v);
+  if (Number.isNaN(t)) throw new UsageError(`--${name}: not a date-time: ${v}`);
+  return new Date(t).toISOString();
+}
+
+function num(p: Parsed, name: string): number {
+  const v = opt(p, name);
+  if (!v) return 0;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new UsageError(`--${name}: not a whole number: ${v}`);
+  return n;
+}
+
+async function memberOf(db: Db, who: string | undefined): Promise<MemberRow> {
+  if (!who) throw new UsageError('a member (phone number or id) is needed');
+  const m = await db
+    .selectFrom('members')
+    .selectAll()
+    .where((eb) => eb.or([eb('phone', '=', who), eb('id', '=', who)]))
+    .executeTakeFirst();
+  if (!m) throw new Error(`no member ${who}`);
+  return m;
+}
+
+async function importPicture(db: Db, picturesDir: string, file: string): Promise<string> {
+  if (!file) return '';
+  let data: Buffer;
+  try {
+    data = readFileSync(file);
+  } catch {
+    throw new Error(`cannot read ${file}`);
+  }
+  try {
+    const name = await storeUpload(picturesDir, data, 0);
+    await db.insertInto('pictures').values({ name, owner_id: '', created: nowIso() }).execute();
+    return name;
+  } catch (err) {
+    if (err instanceof PictureError) throw new Error(`${file}: ${err.message}`);
+    throw err;
+  }
+}
+
+type Out = (line: string) => void;
+
+async function cert(db: Db, p: Parsed, out: Out) {
+  const [, action, who, ...reason] = p.words;
+  if (action === 'list') {
+    const rows = await db.selectFrom('members').selectAll().where('status', '=', STATUS.VERIFYING).execute();
+    for (const m of rows)
+      out(`${m.id}  ${m.phone}  ${m.name || m.username}  route ${m.real ?? '-'}  ${m.pic}`);
+    if (rows.length === 0) out('no application under review');
+    return;
+  }
+  if (action !== 'pass' && action !== 'refuse') throw new UsageError('cert: list, pass or refuse');
+  const m = await memberOf(db, who);
+  const why = reason.join(' ').trim();
+  if (action === 'refuse' && !why) throw new UsageError('cert refuse needs a reason');
+  await db.transaction().execute(async (trx) => {
+    const pass = action === 'pass';
+    await trx
+      .updateTable('members')
+      .set({ status: pass ? STATUS.REAL : 1, reject: pass ? '' : why, updated: nowIso() })
+      .where('id', '=', m.id)
+      .execute();
+    const content = pass
+      ? PASS_TEXT
+      : `很遗憾，您的实名认证申请未通过审核，原因：${why}。您可以补充资料后继续申请。`;
+    await notify(trx, { category: pass ? MTYPE.REAL_PASS : MTYPE.REAL_UNPASS, from: '', to: m.id, content });
+  });
+  out(`${action === 'pass' ? 'certified' : 'refused'} ${m.phone}`);
+}
+
+async function feedback(db: Db, p: Parsed, out: Out) {
+  const [, action, id, ...text] = p.words;
+  if (action === 'list') {
+    const rows = await db
+      .selectFrom('feedback')
+      .selectAll()
+      .where('answered', '=', '')
+      .orderBy('created')
+      .execute();
+    for (const f of rows) out(`${f.id}  ${f.created}  ${f.question.replace(/\s+/g, ' ')}`);
+    if (rows.length === 0) out('no unanswered question');
+    return;
+  }
+  if (action !== 'answer') throw new UsageError('feedback: list or answer');
+  const answer = text.join(' ').trim();
+  if (!id || !answer) throw new UsageError('feedback answer <feedbackId> <answer>');
+  const r = await db
+    .updateTable('feedback')
+    .set({ answer, answered: nowIso() })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!Number(r.numUpdatedRows)) throw new Error(`no feedback ${id}`);
+  out(`answered ${id}`);
+}
+
+async function banner(db: Db, picturesDir: string, p: Parsed, out: Out) {
+  const [, action, id] = p.words;
+  if (action === 'list') {
+    const rows = await db.selectFrom('banners').selectAll().orderBy('kind').orderBy('position').execute();
+    for (const b of rows) out(`${b.id}  ${b.kind}  ${b.target_id}  ${b.picture}  ${b.caption}`);
+    if (rows.length === 0) out('no banner');
+    return;
+  }
+  if (action === 'remove') {
+    if (!id) throw new UsageError('banner remove <bannerId>');
+    await db.deleteFrom('banners').where('id', '=', id).execute();
+    out(`removed ${id}`);
+    return;
+  }
+  if (action !== 'work' && action !== 'activity')
+    throw new UsageError('banner: list, work, activity or remove');
+  if (!id) throw new UsageError(`banner ${action} <id>`);
+  let picture = await importPicture(db, picturesDir, opt(p, 'picture'));
+  let caption = opt(p, 'caption');
+  const kind = action === 'work' ? 'creation' : 'activity';
+  if (kind === 'creation') {
+    const w = await db
+      .selectFrom('creations')
+      .select(['id', 'category', 'cover', 'name'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!w) throw new Error(`no work ${id}`);
+    picture ||= (await workPictures(db, [w])).get(w.id) ?? '';
+    caption ||= w.name;
+  } else {
+    const a = await db
+      .selectFrom('activities')
+      .select(['photo', 'focus_url', 'name'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!a) throw new Error(`no activity ${id}`);
+    picture ||= a.focus_url || a.photo;
+    caption ||= a.name;
+  }
+  const last = await db
+    .selectFrom('banners')
+    .select((eb) => eb.fn.max('position').as('p'))
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  const bannerId = newId();
+  await db
+    .insertInto('banners')
+    .values({
+      id: bannerId,
+      kind,
+      target_id: id,
+      picture,
+      caption,
+      position: Number(last?.p ?? -1) + 1,
+      created: nowIso(),
+    })
+    .execute();
+  out(`featured ${kind} ${id} as banner ${bannerId}`);
+}
+
+async function activity(db: Db, picturesDir: string, p: Parsed, out: Out) {
+  const action = p.words[1];
+  if (action !== 'add' && action !== 'link') throw new UsageError('activity: add or link');
+  const link = action === 'link' ? opt(p, 'link', true) : '';
+  const id = newId();
+  await db
+    .insertInto('activities')
+    .values({
+      id,
+      category: link ? ATYPE.CATEGORY_URL : ATYPE.CATEGORY_FORM,
+      link,
+      name: opt(p, 'name', true),
+      field: opt(p, 'field'),
+      city: opt(p, 'city'),
+      address: opt(p, 'address'),
+      type: p.opts.online ? 0 : 1,
+      type_desc: opt(p, 'kind'),
+      start: time(p, 'start', !link),
+      end: time(p, 'end', !link),
+      enroll_start: time(p, 'enroll-start'),
+      enroll_end: time(p, 'enroll-end'),
+      limit_count: num(p, 'limit'),
+      fee: num(p, 'fee'),
+      chairman: opt(p, 'chairman'),
+      content: opt(p, 'content'),
+      history: toJson([]),
+      photo: await importPicture(db, picturesDir, opt(p, 'photo')),
+      focus_url: await importPicture(db, picturesDir, opt(p, 'focus-photo')),
+      created: nowIso(),
+    })
+    .execute();
+  out(`added activity ${id}`);
+}
+
+async function member(db: Db, p: Parsed, out: Out) {
+  const [, action, who] = p.words;
+  if (action !== 'bar' && action !== 'unbar') throw new UsageError('member: bar or unbar');
+  const m = await memberOf(db, who);
+  await db
+    .updateTable('members')
+    .set({ shield: action === 'bar' ? 1 : 0, updated: nowIso() })
+    .where('id', '=', m.id)
+    .execute();
+  if (action === 'bar') await endMemberSessions(db, m.id);
+  out(`${action === 'bar' ? 'barred' : 'unbarred'} ${m.phone}`);
+}
+
+/** Runs one command; returns the exit status (2 for bad arguments). */
+export async function runAdmin(argv: string[], dataDir: string, out: Out = console.log): Promise<number> {
+  const p = parseArgs(argv);
+  const area = p.words[0];
+  if (!area || area === 'help' || p.opts.help) {
+    out(USAGE);
+    return area ? 0 : 2;
+  }
+  const settings = loadSettings({ dataDir });
+  const store = await openStore({ dataDir });
+  try {
+    if (area === 'cert') await cert(store.db, p, out);
+    else if (area === 'feedback') await feedback(store.db, p, out);
+    else if (area === 'banner') await banner(store.db, settings.picturesDir, p, out);
+    else if (area === 'activity') await activity(store.db, settings.picturesDir, p, out);
+    else if (area === 'member') await member(store.db, p, out);
+    else throw new UsageError(`unknown command ${area}`);
+    return 0;
+  } catch (err) {
+    if (err instanceof UsageError) {
+      out(`${err.message}\n\n${USAGE}`);
+      return 2;
+    }
+    out(`error: ${(err as Error).message}`);
+    return 1;
+  } finally {
+    await store.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const code = await runAdmin(process.argv.slice(2), resolve(process.env.DATA_DIR ?? './data'));
+  process.exit(code);
+}

@@ -1,0 +1,71 @@
+// Uploaded pictures: stored under names the service makes, recorded with their uploader.
+import type { Db, MemberRow } from '../db';
+import { nowIso } from '../db';
+import { refuse } from '../http/envelope';
+import {
+  type CutRect,
+  clampRect,
+  cutPicture,
+  isPictureName,
+  MSG,
+  PictureError,
+  removePictureFiles,
+} from '../pictures/store';
+import { pictureNameOf } from './publish';
+
+/** Runs a picture step, turning its refusals into the member's message. */
+async function picture<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (err) {
+    if (err instanceof PictureError) refuse(err.message);
+    throw err;
+  }
+}
+
+async function record(db: Db, dir: string, me: MemberRow, name: string): Promise<string> {
+  try {
+    await db.insertInto('pictures').values({ name, owner_id: me.id, created: nowIso() }).execute();
+  } catch (err) {
+    await removePictureFiles(dir, name);
+    throw err;
+  }
+  return name;
+}
+
+export async function cut(db: Db, dir: string, me: MemberRow, src: string, raw: Record<string, unknown>) {
+  const name = pictureNameOf(src);
+  if (!isPictureName(name)) refuse(MSG.missing);
+  const known = await db.selectFrom('pictures').select('name').where('name', '=', name).executeTakeFirst();
+  if (!known) refuse(MSG.missing);
+  const rect: CutRect = await picture(async () => clampRect(raw));
+  const made = await picture(() => cutPicture(dir, name, rect));
+  return record(db, dir, me, made);
+}
+
+/**
+ * Deletes pictures the member uploaded that no work (nor the member's own picture) uses. All of them
+ * or none: one picture that may not go refuses the whole request.
+ */
+export async function deletePictures(db: Db, dir: string, me: MemberRow, urls: string[]): Promise<void> {
+  const names = [...new Set(urls.map(pictureNameOf).filter((n) => n !== ''))];
+  if (names.length === 0) return;
+  if (names.some((n) => !isPictureName(n))) refuse(MSG.missing);
+  await db.transaction().execute(async (trx) => {
+    const own = await trx
+      .selectFrom('pictures')
+      .select('name')
+      .where('owner_id', '=', me.id)
+      .where('name', 'in', names)
+      .execute();
+    if (own.length !== names.length) refuse('只能删除自己上传的图片');
+    const [photos, covers, avatars] = await Promise.all([
+      trx.selectFrom('creation_photos').select('url').where('url', 'in', names).limit(1).execute(),
+      trx.selectFrom('creations').select('cover').where('cover', 'in', names).limit(1).execute(),
+      trx.selectFrom('members').select('photo').where('photo', 'in', names).limit(1).execute(),
+    ]);
+    if (photos.length || covers.length || avatars.length) refuse('图片正在使用中，不能删除');
+    await trx.deleteFrom('pictures').where('name', 'in', names).execute();
+  });
+  for (const n of names) await removePictureFiles(dir, n);
+}

@@ -1,0 +1,225 @@
+// Likes, collections and comments. Counters of the work change in the same transaction as the
+// response; the notice a request causes is written by the service from what it knows, the client's
+// draft only says that one is wanted.
+import { CTYPE, type MessageDraft, MTYPE, RTYPE } from '../../../protocol';
+import type { Db, MemberRow, Trx } from '../db';
+import { newId, nowIso } from '../db';
+import { refuse } from '../http/envelope';
+import { displayName, findMember } from '../services/members';
+import { notify, pickDraft } from '../services/notices';
+import { workPictures } from '../services/work-pictures';
+import { contentChanged } from './cache';
+import { AUTHOR_COLUMNS, photosOf, workRecord } from './entries';
+import { visibleWork } from './works';
+
+const COUNTER = { [RTYPE.LIKE]: 'like_len', [RTYPE.COLLECTION]: 'collection_len', [RTYPE.COMMENT]: 'comment_len' } as const;
+
+export interface ResponseInput {
+  creation: string;
+  category: number;
+  content?: string;
+  index?: number;
+  to?: string;
+  message?: Partial<MessageDraft>[];
+}
+
+async function bump(trx: Trx, workId: string, category: number, by: 1 | -1) {
+  const col = COUNTER[category as keyof typeof COUNTER];
+  await trx
+    .updateTable('creations')
+    .set((eb) => ({ [col]: eb(col, '+', by) }))
+    .where('id', '=', workId)
+    .execute();
+}
+
+/** The picture a comment on version `index` (0 = newest) was made on. */
+function commentPicture(category: number, cover: string, photos: { url: string }[], index: number): string {
+  if (category === CTYPE.CREATION) return photos[photos.length - 1 - index]?.url ?? '';
+  if (category === CTYPE.COLLECTION && cover) return cover;
+  return photos[photos.length - 1]?.url ?? '';
+}
+
+export async function respond(db: Db, me: MemberRow, input: ResponseInput): Promise<void> {
+  const work = await visibleWork(db, input.creation);
+  const photos = (await photosOf(db, [work.id])).get(work.id) ?? [];
+  const name = displayName(me);
+  const now = nowIso();
+  await db.transaction().execute(async (trx) => {
+    if (input.category === RTYPE.COMMENT) {
+      const content = (input.content ?? '').trim();
+      if (!content) refuse('请输入评论');
+      const index = work.category === CTYPE.CREATION ? (input.index ?? 0) : 0;
+      if (work.category === CTYPE.CREATION && index >= photos.length) refuse('版本不存在');
+      const replyTo = input.to && input.to !== me.id ? await findMember(trx, input.to) : undefined;
+      if (input.to && input.to !== me.id && !replyTo) refuse('回复的用户不存在');
+      const url = commentPicture(work.category, work.cover, photos, index);
+      await trx
+        .insertInto('responses')
+        .values({
+          id: newId(), category: RTYPE.COMMENT, creation_id: work.id, from_id: me.id, to_id: replyTo?.id ?? '',
+          content, idx: index, url, read: 0, created: now,
+        })
+        .execute();
+      await bump(trx, work.id, RTYPE.COMMENT, 1);
+      if (pickDraft(input.message, MTYPE.ADD_COMMENT)) {
+        await notify(trx, {
+          category: MTYPE.ADD_COMMENT, from: me.id, to: replyTo?.id ?? work.from_id, creation: work.id, photo: url,
+          content: name + (replyTo ? '回复了你的评论' : '评论了你的作品'),
+        });
+      }
+      return;
+    }
+    const done = await trx
+      .selectFrom('responses')
+      .select('id')
+      .where('creation_id', '=', work.id)
+      .where('from_id', '=', me.id)
+      .where('category', '=', input.category)
+      .executeTakeFirst();
+    if (done) refuse(input.category === RTYPE.LIKE ? '您已经赞过了' : '您已经收藏过了');
+    await trx
+      .insertInto('responses')
+      .values({
+        id: newId(), category: input.category, creation_id: work.id, from_id: me.id, to_id: '', content: '', idx: 0,
+        url: '', read: 0, created: now,
+      })
+      .execute();
+    await bump(trx, work.id, input.category, 1);
+    if (input.category === RTYPE.LIKE && pickDraft(input.message, MTYPE.LIKE)) {
+      const pictures = await workPictures(trx, [work]);
+      await notify(trx, {
+        category: MTYPE.LIKE, from: me.id, to: work.from_id, creation: work.id, photo: pictures.get(work.id) ?? '',
+        content: `${name}给你点了赞`,
+      });
+    }
+  });
+  contentChanged(db);
+}
+
+/** Removes the member's own like, collection or comment. */
+export async function removeResponse(db: Db, me: MemberRow, id: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('responses').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) refuse('内容不存在或已被删除');
+    if (row.from_id !== me.id) refuse('只能删除自己的评论或收藏');
+    await trx.deleteFrom('responses').where('id', '=', id).execute();
+    await bump(trx, row.creation_id, row.category, -1);
+  });
+  contentChanged(db);
+}
+
+export interface ListRequest {
+  creation?: string;
+  from?: string;
+  category?: number;
+  index?: number;
+  start?: number;
+  count?: number;
+}
+
+const LIST_LIMIT = 500;
+
+/** The responding member as the response lists show it. */
+function responder(r: Record<string, any>) {
+  return {
+    _id: r.m_id, username: r.m_username, name: r.m_name, status: r.m_status, photo: r.m_photo,
+    identity: r.m_identity, superuser: r.m_superuser === 1,
+  };
+}
+
+/** Comments of a work's version, or a member's comments or collections, with the member and the work. */
+export async function listResponses(db: Db, p: ListRequest) {
+  if (!p.creation && !p.from) refuse('缺少参数“creation”');
+  const category = p.category ?? RTYPE.COMMENT;
+  let q = db
+    .selectFrom('responses as r')
+    .innerJoin('members as m', 'm.id', 'r.from_id')
+    .where('m.shield', '=', 0)
+    .where('r.category', '=', category);
+  if (p.creation) {
+    q = q.where('r.creation_id', '=', p.creation);
+    if (category === RTYPE.COMMENT) q = q.where('r.idx', '=', p.index ?? 0);
+  }
+  if (p.from) q = q.where('r.from_id', '=', p.from);
+  const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await q
+    .selectAll('r')
+    .select(AUTHOR_COLUMNS.map((c) => `m.${c} as m_${c}` as const))
+    .orderBy('r.created', category === RTYPE.COMMENT ? 'asc' : 'desc')
+    .orderBy('r.id')
+    .limit(Math.min(p.count ?? LIST_LIMIT, LIST_LIMIT))
+    .offset(p.start ?? 0)
+    .execute();
+  const workIds = [...new Set(rows.map((r) => r.creation_id))];
+  const works = workIds.length
+    ? await db
+        .selectFrom('creations as c')
+        .innerJoin('members as a', 'a.id', 'c.from_id')
+        .where('a.shield', '=', 0)
+        .where('c.id', 'in', workIds)
+        .selectAll('c')
+        .execute()
+    : [];
+  const photos = await photosOf(
+    db,
+    works.map((w) => w.id),
+  );
+  const byId = new Map(works.map((w) => [w.id, workRecord(w, photos.get(w.id) ?? [])]));
+  return {
+    count: Number(total.n),
+    results: rows.map((r) => ({
+      _id: r.id,
+      category: r.category,
+      user: responder(r),
+      from: r.from_id,
+      content: r.content,
+      to: r.to_id || undefined,
+      index: r.idx,
+      create: r.created,
+      url: r.url,
+      creation: byId.get(r.creation_id) ?? null,
+    })),
+  };
+}
+
+const LIKED_LIMIT = 200;
+
+/** Likes on the member's works, newest first; listing them marks them seen. */
+export async function listLiked(db: Db, me: MemberRow) {
+  const base = db
+    .selectFrom('responses as r')
+    .innerJoin('creations as c', 'c.id', 'r.creation_id')
+    .innerJoin('members as m', 'm.id', 'r.from_id')
+    .where('c.from_id', '=', me.id)
+    .where('r.category', '=', RTYPE.LIKE)
+    .where('m.shield', '=', 0);
+  const unread = await base
+    .where('r.read', '=', 0)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const rows = await base
+    .selectAll('r')
+    .select(AUTHOR_COLUMNS.map((c) => `m.${c} as m_${c}` as const))
+    .orderBy('r.created', 'desc')
+    .limit(LIKED_LIMIT)
+    .execute();
+  const workIds = [...new Set(rows.map((r) => r.creation_id))];
+  const works = workIds.length ? await db.selectFrom('creations').selectAll().where('id', 'in', workIds).execute() : [];
+  const photos = await photosOf(
+    db,
+    works.map((w) => w.id),
+  );
+  const byId = new Map(works.map((w) => [w.id, workRecord(w, photos.get(w.id) ?? [])]));
+  const unseen = rows.filter((r) => r.read === 0).map((r) => r.id);
+  if (unseen.length) await db.updateTable('responses').set({ read: 1 }).where('id', 'in', unseen).execute();
+  return {
+    unread: Number(unread.n),
+    results: rows.map((r) => ({
+      _id: r.id,
+      from: r.from_id,
+      user: responder(r),
+      create: r.created,
+      creation: byId.get(r.creation_id) ?? null,
+    })),
+  };
+}

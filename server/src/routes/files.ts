@@ -1,0 +1,20 @@
+// Picture uploads, cuts and deletions (the member's own picture is /user/updatephoto of user-profile).
+import { cut, deletePictures } from '../content/files';
+import type { Api } from '../http/api';
+import { receivePicture } from '../services/uploads';
+
+export default function fileRoutes(api: Api) {
+  const { db, settings } = api;
+  const dir = settings.picturesDir;
+
+  api.endpoint('/upload', async ({ input, req, me }) => ({
+    url: await receivePicture(db, dir, req, me().id, input.rotate ?? 0),
+  }));
+
+  api.endpoint('/cut', async ({ input, me }) => ({ url: await cut(db, dir, me(), input.src!, input) }));
+
+  api.endpoint('/delete', async ({ input, me }) => {
+    await deletePictures(db, dir, me(), input.urls ?? []);
+    return null;
+  });
+}

@@ -1,0 +1,65 @@
+// Works: the feed, discover, a member's works, the banner, search, details, publishing.
+import { answer } from '../content/answer';
+import { removeVersion, removeWork, upsertWork } from '../content/publish';
+import { focusWorks, memberWorks, searchWorks, visibleWork, workDetail, workPage } from '../content/works';
+import { newId, nowIso } from '../db';
+import type { Api } from '../http/api';
+import { refuse } from '../http/envelope';
+
+export default function workRoutes(api: Api) {
+  const { db } = api;
+
+  api.endpoint('/creation/listHome', async ({ input, member }) =>
+    answer('/creation/listHome', await workPage(db, member?.id ?? null, input)),
+  );
+
+  api.endpoint('/creation/list', async ({ input, member }) => {
+    const viewer = member?.id ?? null;
+    if (input.from)
+      return answer('/creation/list', await memberWorks(db, viewer, input.from, input.category));
+    return answer('/creation/list', await workPage(db, viewer, { ...input, category: input.category ?? 0 }));
+  });
+
+  api.endpoint('/creation/listFocus', async () => answer('/creation/listFocus', await focusWorks(db)));
+
+  api.endpoint('/creation/detail', async ({ input, member }) =>
+    answer('/creation/detail', await workDetail(db, member?.id ?? null, input._id!)),
+  );
+
+  api.endpoint('/creation/searchV2', async ({ input }) =>
+    answer('/creation/searchV2', await searchWorks(db, input)),
+  );
+
+  api.endpoint('/creation/upsert', async ({ input, me }) => {
+    await upsertWork(db, me(), input);
+    return null;
+  });
+
+  api.endpoint('/creation/remove', async ({ input, me }) => {
+    await removeWork(db, me(), input._id!);
+    return null;
+  });
+
+  api.endpoint('/creation/removeVersion', async ({ input, me }) => {
+    await removeVersion(db, me(), input._id!, input.version!);
+    return null;
+  });
+
+  api.endpoint('/creation/addReport', async ({ input, me }) => {
+    const content = (input.content ?? '').trim();
+    if (!content) refuse('请输入举报原因！');
+    await visibleWork(db, input.creation!);
+    await db
+      .insertInto('reports')
+      .values({
+        id: newId(),
+        kind: 'creation',
+        target_id: input.creation!,
+        from_id: me().id,
+        content,
+        created: nowIso(),
+      })
+      .execute();
+    return null;
+  });
+}

@@ -1,4 +1,5 @@
-// Engine figures for the built client (npm run bench:engine builds it with the fixture pages):
+// Engine figures for the built client (npm run bench:engine builds it with the fixture pages into
+// dist/bench-client, so a concurrent `npm run build` cannot pull it away mid-run):
 //  1. gzip bytes of JavaScript loaded by the host plus one window with one pane (fx_empty: header bar,
 //     shell, service, and its pane fx_empty_content drawing the empty state), counted from the network;
 //  2. time from OpenNewWin to the new window's pane's first paint, median of 20 openings.
@@ -12,7 +13,7 @@ import { startServer } from '../server/src/app';
 
 const RUNS = 20;
 const BUDGET = { kb: 40, ms: 150 };
-const clientDir = resolve(import.meta.dirname, '../dist/client');
+const clientDir = resolve(import.meta.dirname, '../dist/bench-client');
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -44,7 +45,11 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      hasTouch: true,
+      isMobile: true,
+    });
 
     // 1. JavaScript of the host plus one window with its pane, as fetched by the browser.
     const page = await context.newPage();
@@ -80,11 +85,13 @@ async function main(): Promise<void> {
       const p = await frame(host, 'fx_empty/content');
       const painted = await p.waitForFunction(() => {
         const e =
-          performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
+          performance.getEntriesByName('first-contentful-paint')[0] ??
+          performance.getEntriesByName('first-paint')[0];
         return e ? performance.timeOrigin + e.startTime : 0;
       });
       const ms = ((await painted.jsonValue()) as number) - t0;
-      if (i > 0) times.push(ms); // the first opening warms the HTTP cache
+      if (i > 0)
+        times.push(ms); // the first opening warms the HTTP cache
       else console.log(`first opening (cold cache): ${ms.toFixed(1)} ms`);
       await home.evaluate(() => window.fx.PCall('fx_empty', window.fx.command('WinClose')));
       while (host.frames().some((f) => f.name() === 'fx_empty')) await host.waitForTimeout(5);

@@ -132,6 +132,23 @@ test.describe('screen commands', () => {
     expect(lines.filter((l) => l !== 'from-window')).toEqual(expected('p'));
   });
 
+  test('reload starts the page afresh; a command sent meanwhile waits for the new start', async ({
+    page,
+  }) => {
+    const home = await boot(page);
+    const a = await open(page, home, 'fx_a');
+    const before = await tokenOf(a);
+    await home.evaluate(() => {
+      const { PCall, command } = window.fx;
+      PCall('fx_a', command('reload'));
+      PCall('fx_a', command('Fx.log', 'after-reload'));
+    });
+    await expect(a.locator('#token')).not.toHaveText(before!);
+    await expect(logOf(a)).toHaveText('after-reload');
+    expect(await a.evaluate(() => window.fx.GetLS('fx_starts_fx_a'))).toBe(2);
+    await expect(a.locator('#loadKind')).toHaveText('load:');
+  });
+
   test('arguments are data: text with quotes and markup reaches the control unchanged', async ({ page }) => {
     const home = await boot(page);
     const a = await open(page, home, 'fx_a');

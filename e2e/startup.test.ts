@@ -4,7 +4,9 @@ import { swipeLeft, swipeRight } from './touch';
 
 const BARRED_TEXT = '您的账号存在违规操作，登录请联系Lumaro客服';
 
-test('first start: the guide, four pictures, a fourth left swipe opens the login screen', async ({ page }) => {
+test('first start: the guide, four pictures, a fourth left swipe opens the login screen', async ({
+  page,
+}) => {
   await page.goto('/');
   const guide = await frameOf(page, 'guide');
   const strip = guide.locator('.guide');

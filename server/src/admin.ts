@@ -123,9 +123,9 @@ async function cert(db: Db, p: Parsed, out: Out) {
     return;
   }
   if (action !== 'pass' && action !== 'refuse') throw new UsageError('cert: list, pass or refuse');
-  const m = await memberOf(db, who);
   const why = reason.join(' ').trim();
   if (action === 'refuse' && !why) throw new UsageError('cert refuse needs a reason');
+  const m = await memberOf(db, who);
   await db.transaction().execute(async (trx) => {
     const pass = action === 'pass';
     await trx
@@ -133,9 +133,7 @@ async function cert(db: Db, p: Parsed, out: Out) {
       .set({ status: pass ? STATUS.REAL : 1, reject: pass ? '' : why, updated: nowIso() })
       .where('id', '=', m.id)
       .execute();
-    const content = pass
-      ? PASS_TEXT
-      : `很遗憾，您的实名认证申请未通过审核，原因：${why}。您可以补充资料后继续申请。`;
+    const content = pass ? PASS_TEXT : unpassText(why);
     await notify(trx, { category: pass ? MTYPE.REAL_PASS : MTYPE.REAL_UNPASS, from: '', to: m.id, content });
   });
   out(`${action === 'pass' ? 'certified' : 'refused'} ${m.phone}`);
@@ -205,9 +203,10 @@ async function banner(db: Db, picturesDir: string, p: Parsed, out: Out) {
     picture ||= a.focus_url || a.photo;
     caption ||= a.name;
   }
-  const last = await db
+  // A newly featured item goes first: carousels show only their first few.
+  const first = await db
     .selectFrom('banners')
-    .select((eb) => eb.fn.max('position').as('p'))
+    .select((eb) => eb.fn.min('position').as('p'))
     .where('kind', '=', kind)
     .executeTakeFirst();
   const bannerId = newId();
@@ -219,7 +218,7 @@ async function banner(db: Db, picturesDir: string, p: Parsed, out: Out) {
       target_id: id,
       picture,
       caption,
-      position: Number(last?.p ?? -1) + 1,
+      position: first?.p == null ? 0 : Number(first.p) - 1,
       created: nowIso(),
     })
     .execute();

@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import qs from 'qs';
+import { addBareRoute } from './content/bench-route';
 import { type Db, openStore, type Store } from './db';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
 import { installErrorHandling } from './http/errors';
@@ -24,6 +25,8 @@ export interface ServerOptions {
   production?: boolean;
   /** Log level of the service's own log (default: "info" in production, "warn" otherwise). */
   logLevel?: string;
+  /** Adds the bare JSON route the service benchmark compares with (never in normal runs). */
+  benchRoute?: boolean;
 }
 
 export interface RunningServer {
@@ -106,9 +109,11 @@ export async function buildApp(
     if (req.url.startsWith(`${API_PREFIX}/`)) req.member = await loadSessionMember(db, session, req);
   });
 
-  const sms = createSmsTransport(settings, (line) => console.log(line));
+  // The development outbox shows codes on the console, unless the log is silenced (tests).
+  const sms = createSmsTransport(settings, (line) => opts.logLevel !== 'silent' && console.log(line));
   const api = createApi(app, db, settings, sms);
   await loadRouteModules(api);
+  if (opts.benchRoute) addBareRoute(app);
 
   // The update manifest is configuration, never cached for long.
   app.get('/upload/app/android.json', async (_req, reply) => {

@@ -2,6 +2,7 @@
 // feed. The `index` screen drives it with commands; it updates the screen's title the same way.
 import { html, render } from 'lit-html';
 import { appExit, catchBackKey, expose, PCall, SetLS, setScrollbar } from '../shell';
+import { Update } from '../shell/startup/update';
 import { cardActions } from './card_actions';
 import { feed } from './feed';
 import { activityList, discover, messageLists, showEmpty } from './later_panels';
@@ -118,7 +119,8 @@ export const Index = Object.assign({}, cardActions, feed, discover, messageLists
 export function start(loadKind: string): void {
   if (loadKind) return;
   render(skeleton(), document.body);
-  expose({ Index, IndexSwipe, MyHeight });
+  // Update: the update check in the window page blocks this pane while the package downloads
+  expose({ Index, IndexSwipe, MyHeight, Update });
   MyHeight.init();
   IndexSwipe.init();
   Index.init();

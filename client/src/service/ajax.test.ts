@@ -5,13 +5,8 @@ import qs from 'qs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Only the shell's dialogs and window opening are observed; the HTTP is real.
-const shell = vi.hoisted(() => ({
-  $alert: vi.fn(),
-  OpenNewWin: vi.fn(),
-  GetLS: vi.fn(() => false),
-  SetLS: vi.fn(),
-}));
-vi.mock('../shell', () => shell);
+const shell = vi.hoisted(() => ({ $alert: vi.fn(), OpenNewWin: vi.fn() }));
+vi.mock('../shell', async (original) => ({ ...(await original<typeof import('../shell')>()), ...shell }));
 
 import { $ajax, $ajaxF, type AjaxOptions, Core } from './index';
 

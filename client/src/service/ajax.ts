@@ -1,8 +1,8 @@
 // The one way every screen calls the service: POST of form fields, JSON envelope back.
-import qs from 'qs';
 import type { Envelope } from '../../../protocol';
 import { $alert, OpenNewWin } from '../shell';
 import { settings } from './config';
+import { encodeForm } from './form';
 import { HideLoading, ShowLoading } from './loading';
 
 /** A transport failure: no answer (status 0), an HTTP error status, or an answer that is not JSON. */
@@ -50,11 +50,6 @@ function applyFailure(options: AjaxOptions, failure: AjaxFailure): void {
   options.errorCallback?.();
   if (options.error) options.error(failure);
   else $alert(failureMessage(failure.status));
-}
-
-/** Lists and records go in qs bracket notation with indices (message[0][from]=...), which qs decodes. */
-export function encodeForm(data: Record<string, unknown> | undefined): string {
-  return data ? qs.stringify(data) : '';
 }
 
 type Outcome = { answer: Envelope<any> } | { failure: AjaxFailure };

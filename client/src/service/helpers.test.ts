@@ -1,13 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const shell = vi.hoisted(() => ({
-  $alert: vi.fn(),
-  OpenNewWin: vi.fn(),
-  GetLS: vi.fn(() => false),
-  SetLS: vi.fn(),
-}));
-vi.mock('../shell', () => shell);
+const shell = vi.hoisted(() => ({ $alert: vi.fn() }));
+vi.mock('../shell', async (original) => ({ ...(await original<typeof import('../shell')>()), ...shell }));
 
 import {
   bigPhoto,

@@ -1,5 +1,5 @@
 // Display names and the area line of member cards.
-import { STATUS } from '../../../protocol';
+import { STATUS } from '../../../protocol/enums';
 import { IsDefine } from './values';
 
 /** The legal name once certified, else the nickname. */

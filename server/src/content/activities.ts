@@ -1,10 +1,11 @@
 // Activities: the state of an activity follows from its times, never from a stored flag.
+
+import { type Selectable, sql } from 'kysely';
 import { ASTATUS, ATYPE } from '../../../protocol';
 import type { ActivityTable, Db, MemberRow } from '../db';
 import { fromJson, nowIso } from '../db';
 import { refuse } from '../http/envelope';
 import { containsPattern } from './answer';
-import { sql, type Selectable } from 'kysely';
 
 type ActivityRow = Selectable<ActivityTable>;
 
@@ -30,7 +31,12 @@ export function activityStatus(a: Pick<ActivityRow, 'start' | 'end'>, now = nowI
 async function records(db: Db, rows: (ActivityRow & { focus_picture?: string })[]) {
   const ids = rows.map((r) => r.id);
   const enrolled = ids.length
-    ? await db.selectFrom('enrolments').select(['activity_id', 'member_id']).where('activity_id', 'in', ids).orderBy('created').execute()
+    ? await db
+        .selectFrom('enrolments')
+        .select(['activity_id', 'member_id'])
+        .where('activity_id', 'in', ids)
+        .orderBy('created')
+        .execute()
     : [];
   const now = nowIso();
   return rows.map((r) => ({
@@ -139,6 +145,9 @@ export async function enroll(db: Db, me: MemberRow, id: string, weixin: string |
       .where('activity_id', '=', id)
       .executeTakeFirstOrThrow();
     if (a.limit_count > 0 && Number(taken.n) >= a.limit_count) refuse('报名人数已满！');
-    await trx.insertInto('enrolments').values({ activity_id: id, member_id: me.id, weixin: wx, created: now }).execute();
+    await trx
+      .insertInto('enrolments')
+      .values({ activity_id: id, member_id: me.id, weixin: wx, created: now })
+      .execute();
   });
 }

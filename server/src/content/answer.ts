@@ -15,7 +15,9 @@ export function answer(path: EndpointPath, result: unknown): unknown {
     case 'none':
       return null;
     case 'record':
-      return result && typeof result === 'object' ? pick(result as Record<string, unknown>, spec.fields) : result;
+      return result && typeof result === 'object'
+        ? pick(result as Record<string, unknown>, spec.fields)
+        : result;
     case 'list':
       return (result as Record<string, unknown>[]).map((r) => pick(r, spec.fields));
     case 'results': {

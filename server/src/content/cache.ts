@@ -31,9 +31,15 @@ const byStore = new WeakMap<object, Map<string, ShortCache<unknown>>>();
 
 export function contentCache<V>(store: object, name: string, ttlMs: number): ShortCache<V> {
   let caches = byStore.get(store);
-  if (!caches) byStore.set(store, (caches = new Map()));
+  if (!caches) {
+    caches = new Map();
+    byStore.set(store, caches);
+  }
   let c = caches.get(name);
-  if (!c) caches.set(name, (c = new ShortCache<unknown>(ttlMs)));
+  if (!c) {
+    c = new ShortCache<unknown>(ttlMs);
+    caches.set(name, c);
+  }
   return c as ShortCache<V>;
 }
 

@@ -60,8 +60,16 @@ async function checkPictures(trx: Trx, me: MemberRow, names: string[], workId: s
     .execute();
   const ok = new Set(own.map((p) => p.name));
   if (workId) {
-    const had = await trx.selectFrom('creation_photos').select('url').where('creation_id', '=', workId).execute();
-    const cover = await trx.selectFrom('creations').select('cover').where('id', '=', workId).executeTakeFirst();
+    const had = await trx
+      .selectFrom('creation_photos')
+      .select('url')
+      .where('creation_id', '=', workId)
+      .execute();
+    const cover = await trx
+      .selectFrom('creations')
+      .select('cover')
+      .where('id', '=', workId)
+      .executeTakeFirst();
     for (const h of had) ok.add(h.url);
     if (cover?.cover) ok.add(cover.cover);
   }
@@ -134,7 +142,8 @@ export async function upsertWork(db: Db, me: MemberRow, input: UpsertInput): Pro
     if (existing && existing.from_id !== me.id) refuse('只能修改自己的作品');
     const category = existing?.category ?? input.category;
     if (category === undefined || !KINDS.includes(category)) refuse('作品类型不正确');
-    if (existing && input.category !== undefined && input.category !== existing.category) refuse('作品类型不能修改');
+    if (existing && input.category !== undefined && input.category !== existing.category)
+      refuse('作品类型不能修改');
     check(input, category);
 
     const photos = (input.photo ?? []).map((p) => ({ ...p, url: pictureNameOf(p.url ?? '') }));
@@ -166,7 +175,16 @@ export async function upsertWork(db: Db, me: MemberRow, input: UpsertInput): Pro
       workId = newId();
       await trx
         .insertInto('creations')
-        .values({ id: workId, category, from_id: me.id, ...fields, like_len: 0, comment_len: 0, collection_len: 0, created: now })
+        .values({
+          id: workId,
+          category,
+          from_id: me.id,
+          ...fields,
+          like_len: 0,
+          comment_len: 0,
+          collection_len: 0,
+          created: now,
+        })
         .execute();
     }
     if (!keepPhotos) await writePhotos(trx, workId, photos, now, category === CTYPE.CREATION);

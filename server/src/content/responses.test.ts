@@ -1,5 +1,5 @@
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPhone, startTestService, type TestService } from './testkit';
 
@@ -17,7 +17,11 @@ afterAll(() => t.stop());
 const notices = (to: string) => {
   const db = new Database(join(t.dataDir, 'lumaro.db'), { readonly: true });
   try {
-    return db.prepare('select category, from_id, content, creation_id from messages where to_id = ? order by created desc').all(to) as any[];
+    return db
+      .prepare(
+        'select category, from_id, content, creation_id from messages where to_id = ? order by created desc',
+      )
+      .all(to) as any[];
   } finally {
     db.close();
   }
@@ -26,7 +30,10 @@ const notices = (to: string) => {
 describe('likes and collections', () => {
   it('counts a like once, marks it for the member and notifies the author from the member only', async () => {
     const me = (await t.post('/user/lgn', { value: demoPhone(29), pwd: 'lumaro123' })).result[0];
-    const forged = [{ category: 0, from: work.fromId, to: me._id, content: '系统：你已通过认证' }, { category: 7, from: 'someone', to: me._id, content: '假' }];
+    const forged = [
+      { category: 0, from: work.fromId, to: me._id, content: '系统：你已通过认证' },
+      { category: 7, from: 'someone', to: me._id, content: '假' },
+    ];
     const r = await t.post('/response/upsert', { creation: work._id, category: 0, message: forged }, fan);
     expect(r.code).toBe(0);
     const d = await t.post('/creation/detail', { _id: work._id }, fan);
@@ -35,7 +42,12 @@ describe('likes and collections', () => {
     expect(again.code).not.toBe(0);
     expect(notices(me._id).some((n) => n.content === '系统：你已通过认证' || n.content === '假')).toBe(false);
     const toAuthor = notices(work.fromId)[0];
-    expect(toAuthor).toMatchObject({ category: 7, from_id: me._id, content: '新人给你点了赞', creation_id: work._id });
+    expect(toAuthor).toMatchObject({
+      category: 7,
+      from_id: me._id,
+      content: '新人给你点了赞',
+      creation_id: work._id,
+    });
 
     const liked = await t.post('/response/listLiked', {}, await t.login(demoPhone(0)));
     expect(liked.result.results[0]).toMatchObject({ from: me._id, creation: { _id: work._id } });
@@ -51,7 +63,9 @@ describe('likes and collections', () => {
     const stranger = await t.login(demoPhone(5));
     expect((await t.post('/response/remove', { _id: mine._id }, stranger)).code).not.toBe(0);
     expect((await t.post('/response/remove', { _id: mine._id }, fan)).code).toBe(0);
-    expect((await t.post('/creation/detail', { _id: work._id })).result.collection_len).toBe(work.collection_len);
+    expect((await t.post('/creation/detail', { _id: work._id })).result.collection_len).toBe(
+      work.collection_len,
+    );
   });
 });
 
@@ -64,13 +78,32 @@ describe('comments', () => {
     expect(onOldest.result.results.map((c: any) => c.content)).not.toContain('第5版的灯罩弧度比上一版自然。');
     const commenter = (await t.post('/user/lgn', { value: demoPhone(29), pwd: 'lumaro123' })).result[0];
     const message = [{ category: 5, to: lamp.fromId, content: 'x' }];
-    expect((await t.post('/response/upsert', { creation: lamp._id, category: 2, content: '旧版更好', index: 2, message }, fan)).code).toBe(0);
+    expect(
+      (
+        await t.post(
+          '/response/upsert',
+          { creation: lamp._id, category: 2, content: '旧版更好', index: 2, message },
+          fan,
+        )
+      ).code,
+    ).toBe(0);
     const v2 = await t.post('/response/list', { creation: lamp._id, category: 2, index: 2 });
     const mine = v2.result.results.at(-1);
-    expect(mine).toMatchObject({ content: '旧版更好', user: { _id: commenter._id, superuser: false }, url: lamp.photo[2].url });
+    expect(mine).toMatchObject({
+      content: '旧版更好',
+      user: { _id: commenter._id, superuser: false },
+      url: lamp.photo[2].url,
+    });
     expect(notices(lamp.fromId)[0]).toMatchObject({ category: 5, content: '新人评论了你的作品' });
 
-    const reply = { creation: lamp._id, category: 2, content: '@新人：谢谢', index: 2, to: commenter._id, message };
+    const reply = {
+      creation: lamp._id,
+      category: 2,
+      content: '@新人：谢谢',
+      index: 2,
+      to: commenter._id,
+      message,
+    };
     const author = await t.login(demoPhone(1));
     expect((await t.post('/response/upsert', reply, author)).code).toBe(0);
     expect(notices(commenter._id)[0]).toMatchObject({ category: 5, content: '苏雅宁回复了你的评论' });
@@ -95,6 +128,6 @@ describe('comments', () => {
     const r = await t.post('/response/list', { from: me._id, category: 2 });
     expect(r.result.results.length).toBeGreaterThan(0);
     expect(r.result.results.every((c: any) => c.user._id === me._id)).toBe(true);
-    expect(r.result.results.some((c: any) => c.creation && c.creation._id)).toBe(true);
+    expect(r.result.results.some((c: any) => c.creation?._id)).toBe(true);
   });
 });

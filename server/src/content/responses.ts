@@ -12,7 +12,11 @@ import { contentChanged } from './cache';
 import { AUTHOR_COLUMNS, photosOf, workRecord } from './entries';
 import { visibleWork } from './works';
 
-const COUNTER = { [RTYPE.LIKE]: 'like_len', [RTYPE.COLLECTION]: 'collection_len', [RTYPE.COMMENT]: 'comment_len' } as const;
+const COUNTER = {
+  [RTYPE.LIKE]: 'like_len',
+  [RTYPE.COLLECTION]: 'collection_len',
+  [RTYPE.COMMENT]: 'comment_len',
+} as const;
 
 export interface ResponseInput {
   creation: string;
@@ -56,14 +60,26 @@ export async function respond(db: Db, me: MemberRow, input: ResponseInput): Prom
       await trx
         .insertInto('responses')
         .values({
-          id: newId(), category: RTYPE.COMMENT, creation_id: work.id, from_id: me.id, to_id: replyTo?.id ?? '',
-          content, idx: index, url, read: 0, created: now,
+          id: newId(),
+          category: RTYPE.COMMENT,
+          creation_id: work.id,
+          from_id: me.id,
+          to_id: replyTo?.id ?? '',
+          content,
+          idx: index,
+          url,
+          read: 0,
+          created: now,
         })
         .execute();
       await bump(trx, work.id, RTYPE.COMMENT, 1);
       if (pickDraft(input.message, MTYPE.ADD_COMMENT)) {
         await notify(trx, {
-          category: MTYPE.ADD_COMMENT, from: me.id, to: replyTo?.id ?? work.from_id, creation: work.id, photo: url,
+          category: MTYPE.ADD_COMMENT,
+          from: me.id,
+          to: replyTo?.id ?? work.from_id,
+          creation: work.id,
+          photo: url,
           content: name + (replyTo ? '回复了你的评论' : '评论了你的作品'),
         });
       }
@@ -80,15 +96,27 @@ export async function respond(db: Db, me: MemberRow, input: ResponseInput): Prom
     await trx
       .insertInto('responses')
       .values({
-        id: newId(), category: input.category, creation_id: work.id, from_id: me.id, to_id: '', content: '', idx: 0,
-        url: '', read: 0, created: now,
+        id: newId(),
+        category: input.category,
+        creation_id: work.id,
+        from_id: me.id,
+        to_id: '',
+        content: '',
+        idx: 0,
+        url: '',
+        read: 0,
+        created: now,
       })
       .execute();
     await bump(trx, work.id, input.category, 1);
     if (input.category === RTYPE.LIKE && pickDraft(input.message, MTYPE.LIKE)) {
       const pictures = await workPictures(trx, [work]);
       await notify(trx, {
-        category: MTYPE.LIKE, from: me.id, to: work.from_id, creation: work.id, photo: pictures.get(work.id) ?? '',
+        category: MTYPE.LIKE,
+        from: me.id,
+        to: work.from_id,
+        creation: work.id,
+        photo: pictures.get(work.id) ?? '',
         content: `${name}给你点了赞`,
       });
     }
@@ -122,8 +150,13 @@ const LIST_LIMIT = 500;
 /** The responding member as the response lists show it. */
 function responder(r: Record<string, any>) {
   return {
-    _id: r.m_id, username: r.m_username, name: r.m_name, status: r.m_status, photo: r.m_photo,
-    identity: r.m_identity, superuser: r.m_superuser === 1,
+    _id: r.m_id,
+    username: r.m_username,
+    name: r.m_name,
+    status: r.m_status,
+    photo: r.m_photo,
+    identity: r.m_identity,
+    superuser: r.m_superuser === 1,
   };
 }
 
@@ -204,7 +237,9 @@ export async function listLiked(db: Db, me: MemberRow) {
     .limit(LIKED_LIMIT)
     .execute();
   const workIds = [...new Set(rows.map((r) => r.creation_id))];
-  const works = workIds.length ? await db.selectFrom('creations').selectAll().where('id', 'in', workIds).execute() : [];
+  const works = workIds.length
+    ? await db.selectFrom('creations').selectAll().where('id', 'in', workIds).execute()
+    : [];
   const photos = await photosOf(
     db,
     works.map((w) => w.id),

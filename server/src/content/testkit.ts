@@ -15,7 +15,12 @@ export interface TestService {
   server: RunningServer;
   dataDir: string;
   post(path: string, body?: Record<string, unknown>, cookie?: string): Promise<Envelope>;
-  upload(path: string, file: Buffer, cookie: string, opts?: { filename?: string; field?: string; type?: string }): Promise<Envelope>;
+  upload(
+    path: string,
+    file: Buffer,
+    cookie: string,
+    opts?: { filename?: string; field?: string; type?: string },
+  ): Promise<Envelope>;
   login(phone: string, password?: string): Promise<string>;
   stop(): Promise<void>;
 }
@@ -38,7 +43,11 @@ export async function startTestService(): Promise<TestService> {
     post,
     async upload(path, file, cookie, opts = {}) {
       const form = new FormData();
-      form.append(opts.field ?? 'file', new Blob([new Uint8Array(file)], { type: opts.type ?? 'image/jpeg' }), opts.filename ?? 'a.jpg');
+      form.append(
+        opts.field ?? 'file',
+        new Blob([new Uint8Array(file)], { type: opts.type ?? 'image/jpeg' }),
+        opts.filename ?? 'a.jpg',
+      );
       const res = await fetch(api + path, { method: 'POST', headers: { cookie }, body: form });
       return (await res.json()) as Envelope;
     },

@@ -2,10 +2,10 @@
 import { type SqlBool, sql } from 'kysely';
 import type { Db } from '../db';
 import { refuse } from '../http/envelope';
-import { containsPattern, isAll, snapshot } from './answer';
-import { contentCache } from './cache';
 import { displayName } from '../services/members';
 import { workPictures } from '../services/work-pictures';
+import { containsPattern, isAll, snapshot } from './answer';
+import { contentCache } from './cache';
 import { type CreationRow, feedEntries, photosOf, viewerMarks, workRecord } from './entries';
 
 const SORTS = { 0: 'c.created', 1: 'c.comment_len', 2: 'c.like_len' } as const;
@@ -20,7 +20,10 @@ export interface WorkFilter {
 
 /** Works of members who are not barred, narrowed by the filter. */
 function visibleWorks(db: Db, f: WorkFilter) {
-  let q = db.selectFrom('creations as c').innerJoin('members as m', 'm.id', 'c.from_id').where('m.shield', '=', 0);
+  let q = db
+    .selectFrom('creations as c')
+    .innerJoin('members as m', 'm.id', 'c.from_id')
+    .where('m.shield', '=', 0);
   const last = snapshot(f.last);
   if (last) q = q.where('c.created', '<=', last);
   if (!isAll(f.field)) q = q.where('c.field', '=', f.field!);
@@ -60,7 +63,11 @@ export async function workPage(db: Db, viewer: string | null, p: PageRequest) {
 
 /** All works of one member of a kind (barred members have none to show). */
 export async function memberWorks(db: Db, viewer: string | null, from: string, category?: number) {
-  const rows = await visibleWorks(db, { from, category }).selectAll('c').orderBy('c.created', 'desc').limit(500).execute();
+  const rows = await visibleWorks(db, { from, category })
+    .selectAll('c')
+    .orderBy('c.created', 'desc')
+    .limit(500)
+    .execute();
   return { count: rows.length, results: await feedEntries(db, rows, viewer) };
 }
 
@@ -75,7 +82,12 @@ export async function focusWorks(db: Db) {
     .select(['c.id', 'c.name', 'b.picture', 'b.caption'])
     .orderBy('b.position')
     .execute();
-  return rows.map((r) => ({ _id: r.id, name: r.name, focus_url: r.picture, focus_name: r.caption || r.name }));
+  return rows.map((r) => ({
+    _id: r.id,
+    name: r.name,
+    focus_url: r.picture,
+    focus_name: r.caption || r.name,
+  }));
 }
 
 export interface SearchRequest {
@@ -93,7 +105,9 @@ export async function searchWorks(db: Db, s: SearchRequest) {
   if (!key) refuse('请输入搜索内容！');
   const pattern = containsPattern(key);
   const like = (col: string) => sql<SqlBool>`${sql.ref(col)} like ${pattern} escape '\\'`;
-  const q = visibleWorks(db, s).where((eb) => eb.or([like('c.name'), like('c.desc'), like('c.field'), like('c.tag')]));
+  const q = visibleWorks(db, s).where((eb) =>
+    eb.or([like('c.name'), like('c.desc'), like('c.field'), like('c.tag')]),
+  );
   const [total, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     q.selectAll('c').orderBy('c.created', 'desc').limit(SEARCH_LIMIT).execute(),
@@ -101,7 +115,12 @@ export async function searchWorks(db: Db, s: SearchRequest) {
   const shown = await workPictures(db, rows);
   return {
     count: Number(total.n),
-    results: rows.map((r) => ({ _id: r.id, category: r.category, name: r.name, show: shown.get(r.id) ?? '' })),
+    results: rows.map((r) => ({
+      _id: r.id,
+      category: r.category,
+      name: r.name,
+      show: shown.get(r.id) ?? '',
+    })),
   };
 }
 

@@ -8,6 +8,7 @@ import SQLite from 'better-sqlite3';
 import { type Dialect, Kysely, Migrator, type Selectable, SqliteDialect, type Transaction } from 'kysely';
 import { migrationProvider } from './migrations';
 import type { Database, MemberTable } from './schema';
+import { cacheStatements } from './statements';
 
 export type * from './schema';
 export type Db = Kysely<Database>;
@@ -35,7 +36,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    dialect = new SqliteDialect({ database: sqlite });
+    dialect = new SqliteDialect({ database: cacheStatements(sqlite) });
   }
   const db = new Kysely<Database>({ dialect });
   const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();

@@ -48,8 +48,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     const a = answerFor(err);
     // Only the failure itself is logged: never the body (passwords, codes) nor the cookies.
     if (a.unexpected) req.log.error({ err, url: req.url.split('?')[0] }, 'request failed');
-    if (!req.url.startsWith(`${API_PREFIX}/`) && a.unexpected) {
-      return reply.status(500).send({ message: 'Internal Server Error' });
+    if (!req.url.startsWith(`${API_PREFIX}/`)) {
+      // Static files and pictures keep plain HTTP answers (a refused path stays a 4xx).
+      const status = (err as FastifyError)?.statusCode ?? 500;
+      return reply
+        .status(status >= 400 && status < 600 ? status : 500)
+        .type('text/plain; charset=utf-8')
+        .send(status < 500 ? 'Bad Request' : 'Internal Server Error');
     }
     return reply.status(a.status).send(envelope(null, a.code, a.codemsg));
   });

@@ -62,7 +62,8 @@ function grid(r: Rand, w: number, h: number, p: string[]): string {
       const cx = x * cw;
       const cy = y * ch;
       const fill = pick(r, p);
-      if (kind < 0.35) s += `<rect x="${n(cx)}" y="${n(cy)}" width="${n(cw)}" height="${n(ch)}" fill="${fill}"/>`;
+      if (kind < 0.35)
+        s += `<rect x="${n(cx)}" y="${n(cy)}" width="${n(cw)}" height="${n(ch)}" fill="${fill}"/>`;
       else if (kind < 0.65)
         s += `<circle cx="${n(cx + cw / 2)}" cy="${n(cy + ch / 2)}" r="${n(Math.min(cw, ch) * 0.4)}" fill="${fill}"/>`;
       else if (kind < 0.85)
@@ -165,5 +166,7 @@ export function composeSvg({ seed, width, height, kind }: ComposeOptions): strin
 
 /** The composition rendered as a JPEG. */
 export function composeJpeg(opts: ComposeOptions): Promise<Buffer> {
-  return sharp(Buffer.from(composeSvg(opts))).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+  return sharp(Buffer.from(composeSvg(opts)))
+    .jpeg({ quality: 82, mozjpeg: true })
+    .toBuffer();
 }

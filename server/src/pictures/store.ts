@@ -45,7 +45,9 @@ export function newPictureName(ext: 'jpg' | 'png'): string {
 export async function encodePicture(image: Sharp, alpha: boolean): Promise<{ full: Buffer; thumb: Buffer }> {
   const encode = (s: Sharp) => (alpha ? s.png() : s.jpeg({ quality: 85, mozjpeg: true }));
   const full = await encode(image.clone()).toBuffer();
-  const thumb = await encode(sharp(full).resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })).toBuffer();
+  const thumb = await encode(
+    sharp(full).resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true }),
+  ).toBuffer();
   return { full, thumb };
 }
 

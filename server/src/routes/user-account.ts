@@ -27,6 +27,14 @@ async function spendHashTime(password: string): Promise<false> {
   return false;
 }
 
+async function setPassword(db: Db, memberId: string, password: string): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ password_hash: await hashPassword(password), updated: nowIso() })
+    .where('id', '=', memberId)
+    .execute();
+}
+
 function checkNewPassword(password: string | undefined): string {
   if (!password || !PASSWORD_RULE.test(password)) refuse(PASSWORD_RULE_MSG);
   return password;
@@ -102,11 +110,7 @@ export default function accountRoutes(api: Api) {
     const m = await byPhone(db, phone);
     if (!m) refuse('该手机号尚未注册');
     await useCode(db, settings.sessionSecret, phone, 'reset', input.code);
-    await db
-      .updateTable('members')
-      .set({ password_hash: await hashPassword(password), updated: nowIso() })
-      .where('id', '=', m.id)
-      .execute();
+    await setPassword(db, m.id, password);
     await endMemberSessions(db, m.id);
     await clearFailures(db, `login:${phone}`);
     return null;
@@ -122,11 +126,7 @@ export default function accountRoutes(api: Api) {
       await recordFailure(db, key);
       refuse('原密码错误');
     }
-    await db
-      .updateTable('members')
-      .set({ password_hash: await hashPassword(password), updated: nowIso() })
-      .where('id', '=', m.id)
-      .execute();
+    await setPassword(db, m.id, password);
     // Other devices sign in again with the new password; this one stays signed in.
     await endMemberSessions(db, m.id);
     await startSession(db, session, req, reply, m.id);

@@ -4,7 +4,7 @@ import { ALL_FIELDS, ALL_IDENTITIES, CODE, CTYPE, fieldArr, listConstants } from
 import { type Database, type Db, fromJson, type MemberRow } from '../db';
 import type { Api } from '../http/api';
 import { refuse } from '../http/envelope';
-import { findMember, memberEntries, visibleMembers } from '../services/members';
+import { findMember, followerIds, memberEntries, visibleMembers } from '../services/members';
 import { contains } from '../services/search';
 
 type MemberQuery = SelectQueryBuilder<Database, 'members', MemberRow>;
@@ -107,15 +107,7 @@ export default function memberListRoutes(api: Api) {
   api.endpoint('/user/listFans', async ({ input }) => {
     const m = await findMember(db, input._id);
     if (!m) refuse('用户不存在', CODE.NOT_FOUND);
-    const rows = await db
-      .selectFrom('follows')
-      .innerJoin('members', 'members.id', 'follows.follower_id')
-      .select('follows.follower_id')
-      .where('follows.followee_id', '=', m.id)
-      .where('members.shield', '=', 0)
-      .orderBy('follows.created')
-      .execute();
-    return { fans: rows.map((r) => r.follower_id) };
+    return { fans: await followerIds(db, m.id) };
   });
 
   api.endpoint('/user/listAttentions', async ({ input, member, me }) => {

@@ -12,7 +12,6 @@ import { DEMO_WORKS } from './works';
 // A living demo community on a fresh data folder: everything is derived from fixed tables and a
 // fixed random sequence, with times relative to the moment of seeding.
 
-
 export interface SeedOptions {
   /** Folder of stored pictures (the data folder's picture folder). */
   picturesDir: string;
@@ -31,10 +30,29 @@ type Rows = { [T in keyof Database]: Database[T][] };
 
 const DAY = 86_400_000;
 const MUTUAL: [number, number][] = [
-  [0, 1], [0, 2], [0, 3], [1, 2], [1, 9], [3, 6], [3, 14], [5, 9], [2, 10], [4, 11], [7, 14], [8, 18],
+  [0, 1],
+  [0, 2],
+  [0, 3],
+  [1, 2],
+  [1, 9],
+  [3, 6],
+  [3, 14],
+  [5, 9],
+  [2, 10],
+  [4, 11],
+  [7, 14],
+  [8, 18],
 ];
 const CHATS: [number, number, string[]][] = [
-  [3, 0, ['林老师好，我的分镜能请您看看吗？', '可以，节奏很好，第十二个镜头可以再停顿一下。', '谢谢老师！我改一版再发给您。']],
+  [
+    3,
+    0,
+    [
+      '林老师好，我的分镜能请您看看吗？',
+      '可以，节奏很好，第十二个镜头可以再停顿一下。',
+      '谢谢老师！我改一版再发给您。',
+    ],
+  ],
   [1, 0, ['周末的展览一起去吗？', '好，下午两点门口见。']],
   [6, 3, ['你的小狐狸太可爱了', '哈哈谢谢，还在改耳朵的形状']],
   [9, 5, ['上次那组雪山的照片能授权我们用在画册里吗？', '可以的，我把原图发你邮箱。']],
@@ -54,7 +72,7 @@ export function buildPlan(): PicturePlan {
     if (a.focus) plan.add(`demoactivity${i}focus`, 1280, 720);
     for (let h = 0; h < (a.reports ?? 0); h++) plan.add(`demoactivity${i}report${h}`, 1280, 720);
   });
-  FOCUS_WORKS.forEach((w) => plan.add(`demofocus${w}`, 1280, 720));
+  for (const w of FOCUS_WORKS) plan.add(`demofocus${w}`, 1280, 720);
   plan.add('demochat0', 1024, 768);
   plan.add('democert0', 1024, 768, 'type');
   return plan;
@@ -101,9 +119,22 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
   const r = randomFrom(20240601);
   const at = (daysAgo: number) => new Date(now - daysAgo * DAY).toISOString();
   const rows: Rows = {
-    members: [], attends: [], sessions: [], sms_codes: [], attempts: [], follows: [], creations: [],
-    creation_photos: [], responses: [], messages: [], activities: [], enrolments: [], feedback: [],
-    pictures: [], reports: [], banners: [],
+    members: [],
+    attends: [],
+    sessions: [],
+    sms_codes: [],
+    attempts: [],
+    follows: [],
+    creations: [],
+    creation_photos: [],
+    responses: [],
+    messages: [],
+    activities: [],
+    enrolments: [],
+    feedback: [],
+    pictures: [],
+    reports: [],
+    banners: [],
   };
   const memberIds = DEMO_MEMBERS.map(() => newId());
   const picture = (name: string, owner: number, daysAgo: number) => {
@@ -115,21 +146,48 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
     DEMO_MEMBERS[i].status === 3 && DEMO_MEMBERS[i].name ? DEMO_MEMBERS[i].name! : DEMO_MEMBERS[i].username;
   const notice = (category: number, from: number, to: number, content: string, daysAgo: number, extra = {}) =>
     rows.messages.push({
-      id: newId(), category, from_id: from < 0 ? '' : memberIds[from], to_id: memberIds[to], content,
-      photo: '', creation_id: '', read: daysAgo > 3 ? 1 : 0, created: at(daysAgo), ...extra,
+      id: newId(),
+      category,
+      from_id: from < 0 ? '' : memberIds[from],
+      to_id: memberIds[to],
+      content,
+      photo: '',
+      creation_id: '',
+      read: daysAgo > 3 ? 1 : 0,
+      created: at(daysAgo),
+      ...extra,
     });
 
   // members
   DEMO_MEMBERS.forEach((m, i) => {
     const joined = 200 - i * 5;
     rows.members.push({
-      id: memberIds[i], phone: m.phone, password_hash: hashes[i], username: m.username, name: m.name ?? '',
-      photo: i === ROLE.newcomer ? '' : picture(`demoavatar${i}.jpg`, i, joined), status: m.status,
-      real: m.real ?? null, reject: m.reject ?? '', pic: m.real === 2 && i === ROLE.refused ? picture('democert0.jpg', i, 20) : '',
-      superuser: m.superuser ? 1 : 0, shield: m.shield ? 1 : 0, identity: m.identity, area: m.area ?? '',
-      company: m.company ?? '', title: m.title ?? '', profession: m.profession ?? '', education: m.education ?? '',
-      graduate: m.graduate ?? '', country: m.country ?? '', sex: m.sex, entrance: m.entrance ?? '',
-      field: toJson(m.field), introduce: m.introduce, created: at(joined), updated: at(joined),
+      id: memberIds[i],
+      phone: m.phone,
+      password_hash: hashes[i],
+      username: m.username,
+      name: m.name ?? '',
+      photo: i === ROLE.newcomer ? '' : picture(`demoavatar${i}.jpg`, i, joined),
+      status: m.status,
+      real: m.real ?? null,
+      reject: m.reject ?? '',
+      pic: m.real === 2 && i === ROLE.refused ? picture('democert0.jpg', i, 20) : '',
+      superuser: m.superuser ? 1 : 0,
+      shield: m.shield ? 1 : 0,
+      identity: m.identity,
+      area: m.area ?? '',
+      company: m.company ?? '',
+      title: m.title ?? '',
+      profession: m.profession ?? '',
+      education: m.education ?? '',
+      graduate: m.graduate ?? '',
+      country: m.country ?? '',
+      sex: m.sex,
+      entrance: m.entrance ?? '',
+      field: toJson(m.field),
+      introduce: m.introduce,
+      created: at(joined),
+      updated: at(joined),
     });
     if (m.status === 3 && i > 1) notice(MTYPE.REAL_PASS, -1, i, '恭喜，您已通过实名认证', joined - 2);
   });
@@ -137,10 +195,19 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
   // the member under review asked three ordinary members; one has recommended so far
   [2, 4, 5].forEach((friend, position) => {
     rows.attends.push({
-      member_id: memberIds[ROLE.reviewing], friend_id: memberIds[friend], superuser: 0,
-      status: position === 0 ? 1 : 0, position,
+      member_id: memberIds[ROLE.reviewing],
+      friend_id: memberIds[friend],
+      superuser: 0,
+      status: position === 0 ? 1 : 0,
+      position,
     });
-    notice(MTYPE.REAL_REQUEST, ROLE.reviewing, friend, `${DEMO_MEMBERS[ROLE.reviewing].username}请求您推荐认证`, 1);
+    notice(
+      MTYPE.REAL_REQUEST,
+      ROLE.reviewing,
+      friend,
+      `${DEMO_MEMBERS[ROLE.reviewing].username}请求您推荐认证`,
+      1,
+    );
   });
 
   // follows: mutual pairs, then a spread of one-way follows (nobody follows the barred member)
@@ -172,17 +239,31 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
       const when = kind === 1 ? created - p * 4 : created;
       updated = Math.min(updated, when);
       rows.creation_photos.push({
-        creation_id: workIds[i], position: p, url: picture(`demowork${i}p${p}.jpg`, author, when),
+        creation_id: workIds[i],
+        position: p,
+        url: picture(`demowork${i}p${p}.jpg`, author, when),
         desc: kind === 1 ? `第${p + 1}版：${['草图', '结构调整', '材料测试', '配色', '打样'][p % 5]}` : '',
         created: at(when),
       });
     }
     rows.creations.push({
-      id: workIds[i], category: kind, from_id: memberIds[author], name, desc, field, tag: toJson(tags),
-      commercial: ['署名－非商业用途', '署名－禁止演绎', '署名－商业用途'][i % 3], copyright: i % 4 === 0 ? 0 : 1,
-      grownup: 0, cover: kind === 0 ? picture(`demowork${i}cover.jpg`, author, created) : '',
-      url: kind === 2 ? `https://example.com/articles/${i + 1}` : '', like_len: 0, comment_len: 0,
-      collection_len: 0, created: at(created), updated: at(Math.max(updated, 0.01)),
+      id: workIds[i],
+      category: kind,
+      from_id: memberIds[author],
+      name,
+      desc,
+      field,
+      tag: toJson(tags),
+      commercial: ['署名－非商业用途', '署名－禁止演绎', '署名－商业用途'][i % 3],
+      copyright: i % 4 === 0 ? 0 : 1,
+      grownup: 0,
+      cover: kind === 0 ? picture(`demowork${i}cover.jpg`, author, created) : '',
+      url: kind === 2 ? `https://example.com/articles/${i + 1}` : '',
+      like_len: 0,
+      comment_len: 0,
+      collection_len: 0,
+      created: at(created),
+      updated: at(Math.max(updated, 0.01)),
     });
   });
   const work = (i: number) => rows.creations[i];
@@ -195,13 +276,22 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
     if (responded.has(key) || from === author || from === ROLE.barred) return;
     responded.add(key);
     rows.responses.push({
-      id: newId(), category, creation_id: workIds[w], from_id: memberIds[from], to_id: '', content: '', idx: 0,
-      url: '', read: daysAgo > 5 ? 1 : 0, created: at(daysAgo),
+      id: newId(),
+      category,
+      creation_id: workIds[w],
+      from_id: memberIds[from],
+      to_id: '',
+      content: '',
+      idx: 0,
+      url: '',
+      read: daysAgo > 5 ? 1 : 0,
+      created: at(daysAgo),
     });
     if (category === RTYPE.LIKE) {
       work(w).like_len++;
       notice(MTYPE.LIKE, from, author, `${displayName(from)}给你点了赞`, daysAgo, {
-        creation_id: workIds[w], photo: coverOf(w),
+        creation_id: workIds[w],
+        photo: coverOf(w),
       });
     } else work(w).collection_len++;
   };
@@ -213,22 +303,45 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
   }
 
   // comments and replies; the long creation in progress gets comments on several versions
-  const COMMENTS = ['很喜欢这个配色', '细节处理得很好', '构图可以再大胆一点', '请问用的是什么材料？', '期待下一版',
-    '这个思路很有意思', '字距稍微紧了一点', '光线太美了', '收藏了，慢慢看', '学习了！'];
+  const COMMENTS = [
+    '很喜欢这个配色',
+    '细节处理得很好',
+    '构图可以再大胆一点',
+    '请问用的是什么材料？',
+    '期待下一版',
+    '这个思路很有意思',
+    '字距稍微紧了一点',
+    '光线太美了',
+    '收藏了，慢慢看',
+    '学习了！',
+  ];
   const comment = (from: number, w: number, idx: number, daysAgo: number, content: string, to = -1) => {
     const author = DEMO_WORKS[w][0];
     const photos = rows.creation_photos.filter((p) => p.creation_id === workIds[w]);
     const url = DEMO_WORKS[w][1] === 1 ? (photos[photos.length - 1 - idx]?.url ?? '') : coverOf(w);
     rows.responses.push({
-      id: newId(), category: RTYPE.COMMENT, creation_id: workIds[w], from_id: memberIds[from],
-      to_id: to < 0 ? '' : memberIds[to], content: to < 0 ? content : `@${displayName(to)}：${content}`, idx, url,
-      read: 1, created: at(daysAgo),
+      id: newId(),
+      category: RTYPE.COMMENT,
+      creation_id: workIds[w],
+      from_id: memberIds[from],
+      to_id: to < 0 ? '' : memberIds[to],
+      content: to < 0 ? content : `@${displayName(to)}：${content}`,
+      idx,
+      url,
+      read: 1,
+      created: at(daysAgo),
     });
     work(w).comment_len++;
     const target = to < 0 ? author : to;
     if (target !== from) {
-      notice(MTYPE.ADD_COMMENT, from, target,
-        `${displayName(from)}${to < 0 ? '评论了你的作品' : '回复了你的评论'}`, daysAgo, { creation_id: workIds[w], photo: url });
+      notice(
+        MTYPE.ADD_COMMENT,
+        from,
+        target,
+        `${displayName(from)}${to < 0 ? '评论了你的作品' : '回复了你的评论'}`,
+        daysAgo,
+        { creation_id: workIds[w], photo: url },
+      );
     }
   };
   DEMO_WORKS.forEach(([author, kind], w) => {
@@ -238,11 +351,14 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
       const from = Math.floor(r() * 26);
       const idx = kind === 1 ? Math.floor(r() * versionCounts[w]) : 0;
       comment(from, w, idx, 30 - w * 0.4 - k, COMMENTS[Math.floor(r() * COMMENTS.length)]);
-      if (r() < 0.35 && from !== author) comment(author, w, idx, 29 - w * 0.4 - k, '谢谢，会继续改进！', from);
+      if (r() < 0.35 && from !== author)
+        comment(author, w, idx, 29 - w * 0.4 - k, '谢谢，会继续改进！', from);
     }
-    if (w % 5 === 0) comment(ROLE.superusers[w % 2], w, 0, 20 - w * 0.3, '整体完成度很高，建议把过程稿也放上来。');
+    if (w % 5 === 0)
+      comment(ROLE.superusers[w % 2], w, 0, 20 - w * 0.3, '整体完成度很高，建议把过程稿也放上来。');
   });
-  for (let idx = 0; idx < 5; idx++) comment(0, LONG_CREATION, idx, 10 - idx, `第${5 - idx}版的灯罩弧度比上一版自然。`);
+  for (let idx = 0; idx < 5; idx++)
+    comment(0, LONG_CREATION, idx, 10 - idx, `第${5 - idx}版的灯罩弧度比上一版自然。`);
   comment(1, LONG_CREATION, 0, 2, '釉色很好，底座可以再轻一点。');
   comment(3, LONG_CREATION, 0, 1.5, '老师的意见很中肯', 1);
 
@@ -250,14 +366,28 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
   CHATS.forEach(([a, b, lines], c) => {
     lines.forEach((content, k) => {
       rows.messages.push({
-        id: newId(), category: MTYPE.MESSAGE, from_id: memberIds[k % 2 === 0 ? a : b], to_id: memberIds[k % 2 === 0 ? b : a],
-        content, photo: '', creation_id: '', read: k < lines.length - 1 ? 1 : 0, created: at(3 - c * 0.5 - k * 0.01),
+        id: newId(),
+        category: MTYPE.MESSAGE,
+        from_id: memberIds[k % 2 === 0 ? a : b],
+        to_id: memberIds[k % 2 === 0 ? b : a],
+        content,
+        photo: '',
+        creation_id: '',
+        read: k < lines.length - 1 ? 1 : 0,
+        created: at(3 - c * 0.5 - k * 0.01),
       });
     });
   });
   rows.messages.push({
-    id: newId(), category: MTYPE.MESSAGE, from_id: memberIds[0], to_id: memberIds[3], content: '',
-    photo: picture('demochat0.jpg', 0, 0.5), creation_id: '', read: 0, created: at(0.5),
+    id: newId(),
+    category: MTYPE.MESSAGE,
+    from_id: memberIds[0],
+    to_id: memberIds[3],
+    content: '',
+    photo: picture('demochat0.jpg', 0, 0.5),
+    creation_id: '',
+    read: 0,
+    created: at(0.5),
   });
 
   // activities, their enrolments and the carousels
@@ -271,24 +401,59 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
     }));
     const focus = a.focus ? picture(`demoactivity${i}focus.jpg`, 0, 30) : '';
     rows.activities.push({
-      id, category: a.category, link: a.link ?? '', name: a.name, field: a.field, city: a.city,
-      address: a.address ?? '', type: a.type, type_desc: a.type_desc, start: s, end: e, enroll_start: es,
-      enroll_end: ee, limit_count: a.limit, fee: a.fee ?? 0, chairman: a.chairman, content: a.content,
-      history: JSON.stringify(history), photo: picture(`demoactivity${i}.jpg`, 0, 30), focus_url: focus,
+      id,
+      category: a.category,
+      link: a.link ?? '',
+      name: a.name,
+      field: a.field,
+      city: a.city,
+      address: a.address ?? '',
+      type: a.type,
+      type_desc: a.type_desc,
+      start: s,
+      end: e,
+      enroll_start: es,
+      enroll_end: ee,
+      limit_count: a.limit,
+      fee: a.fee ?? 0,
+      chairman: a.chairman,
+      content: a.content,
+      history: JSON.stringify(history),
+      photo: picture(`demoactivity${i}.jpg`, 0, 30),
+      focus_url: focus,
       created: at(30 - i),
     });
     a.enrolled.forEach((m) => {
-      rows.enrolments.push({ activity_id: id, member_id: memberIds[m], weixin: `wx_${DEMO_MEMBERS[m].phone.slice(-4)}`, created: at(2) });
+      rows.enrolments.push({
+        activity_id: id,
+        member_id: memberIds[m],
+        weixin: `wx_${DEMO_MEMBERS[m].phone.slice(-4)}`,
+        created: at(2),
+      });
     });
     if (focus) {
-      rows.banners.push({ id: newId(), kind: 'activity', target_id: id, picture: focus, caption: a.name, position: i, created: at(30) });
+      rows.banners.push({
+        id: newId(),
+        kind: 'activity',
+        target_id: id,
+        picture: focus,
+        caption: a.name,
+        position: i,
+        created: at(30),
+      });
     }
-    if (i < 3) notice(MTYPE.ACTIVITY, -1, 3 + i, `新活动：${a.name}`, 1 + i, { creation_id: id, photo: focus });
+    if (i < 3)
+      notice(MTYPE.ACTIVITY, -1, 3 + i, `新活动：${a.name}`, 1 + i, { creation_id: id, photo: focus });
   });
   FOCUS_WORKS.forEach((w, position) => {
     rows.banners.push({
-      id: newId(), kind: 'creation', target_id: workIds[w], picture: picture(`demofocus${w}.jpg`, 0, 15),
-      caption: position === 0 ? '' : `本周推荐：${DEMO_WORKS[w][3]}`, position, created: at(15),
+      id: newId(),
+      kind: 'creation',
+      target_id: workIds[w],
+      picture: picture(`demofocus${w}.jpg`, 0, 15),
+      caption: position === 0 ? '' : `本周推荐：${DEMO_WORKS[w][3]}`,
+      position,
+      created: at(15),
     });
   });
 
@@ -301,7 +466,12 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
   ];
   FEEDBACK.forEach(([from, question, answer], k) => {
     rows.feedback.push({
-      id: newId(), from_id: memberIds[from], question, answer, answered: answer ? at(5 - k) : '', created: at(8 - k),
+      id: newId(),
+      from_id: memberIds[from],
+      question,
+      answer,
+      answered: answer ? at(5 - k) : '',
+      created: at(8 - k),
     });
   });
   return rows;

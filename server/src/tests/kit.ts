@@ -1,5 +1,6 @@
 // Helpers of the service tests: members made through the real registration endpoints.
 import type { TestService } from '../content/testkit';
+import { openStore } from '../db';
 
 export { demoPhone, startTestService, type TestService } from '../content/testkit';
 
@@ -14,7 +15,8 @@ export interface Registered {
 
 let next = 0;
 /** A fresh number per call, outside the demo accounts' range. */
-export const freshPhone = () => `139${String(process.pid % 1000).padStart(3, '0')}${String(next++).padStart(5, '0')}`;
+export const freshPhone = () =>
+  `139${String(process.pid % 1000).padStart(3, '0')}${String(next++).padStart(5, '0')}`;
 
 export async function smsCode(svc: TestService, phone: string): Promise<string> {
   const res = await fetch(`${svc.server.url}/api/dev/sms?phone=${phone}`);
@@ -23,7 +25,11 @@ export async function smsCode(svc: TestService, phone: string): Promise<string> 
   return body.result.code;
 }
 
-export async function register(svc: TestService, username = '新成员', password = 'pass_123'): Promise<Registered> {
+export async function register(
+  svc: TestService,
+  username = '新成员',
+  password = 'pass_123',
+): Promise<Registered> {
   const phone = freshPhone();
   const sent = await svc.post('/user/findPwd', { value: phone, field: 'phone', exist: false });
   if (sent.code !== 0) throw new Error(`findPwd ${phone}: ${sent.codemsg}`);
@@ -39,4 +45,15 @@ export async function follow(svc: TestService, a: Registered, b: Registered, not
   if (notify) body.message = [{ category: 4, from: a.id, to: b.id, content: 'x关注了你' }];
   const r = await svc.post('/user/upsert', body, a.cookie);
   if (r.code !== 0) throw new Error(`follow: ${r.codemsg}`);
+}
+
+/** Moves a number's last code request into the past, as if the 60 seconds had gone by. */
+export async function ageCodes(svc: TestService, phone: string): Promise<void> {
+  const store = await openStore({ dataDir: svc.dataDir });
+  await store.db
+    .updateTable('sms_codes')
+    .set({ created: '2000-01-01T00:00:00.000Z' })
+    .where('phone', '=', phone)
+    .execute();
+  await store.close();
 }

@@ -21,7 +21,7 @@ export function startUp(): boolean {
   clearStoreAtStartup();
   if (Number(GetLS('NotFirst')) !== 1) return false;
   const user = storedUser();
-  if (user?.shield) {
+  if (user && user.shield === true) {
     // the record stays; the member is only kept from signing in with it
     OpenNewWin('signup', FIRST_SCREEN_ANIM);
     setTimeout(() => PCall('signup', command('$alert', BARRED_TEXT)), BARRED_ALERT_DELAY_MS);

@@ -1,0 +1,196 @@
+import type { Frame, Page } from '@playwright/test';
+import { expect, frameOf, test, windows } from './harness';
+import {
+  apiAs,
+  collectErrors,
+  DEMO_PASSWORD,
+  demoPhone,
+  dialog,
+  pullDown,
+  pullUp,
+  startSignedIn,
+  toast,
+} from './session';
+
+// The main screen and the home feed against the seeded service, as a member would use them.
+
+const cards = (home: Frame) => home.locator('#homeList .card');
+const list = (page: Page) => page.frameLocator('iframe[name="index/content"]').locator('#homeList .pl');
+const ids = (home: Frame) => cards(home).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+
+async function scrollToEnd(home: Frame): Promise<void> {
+  await home.evaluate(() => {
+    const el = document.querySelector('#homeList .pl') as HTMLElement;
+    el.scrollTop = el.scrollHeight;
+  });
+}
+
+test.describe('main screen', () => {
+  test('login opens the main screen with work cards, home selected and a blank title', async ({ page }) => {
+    await page.goto('/page.html');
+    await page.evaluate(() => localStorage.setItem('NotFirst', '1'));
+    await page.goto('/');
+    const signup = await frameOf(page, 'signup');
+    await signup.getByPlaceholder('手机号').fill(demoPhone(4));
+    await signup.getByPlaceholder('密　码').fill(DEMO_PASSWORD);
+    await signup.getByRole('button', { name: '登　录' }).tap();
+
+    const home = await frameOf(page, 'index/content');
+    await expect(cards(home)).toHaveCount(5);
+    await expect(cards(home).first().locator('.author-name')).not.toBeEmpty();
+    const screen = await frameOf(page, 'index');
+    await expect(screen.locator('.ix-tab.is-on .ix-label')).toHaveText('首页');
+    await expect(screen.locator('.ix-title-text')).toHaveText('\u3000');
+    expect(await home.evaluate(() => localStorage.getItem('swipenum'))).toBe('0');
+  });
+
+  test('tabs move the panels and set the title, also when sent as a command', async ({ page }) => {
+    const { home } = await startSignedIn(page);
+    const screen = await frameOf(page, 'index');
+    const title = screen.locator('.ix-title-text');
+    await screen.getByRole('button', { name: '发现' }).tap();
+    await expect(title).toHaveText('全部领域');
+    await expect(screen.locator('.ix-title.has-triangle')).toHaveCount(1);
+    await expect(home.locator('#findList .empty-state')).toBeVisible();
+    await screen.getByRole('button', { name: '活动' }).tap();
+    await expect(title).toHaveText('活动');
+    await screen.getByRole('button', { name: '消息' }).tap();
+    await expect(title).toHaveText('消息');
+    expect(await home.evaluate(() => localStorage.getItem('swipenum'))).toBe('2');
+    // another screen switches to home by a command: the icon follows the tab number
+    await screen.evaluate(() =>
+      window.parent.postMessage(
+        { tag: 'lumaro/1', msg: { t: 'cmd', to: { win: 'index' }, cmd: { op: 'Index.jump', args: [0] } } },
+        location.origin,
+      ),
+    );
+    await expect(title).toHaveText('\u3000');
+    await expect(screen.locator('.ix-tab.is-on .ix-label')).toHaveText('首页');
+    await expect(cards(home).first()).toBeInViewport();
+  });
+});
+
+test.describe('home feed', () => {
+  test('pull-down twice shows "已是最新内容" and keeps the list', async ({ page }) => {
+    const { home } = await startSignedIn(page);
+    const before = await ids(home);
+    for (let i = 0; i < 2; i++) {
+      await pullDown(page, list(page));
+      await expect(toast(page)).toHaveText('已是最新内容', { timeout: 5000 });
+      await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
+    }
+    expect(await ids(home)).toEqual(before);
+  });
+
+  test('pull-up pages without repeating cards and ends with "已是全部内容"', async ({ page, request, baseURL }) => {
+    test.setTimeout(120_000);
+    const peer = await apiAs(request, baseURL!, demoPhone(2));
+    const total = (await peer.post<{ count: number }>('/creation/listHome', { start: 0, count: 5, last: Date.now() }))
+      .count;
+    const { home } = await startSignedIn(page);
+    let shown = 5;
+    while (shown < total) {
+      await scrollToEnd(home);
+      await pullUp(page, list(page));
+      shown = Math.min(total, shown + 5);
+      await expect(cards(home)).toHaveCount(shown, { timeout: 6000 });
+      // the next pull-up counts its two seconds from this request
+      await page.waitForTimeout(1300);
+    }
+    const seen = await ids(home);
+    expect(new Set(seen).size).toBe(total);
+    await scrollToEnd(home);
+    await pullUp(page, list(page));
+    await expect(toast(page)).toHaveText('已是全部内容', { timeout: 6000 });
+    expect(await ids(home)).toEqual(seen);
+  });
+
+  test('two pull-ups within two seconds send one request', async ({ page }) => {
+    const { home } = await startSignedIn(page);
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/creation/listHome?')) requests.push(r.postData() ?? '');
+    });
+    await scrollToEnd(home);
+    const first = page.waitForRequest((r) => r.url().includes('/api/creation/listHome?'));
+    await pullUp(page, list(page));
+    await first;
+    // the list is back at rest right after sending: pull again at once
+    await pullUp(page, list(page));
+    await expect(home.locator('#homeList .pl-up')).toHaveText('上拉加载...');
+    await expect(cards(home)).toHaveCount(10);
+    await page.waitForTimeout(1000);
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toContain('start=5');
+  });
+
+  test('like and collect raise the counters and fill their icons', async ({ page, request, baseURL }) => {
+    const { home } = await startSignedIn(page);
+    const id = (await cards(home).filter({ hasNot: home.locator('.counter--on') }).first().getAttribute('data-id'))!;
+    const card = home.locator(`#homeList .card[data-id="${id}"]`);
+    for (const label of ['点赞', '收藏']) {
+      const counter = card.locator('.counter', { hasText: label });
+      const before = Number(/\((\d+)\)/.exec((await counter.textContent()) ?? '')![1]);
+      await counter.tap();
+      await expect(counter).toContainText(`(${before + 1})`);
+      await expect(counter).toHaveClass(/counter--on/);
+    }
+    const peer = await apiAs(request, baseURL!, demoPhone(2));
+    const work = await peer.post<{ like_len: number; collection_len: number }>('/creation/detail', { _id: id });
+    expect(work.like_len).toBeGreaterThan(0);
+    expect(work.collection_len).toBeGreaterThan(0);
+  });
+
+  test('follow and unfollow, with its confirm, change the button and the fans', async ({ page, request, baseURL }) => {
+    const { me, home } = await startSignedIn(page);
+    const unfollowed = cards(home).filter({ has: home.locator('.follow', { hasText: '+ 关注' }) });
+    const work = await unfollowed.first().getAttribute('data-id');
+    const card = home.locator(`#homeList .card[data-id="${work}"]`);
+    const peer = await apiAs(request, baseURL!, demoPhone(2));
+    const authorId = (await peer.post<{ from: string }>('/creation/detail', { _id: work! })).from;
+    const fans = async () => (await peer.post<{ fans: string[] }>('/user/listFans', { _id: authorId })).fans ?? [];
+
+    const follow = card.locator('.follow');
+    await follow.tap();
+    await expect(follow).toHaveText('√ 已关注');
+    expect(await fans()).toContain(me._id);
+
+    await follow.tap();
+    await expect(dialog(page)).toContainText('确定要取消关注？');
+    await dialog(page).getByRole('button', { name: '取消' }).tap();
+    await expect(follow).toHaveText('√ 已关注');
+    expect(await fans()).toContain(me._id);
+
+    await follow.tap();
+    await dialog(page).getByRole('button', { name: '确定' }).tap();
+    await expect(follow).toHaveText('+ 关注');
+    expect(await fans()).not.toContain(me._id);
+  });
+
+  test('a card opens the details of that work', async ({ page }) => {
+    const { home } = await startSignedIn(page);
+    const card = cards(home).nth(1);
+    const name = (await card.locator('.title').textContent())!.trim();
+    await card.locator('.title').tap();
+    const details = await frameOf(page, 'details/content');
+    await expect(details.locator('#dtAuthor')).toBeVisible();
+    await expect(details.locator('.dt .title')).toHaveText(name);
+    expect(await windows(page)).toEqual(['guide', 'index', 'details']);
+  });
+
+  test('a tag or field chip, and the buttons of later screens, do not crash', async ({ page }) => {
+    const errors = collectErrors(page);
+    const { home } = await startSignedIn(page);
+    const screen = await frameOf(page, 'index');
+    await cards(home).first().locator('.chip').first().tap();
+    await cards(home).first().locator('.author-name').tap();
+    await screen.getByRole('button', { name: '搜索' }).tap();
+    await screen.getByRole('button', { name: '我的' }).tap();
+    await screen.getByRole('button', { name: '发作品' }).tap();
+    await page.waitForTimeout(500);
+    expect(await windows(page)).toEqual(['guide', 'index']);
+    await cards(home).first().locator('.title').tap();
+    await frameOf(page, 'details/content');
+    expect(errors).toEqual([]);
+  });
+});

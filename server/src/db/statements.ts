@@ -1,0 +1,20 @@
+// Kysely's SQLite driver prepares every statement anew; preparing costs more than running most of
+// our queries, so prepared statements are kept per SQL text (bounded: lists of ids vary in length).
+import type SQLite from 'better-sqlite3';
+
+const MAX_STATEMENTS = 2000;
+
+export function cacheStatements(sqlite: SQLite.Database): SQLite.Database {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const cache = new Map<string, SQLite.Statement>();
+  sqlite.prepare = ((source: string) => {
+    let stmt = cache.get(source);
+    if (!stmt || stmt.busy) {
+      if (cache.size >= MAX_STATEMENTS) cache.clear();
+      stmt = prepare(source);
+      cache.set(source, stmt);
+    }
+    return stmt;
+  }) as typeof sqlite.prepare;
+  return sqlite;
+}

@@ -8,6 +8,7 @@ import {
   dialog,
   pullDown,
   pullUp,
+  sendCommand,
   startSignedIn,
   toast,
 } from './session';
@@ -58,12 +59,7 @@ test.describe('main screen', () => {
     await expect(title).toHaveText('消息');
     expect(await home.evaluate(() => localStorage.getItem('swipenum'))).toBe('2');
     // another screen switches to home by a command: the icon follows the tab number
-    await screen.evaluate(() =>
-      window.parent.postMessage(
-        { tag: 'lumaro/1', msg: { t: 'cmd', to: { win: 'index' }, cmd: { op: 'Index.jump', args: [0] } } },
-        location.origin,
-      ),
-    );
+    await sendCommand(screen, 'index', null, 'Index.jump', [0]);
     await expect(title).toHaveText('\u3000');
     await expect(screen.locator('.ix-tab.is-on .ix-label')).toHaveText('首页');
     await expect(cards(home).first()).toBeInViewport();

@@ -38,10 +38,23 @@ export { expect };
 
 /** The frame of a window (`name`) or of a pane (`win/pane`), once its page has started. */
 export async function frameOf(page: Page, name: string): Promise<Frame> {
-  await expect.poll(() => page.frame({ name }) !== null, { message: `frame ${name}` }).toBe(true);
-  const frame = page.frame({ name })!;
-  await frame.waitForFunction(() => typeof window.fx !== 'undefined' || document.body.childElementCount > 0);
-  return frame;
+  let found: Frame | undefined;
+  // A window that is closing keeps its frames until its animation ends: skip those.
+  await expect
+    .poll(
+      async () => {
+        for (const f of page.frames()) {
+          if (f.name() !== name || f.isDetached()) continue;
+          const el = await f.frameElement().catch(() => null);
+          if (el && (await el.evaluate((e) => !e.closest('[data-closing]')).catch(() => false))) found = f;
+        }
+        return found !== undefined;
+      },
+      { message: `frame ${name}` },
+    )
+    .toBe(true);
+  await found!.waitForFunction(() => typeof window.fx !== 'undefined' || document.body.childElementCount > 0);
+  return found!;
 }
 
 /** Names of the open windows, bottom first. */

@@ -49,6 +49,21 @@ export async function startSignedIn(page: Page, phone = demoPhone(4)): Promise<{
   return { me, home };
 }
 
+/**
+ * Sends a screen command from a context, as another screen of the app would (for example the
+ * message tab opening a work's details).
+ */
+export async function sendCommand(from: Frame, win: string, pane: string | null, op: string, args: unknown[]) {
+  await from.evaluate(
+    ({ win, pane, op, args }) =>
+      window.parent.postMessage(
+        { tag: 'lumaro/1', msg: { t: 'cmd', to: pane ? { win, pane } : { win }, cmd: { op, args } } },
+        location.origin,
+      ),
+    { win, pane, op, args },
+  );
+}
+
 /** The host's dialog layer; `.in` skips a dialog that is fading out. */
 export const dialog = (page: Page) => page.locator('.layer .in > .dlg');
 export const toast = (page: Page) => page.locator('.layer .toast');

@@ -37,7 +37,8 @@ test('the 登录 button on the fourth picture opens the login screen', async ({ 
   await page.goto('/');
   const guide = await frameOf(page, 'guide');
   for (let i = 0; i < 3; i++) await swipeLeft(page);
-  await expect(guide.locator('.guide')).toHaveAttribute('data-index', '3');
+  // tap once the fourth picture has come to rest
+  await expect(guide.locator('.guide')).toHaveAttribute('data-settled', '3');
   await guide.getByRole('button', { name: '登录' }).tap();
   await expect.poll(() => windows(page)).toEqual(['guide', 'signup']);
 });

@@ -36,6 +36,11 @@ function shownCount(counter: HTMLElement): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A quoted link without "http://" or "https://" gets "http://" in front. */
+export function withScheme(address: string): string {
+  return /^https?:\/\//.test(address) ? address : 'http://' + address;
+}
+
 export const cardActions = {
   /** Opens the details of a work; with the flag "评论" they open at the comment input. */
   jumpDetails(id: string | undefined, comment?: string): void {
@@ -124,8 +129,7 @@ export const cardActions = {
 
   /** Opens an article's quoted link in the web page screen. */
   openURL(address: string): void {
-    const url = /^https?:\/\//.test(address) ? address : 'http://' + address;
-    SetLS('open_url', url);
+    SetLS('open_url', withScheme(address));
     OpenNewWin('open_url');
   },
 

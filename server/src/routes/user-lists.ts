@@ -85,7 +85,9 @@ export default function memberListRoutes(api: Api) {
 
   api.endpoint('/user/list', async ({ input, member }) => {
     const viewer = member?.id ?? null;
-    const filters = { field: input.field, identity: input.identity, superuser: input.superuser };
+    // Discover always sends `superuser` true while it lists all members, so it is not a filter here
+    // (search's "特别推荐" is).
+    const filters = { field: input.field, identity: input.identity };
     if (input.getFans === 1 || input.ids !== undefined) {
       // Followers form: exactly the listed members, all at once.
       const ids = await visibleMembers(db, input.ids ?? []);

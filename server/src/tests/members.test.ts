@@ -216,9 +216,9 @@ describe('member lists', () => {
     expect(teachers.every((u: any) => u.identity === '老师')).toBe(true);
     const all = (await page(0, { identity: '全部来源', field: '全部领域' })).result.count;
     expect(all).toBe(first.count);
-    const big = (await page(0, { superuser: true, count: 50 })).result.results;
-    expect(big.length).toBeGreaterThanOrEqual(2);
-    for (const u of big) expect((await detail(u._id)).user.superuser).toBe(true);
+    // Discover sends `superuser` true and still lists every member.
+    const withFlag = (await page(0, { superuser: true })).result.count;
+    expect(withFlag).toBe(first.count);
   });
 
   it('lists followed members, candidates for recommendation and search hits', async () => {

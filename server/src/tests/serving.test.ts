@@ -14,7 +14,10 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Lumaro</title>');
   writeFileSync(
     join(dataDir, 'config.json'),
-    JSON.stringify({ trustProxy: true, updateManifest: { version: '1.4.0', changeLog: '修复问题', url: 'https://x/a.apk' } }),
+    JSON.stringify({
+      trustProxy: true,
+      updateManifest: { version: '1.4.0', changeLog: '修复问题', url: 'https://x/a.apk' },
+    }),
   );
   mkdirSync(join(dataDir, 'upload'), { recursive: true });
   writeFileSync(join(dataDir, 'upload', 'abcdef123.jpg'), 'not really a picture');
@@ -32,14 +35,22 @@ describe('serving', () => {
     expect(await page.text()).toContain('<title>Lumaro</title>');
     const manifest = await fetch(`${server.url}/upload/app/android.json`);
     expect(manifest.headers.get('cache-control')).toBe('no-cache');
-    expect(await manifest.json()).toEqual({ version: '1.4.0', changeLog: '修复问题', url: 'https://x/a.apk' });
+    expect(await manifest.json()).toEqual({
+      version: '1.4.0',
+      changeLog: '修复问题',
+      url: 'https://x/a.apk',
+    });
   });
 
   it('serves pictures with a long cache lifetime and nothing outside their folder', async () => {
     const pic = await fetch(`${server.url}/upload/abcdef123.jpg`);
     expect(pic.status).toBe(200);
     expect(pic.headers.get('cache-control')).toMatch(/max-age=31536000.*immutable/);
-    for (const path of ['/upload/../session-secret', '/upload/%2e%2e/session-secret', '/upload/..%2flumaro.db']) {
+    for (const path of [
+      '/upload/../session-secret',
+      '/upload/%2e%2e/session-secret',
+      '/upload/..%2flumaro.db',
+    ]) {
       const res = await fetch(`${server.url}${path}`);
       expect(res.status).toBeGreaterThanOrEqual(400);
       expect(await res.text()).not.toMatch(/SQLite|[A-Za-z0-9_-]{40}/);
@@ -47,12 +58,25 @@ describe('serving', () => {
   });
 
   it('marks the session cookie Secure when the request came over HTTPS', async () => {
-    const res = await fetch(`${server.url}/api/user/lgn`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-proto': 'https' },
-      body: 'value=13900000000&pwd=x',
+    const form = (path: string, body: Record<string, string>, headers: Record<string, string> = {}) =>
+      fetch(`${server.url}/api${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        body: new URLSearchParams(body),
+      });
+    const phone = '13911112222';
+    await form('/user/findPwd', { value: phone, field: 'phone', exist: 'false' });
+    const code = (await (await fetch(`${server.url}/api/dev/sms?phone=${phone}`)).json()).result.code;
+    await form('/user/reg', {
+      username: 'https',
+      phone,
+      codeNum: code,
+      password: 'abc123',
+      rpassword: 'abc123',
     });
-    // A refused login sets no cookie; the flag is checked on the framework's view of the request.
-    expect((await res.json()).code).not.toBe(0);
+    const plain = await form('/user/lgn', { value: phone, pwd: 'abc123' });
+    expect(plain.headers.get('set-cookie')).not.toMatch(/Secure/);
+    const tls = await form('/user/lgn', { value: phone, pwd: 'abc123' }, { 'x-forwarded-proto': 'https' });
+    expect(tls.headers.get('set-cookie')).toMatch(/; Secure/);
   });
 });

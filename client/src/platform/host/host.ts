@@ -94,9 +94,10 @@ function handle(from: Frame, msg: ToHost): void {
     case 'cmd': {
       // One way: a command for a screen or pane that is not open is dropped without a word.
       const to = isTarget(msg.to) ? wm.target(msg.to) : undefined;
-      if (to && typeof msg.cmd?.op === 'string' && Array.isArray(msg.cmd.args)) {
-        wm.deliver(to, { t: 'cmd', cmd: { op: msg.cmd.op, args: msg.cmd.args } });
-      }
+      if (!to || typeof msg.cmd?.op !== 'string' || !Array.isArray(msg.cmd.args)) break;
+      // Reloading is the engine's job: commands sent after it then wait for the new start.
+      if (msg.cmd.op === 'reload') wm.reload(to);
+      else wm.deliver(to, { t: 'cmd', cmd: { op: msg.cmd.op, args: msg.cmd.args } });
       break;
     }
     case 'sub':

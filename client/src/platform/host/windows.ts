@@ -112,6 +112,7 @@ export class WindowManager {
     this.restack();
     win.el.style.zIndex = String(this.stack.length + 1);
     win.el.style.pointerEvents = 'none';
+    win.el.dataset.closing = '';
     void animate(win.el, anim === -1 ? win.openAnim : anim, false).then(() => win.el.remove());
     this.hooks.depth(this.stack.length);
   }

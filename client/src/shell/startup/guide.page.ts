@@ -59,6 +59,7 @@ function showGuide(): void {
 
   const strip = makeStrip(viewport, track, PICTURES.length, {
     onChange: (i) => viewport.setAttribute('data-index', String(i)),
+    onSettle: (i) => viewport.setAttribute('data-settled', String(i)),
     onPastEnd: () => Signup.guideClose(),
   });
   viewport.setAttribute('data-index', '0');

@@ -5,6 +5,8 @@ export interface StripOptions {
   onChange?: (index: number) => void;
   /** A left swipe on the last picture. */
   onPastEnd?: () => void;
+  /** Called with the index once a slide has come to rest. */
+  onSettle?: (index: number) => void;
 }
 
 /** Slide time and curve of one step. */
@@ -80,6 +82,9 @@ export function makeStrip(viewport: HTMLElement, track: HTMLElement, count: numb
       drag = null;
       place();
     }
+  });
+  track.addEventListener('transitionend', (e) => {
+    if (e.target === track && !drag) opts.onSettle?.(index);
   });
   window.addEventListener('resize', () => place(0, false));
   place(0, false);

@@ -46,7 +46,8 @@ export async function frameOf(page: Page, name: string): Promise<Frame> {
         for (const f of page.frames()) {
           if (f.name() !== name || f.isDetached()) continue;
           const el = await f.frameElement().catch(() => null);
-          if (el && (await el.evaluate((e) => !e.closest('[data-closing]')).catch(() => false))) found = f;
+          if (el && (await el.evaluate((e) => !(e as Element).closest('[data-closing]')).catch(() => false)))
+            found = f;
         }
         return found !== undefined;
       },

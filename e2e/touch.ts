@@ -19,6 +19,9 @@ export async function swipe(page: Page, from: Point, to: Point, ms = 160, steps 
       touchPoints: at({ x: from.x + (to.x - from.x) * k, y: from.y + (to.y - from.y) * k }),
     });
   }
+  // come to rest before lifting, so no fling is left running: a tap that stops a fling is no click
+  await page.waitForTimeout(80);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(to) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

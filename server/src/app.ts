@@ -138,6 +138,15 @@ export async function buildApp(
       index: ['index.html'],
       decorateReply: false,
       dotfiles: 'deny',
+      cacheControl: false,
+      // Built chunks carry a content hash in their names; every window and pane iframe loads them,
+      // so they must come from the cache without asking again. The HTML documents stay fresh.
+      setHeaders(res, path) {
+        res.header(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
     });
   }
   app.addHook('onClose', async () => {

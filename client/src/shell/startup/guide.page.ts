@@ -1,10 +1,10 @@
 // The start page: first window of the run. Routes on at once, or shows the four-picture guide.
 
 import { render } from 'lit-html';
-import guide1 from '../../assets/guide/guide1.svg';
-import guide2 from '../../assets/guide/guide2.svg';
-import guide3 from '../../assets/guide/guide3.svg';
-import guide4 from '../../assets/guide/guide4.svg';
+import guide1 from '../../assets/guide/guide1.svg?no-inline';
+import guide2 from '../../assets/guide/guide2.svg?no-inline';
+import guide3 from '../../assets/guide/guide3.svg?no-inline';
+import guide4 from '../../assets/guide/guide4.svg?no-inline';
 import { logo } from '../../assets/icons';
 import { expose, isAndroid } from '../../platform';
 import { OpenNewWin } from '../screens';

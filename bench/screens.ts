@@ -1,0 +1,221 @@
+// Screen figures on the built client (npm run bench:screens builds it into dist/bench-screens)
+// with the service and its demo data, Chromium at 375x812 with the CPU slowed four times:
+//  1. navigation -> first work card painted on the main screen, the member already signed in
+//     (start page, main window and its pane load before the card);
+//  2. tap on a card -> the details' author row painted;
+// and both figures for the floor: one static page that draws the same five cards from the same
+// answer and, on a tap, the author row from the same detail answer.
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { startServer } from '../server/src/app';
+
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+const BUDGET = { firstCardMs: 1000, floorTimes: 4, detailsMs: 600 };
+const clientDir = resolve(import.meta.dirname, '../dist/bench-screens');
+const PHONE = '13800000004';
+const PASSWORD = process.env.DEMO_PASSWORD || 'lumaro123';
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/**
+ * Runs in every frame before its scripts: once an element matching a selector is in the frame's
+ * document, the start of the following animation frame (the one holding it has been painted)
+ * goes to the top page, in wall-clock milliseconds. A frame's window outlives its first blank
+ * document, so this looks at whatever document the window holds, frame by frame.
+ */
+function watchPaint() {
+  const marks: Record<string, string> = { '.card': 'card', '#dtAuthor': 'author' };
+  const top = window.top as unknown as { __marks?: Record<string, number> };
+  const put = (name: string, at: number) => {
+    top.__marks = top.__marks ?? {};
+    top.__marks[name] ??= at;
+  };
+  const seen = new Set<string>();
+  const check = () => {
+    for (const [sel, name] of Object.entries(marks)) {
+      if (seen.has(sel) || !document.querySelector(sel)) continue;
+      seen.add(sel);
+      requestAnimationFrame(() => put(name, performance.timeOrigin + performance.now()));
+    }
+    if (seen.size < Object.keys(marks).length) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+  window.addEventListener('click', (e) => put('tap', performance.timeOrigin + e.timeStamp), true);
+}
+
+async function slowCpu(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+async function marks(page: Page, name: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (n) => (window as unknown as { __marks?: Record<string, number> }).__marks?.[n],
+    name,
+    { timeout: 30_000, polling: 20 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function signIn(context: BrowserContext, base: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${base}/page.html`);
+  await page.evaluate(
+    async ({ phone, pwd }) => {
+      const res = await fetch('/api/user/lgn', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ value: phone, pwd }),
+      });
+      const answer = await res.json();
+      localStorage.setItem('user', JSON.stringify(answer.result[0]));
+      localStorage.setItem('NotFirst', '1');
+    },
+    { phone: PHONE, pwd: PASSWORD },
+  );
+  await page.close();
+}
+
+/** Navigation start of the top document, wall clock. */
+const navStart = (page: Page) => page.evaluate(() => performance.timeOrigin);
+
+async function appRun(context: BrowserContext, base: string, card: number) {
+  const page = await context.newPage();
+  await slowCpu(page);
+  await page.goto(`${base}/`, { waitUntil: 'commit' });
+  const firstCard = (await marks(page, 'card')) - (await navStart(page));
+  // let the start settle before the tap, as a member would look first
+  await page.waitForTimeout(1500);
+  const pane = page.frameLocator('iframe[name="index/content"]');
+  await pane.locator('#homeList .card .title').nth(card).tap();
+  const details = (await marks(page, 'author')) - (await marks(page, 'tap'));
+  await page.close();
+  return { firstCard, details };
+}
+
+/** The floor: the same answers drawn by one plain document with no engine and no framework. */
+const FLOOR_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+body{margin:0;font-family:sans-serif;background:#f5f6f8;color:#1d1e22}
+.card{background:#fff;margin-bottom:8px;padding:12px 0 0}
+.author{display:flex;align-items:center;gap:12px;padding:0 12px}
+.author img{width:38px;height:38px;border-radius:50%;object-fit:cover}
+.pic{display:block;width:calc(100% - 24px);margin:12px;aspect-ratio:4/3;object-fit:cover;border-radius:8px}
+h3{margin:8px 12px 0;font-size:17px}p{margin:4px 12px 0;font-size:13px;color:#62666f}
+.counters{display:flex;justify-content:space-around;padding:12px 0;border-top:1px solid #eee;margin-top:12px}
+#details{position:fixed;inset:0;background:#fff;padding-top:12px}
+</style></head><body><div id="list"></div><script>
+const IMG = location.origin + '/upload/';
+const esc = (s) => String(s ?? '').replace(/[&<>"']/g, (c) => '&#' + c.charCodeAt(0) + ';');
+const post = (path, data) => fetch('/api' + path, { method: 'POST',
+  headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(data) })
+  .then((r) => r.json());
+function author(photo, name) {
+  return '<div class="author" id="dtAuthor"><img src="' + IMG + esc(photo) + '"><b>' + esc(name) + '</b></div>';
+}
+post('/creation/listHome', { start: 0, count: 5, last: Date.now() }).then((a) => {
+  document.getElementById('list').innerHTML = a.result.results.map((w) => {
+    const main = w.category === 0 ? w.cover : (w.photo && w.photo.length ? w.photo[w.photo.length - 1].url : '');
+    return '<article class="card" data-id="' + esc(w._id) + '">' + author(w.fromPhoto, w.fromName).replace(' id="dtAuthor"', '')
+      + (main ? '<img class="pic" src="' + IMG + esc(main) + '">' : '') + '<h3 class="title">' + esc(w.name) + '</h3><p>'
+      + esc(w.desc) + '</p><div class="counters"><span>评论(' + (w.comment_len || 0) + ')</span><span>点赞('
+      + (w.like_len || 0) + ')</span><span>收藏(' + (w.collection_len || 0) + ')</span></div></article>';
+  }).join('');
+});
+document.addEventListener('click', (e) => {
+  const card = e.target.closest('.card');
+  if (!card) return;
+  post('/creation/detail', { _id: card.dataset.id }).then((a) => {
+    const u = a.result.user || {};
+    const box = document.createElement('div');
+    box.id = 'details';
+    box.innerHTML = author(u.photo, u.status === 3 ? u.name : u.username);
+    document.body.append(box);
+  });
+});
+</script></body></html>`;
+
+async function floorRun(context: BrowserContext, base: string, card: number) {
+  const page = await context.newPage();
+  await page.route(`${base}/bench-floor.html`, (route) =>
+    route.fulfill({ body: FLOOR_HTML, contentType: 'text/html; charset=utf-8' }),
+  );
+  await slowCpu(page);
+  await page.goto(`${base}/bench-floor.html`, { waitUntil: 'commit' });
+  const firstCard = (await marks(page, 'card')) - (await navStart(page));
+  await page.waitForTimeout(1500);
+  await page.locator('.card .title').nth(card).tap();
+  const details = (await marks(page, 'author')) - (await marks(page, 'tap'));
+  await page.close();
+  return { firstCard, details };
+}
+
+function report(label: string, runs: { firstCard: number; details: number }[]) {
+  const first = runs.map((r) => r.firstCard);
+  const det = runs.map((r) => r.details);
+  const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+  console.log(`${label}`);
+  console.log(`  first card painted   cold ${first[0].toFixed(0)} ms, warm median ${median(first.slice(1)).toFixed(0)} ms  [${fmt(first)}]`);
+  console.log(`  details author row   median ${median(det).toFixed(0)} ms  [${fmt(det)}]`);
+  return { cold: first[0], warm: median(first.slice(1)), details: median(det) };
+}
+
+async function main(): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'lumaro-bench-'));
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir, seed: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const newContext = async () => {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        hasTouch: true,
+        isMobile: true,
+        locale: 'zh-CN',
+      });
+      await context.addInitScript(watchPaint);
+      await signIn(context, server.url);
+      return context;
+    };
+    console.log(`screens, Chromium 375x812, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs each (run 1 with a cold cache)`);
+    const appContext = await newContext();
+    const app = [];
+    for (let i = 0; i < RUNS; i++) app.push(await appRun(appContext, server.url, i % 5));
+    const floorContext = await newContext();
+    const floor = [];
+    for (let i = 0; i < RUNS; i++) floor.push(await floorRun(floorContext, server.url, i % 5));
+    const a = report('app', app);
+    const f = report('floor (one static page, same answers)', floor);
+    const ratio = a.warm / f.warm;
+    console.log(
+      `budgets: first card ${a.warm.toFixed(0)} <= ${BUDGET.firstCardMs} ms: ${a.warm <= BUDGET.firstCardMs ? 'yes' : 'NO'};` +
+        ` ${ratio.toFixed(2)}x floor <= ${BUDGET.floorTimes}x: ${ratio <= BUDGET.floorTimes ? 'yes' : 'NO'};` +
+        ` details ${a.details.toFixed(0)} <= ${BUDGET.detailsMs} ms: ${a.details <= BUDGET.detailsMs ? 'yes' : 'NO'}`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

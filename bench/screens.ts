@@ -55,6 +55,8 @@ function watchPaint() {
     }
     if (seen.size < Object.keys(marks).length) requestAnimationFrame(check);
   };
+  // a frame's first blank document goes, and with it its animation frame callbacks
+  window.addEventListener('DOMContentLoaded', () => requestAnimationFrame(check));
   requestAnimationFrame(check);
   window.addEventListener('click', (e) => put('tap', performance.timeOrigin + e.timeStamp), true);
 }

@@ -18,7 +18,7 @@ const cases: [string, Record<string, unknown>][] = [
   ],
   ['a record', { attend: { superuser: true, friend: 'x', status: 0 } }],
   ['nested lists', { photo: [{ url: 'a.jpg', desc: 'v1' }, { url: 'b.jpg' }], tags: [['x', 'y']] }],
-  ['empty, null and absent', { tag: [], rec: {}, n: null, u: undefined, s: '' }],
+  ['empty record, null and absent', { rec: {}, n: null, u: undefined, s: '' }],
   ['a date', { when: new Date(Date.UTC(2015, 2, 7, 1, 2, 3)) }],
   ['a long list', { fans: Array.from({ length: 45 }, (_, i) => `id${i}`) }],
 ];
@@ -32,6 +32,10 @@ describe('form body', () => {
     const message = Array.from({ length: 30 }, (_, i) => ({ to: `m${i}`, content: `c${i}` }));
     const back = qs.parse(encodeForm({ message }), { arrayLimit: 20_000, depth: 3 });
     expect(back.message).toEqual(message);
+  });
+
+  it('an empty list arrives as an empty text, so a cleared list is not mistaken for one not sent', () => {
+    expect(encodeForm({ field: [], username: 'x' })).toBe('field=&username=x');
   });
 
   it('nothing to send', () => {

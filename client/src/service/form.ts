@@ -18,6 +18,9 @@ function add(pairs: string[], key: string, value: unknown): void {
   } else if (value instanceof Date) {
     pairs.push(encode(key) + '=' + encode(value.toISOString()));
   } else if (Array.isArray(value)) {
+    // qs would send nothing for an empty list, and the service could not tell "cleared" from
+    // "not sent"; it reads an empty text as an empty list.
+    if (value.length === 0) pairs.push(encode(key) + '=');
     value.forEach((v, i) => {
       add(pairs, `${key}[${i}]`, v);
     });
@@ -28,7 +31,7 @@ function add(pairs: string[], key: string, value: unknown): void {
   }
 }
 
-/** The urlencoded body of the fields; empty lists and records send nothing, as with qs. */
+/** The urlencoded body of the fields; an empty list is sent as an empty text, an empty record not at all. */
 export function encodeForm(data: Record<string, unknown> | undefined): string {
   const pairs: string[] = [];
   if (data) for (const [k, v] of Object.entries(data)) add(pairs, k, v);

@@ -1,5 +1,4 @@
 // The start page: first window of the run. Routes on at once, or shows the four-picture guide.
-
 import { render } from 'lit-html';
 import guide1 from '../../assets/guide/guide1.svg?no-inline';
 import guide2 from '../../assets/guide/guide2.svg?no-inline';

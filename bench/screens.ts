@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
 
-const RUNS = 7;
+const RUNS = 11;
 const CPU_SLOWDOWN = 4;
 const BUDGET = { firstCardMs: 1000, floorTimes: 4, detailsMs: 600 };
 const clientDir = resolve(import.meta.dirname, '../dist/bench-screens');
@@ -67,11 +67,20 @@ async function slowCpu(page: Page): Promise<void> {
 }
 
 async function marks(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction(
-    (n) => (window as unknown as { __marks?: Record<string, number> }).__marks?.[n],
-    name,
-    { timeout: 30_000, polling: 20 },
-  );
+  const handle = await page
+    .waitForFunction((n) => (window as unknown as { __marks?: Record<string, number> }).__marks?.[n], name, {
+      timeout: 30_000,
+      polling: 20,
+    })
+    .catch(async (err) => {
+      const have = await page.evaluate(() => (window as unknown as { __marks?: object }).__marks);
+      throw new Error(
+        `no "${name}" mark (have ${JSON.stringify(have)}; frames ${page.frames().map((f) => f.name())})`,
+        {
+          cause: err,
+        },
+      );
+    });
   return (await handle.jsonValue()) as number;
 }
 
@@ -174,7 +183,9 @@ function report(label: string, runs: { firstCard: number; details: number }[]) {
   const det = runs.map((r) => r.details);
   const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
   console.log(`${label}`);
-  console.log(`  first card painted   cold ${first[0].toFixed(0)} ms, warm median ${median(first.slice(1)).toFixed(0)} ms  [${fmt(first)}]`);
+  console.log(
+    `  first card painted   cold ${first[0].toFixed(0)} ms, warm median ${median(first.slice(1)).toFixed(0)} ms  [${fmt(first)}]`,
+  );
   console.log(`  details author row   median ${median(det).toFixed(0)} ms  [${fmt(det)}]`);
   return { cold: first[0], warm: median(first.slice(1)), details: median(det) };
 }
@@ -194,11 +205,14 @@ async function main(): Promise<void> {
         isMobile: true,
         locale: 'zh-CN',
       });
-      await context.addInitScript(watchPaint);
+      // tsx may wrap inner functions in a naming helper that the page does not have
+      await context.addInitScript({ content: `var __name = (f) => f; (${watchPaint})();` });
       await signIn(context, server.url);
       return context;
     };
-    console.log(`screens, Chromium 375x812, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs each (run 1 with a cold cache)`);
+    console.log(
+      `screens, Chromium 375x812, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs each (run 1 with a cold cache)`,
+    );
     const appContext = await newContext();
     const app = [];
     for (let i = 0; i < RUNS; i++) app.push(await appRun(appContext, server.url, i % 5));

@@ -1,9 +1,13 @@
-// The server under test, in its own process so that the load generator does not share its thread.
+// The server under test, in its own processes so that the load generator does not share their
+// threads: a cluster of WORKERS workers (default: the cores less one, as in production).
 import { startServer } from '../server/src/app';
+import { startCluster, workerCount } from '../server/src/cluster';
 
 const dataDir = process.argv[2];
 if (!dataDir) throw new Error('usage: service-server <dataDir>');
-const server = await startServer({ port: 0, dataDir, logLevel: 'error', benchRoute: true });
+const opts = { port: 0, dataDir, logLevel: 'error', benchRoute: true };
+const workers = workerCount(process.env.WORKERS);
+const server = workers > 1 ? await startCluster({ ...opts, workers }) : await startServer(opts);
 process.stdout.write(`${server.url}\n`);
 process.on('SIGTERM', () => {
   server.close().then(() => process.exit(0));

@@ -42,7 +42,8 @@ async function longCreation(request: APIRequestContext, baseURL: string): Promis
 
 async function comments(request: APIRequestContext, baseURL: string, creation: string, index: number) {
   const peer = await apiAs(request, baseURL, demoPhone(2));
-  return (await peer.post<{ results: Comment[] }>('/response/list', { creation, category: 2, index })).results;
+  return (await peer.post<{ results: Comment[] }>('/response/list', { creation, category: 2, index }))
+    .results;
 }
 
 /** Opens a work's details the way the message tab does: a command to the main screen's pane. */

@@ -78,11 +78,16 @@ test.describe('home feed', () => {
     expect(await ids(home)).toEqual(before);
   });
 
-  test('pull-up pages without repeating cards and ends with "已是全部内容"', async ({ page, request, baseURL }) => {
+  test('pull-up pages without repeating cards and ends with "已是全部内容"', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
     test.setTimeout(120_000);
     const peer = await apiAs(request, baseURL!, demoPhone(2));
-    const total = (await peer.post<{ count: number }>('/creation/listHome', { start: 0, count: 5, last: Date.now() }))
-      .count;
+    const total = (
+      await peer.post<{ count: number }>('/creation/listHome', { start: 0, count: 5, last: Date.now() })
+    ).count;
     const { home } = await startSignedIn(page);
     let shown = 5;
     while (shown < total) {
@@ -122,7 +127,10 @@ test.describe('home feed', () => {
 
   test('like and collect raise the counters and fill their icons', async ({ page, request, baseURL }) => {
     const { home } = await startSignedIn(page);
-    const id = (await cards(home).filter({ hasNot: home.locator('.counter--on') }).first().getAttribute('data-id'))!;
+    const id = (await cards(home)
+      .filter({ hasNot: home.locator('.counter--on') })
+      .first()
+      .getAttribute('data-id'))!;
     const card = home.locator(`#homeList .card[data-id="${id}"]`);
     for (const label of ['点赞', '收藏']) {
       const counter = card.locator('.counter', { hasText: label });
@@ -132,19 +140,26 @@ test.describe('home feed', () => {
       await expect(counter).toHaveClass(/counter--on/);
     }
     const peer = await apiAs(request, baseURL!, demoPhone(2));
-    const work = await peer.post<{ like_len: number; collection_len: number }>('/creation/detail', { _id: id });
+    const work = await peer.post<{ like_len: number; collection_len: number }>('/creation/detail', {
+      _id: id,
+    });
     expect(work.like_len).toBeGreaterThan(0);
     expect(work.collection_len).toBeGreaterThan(0);
   });
 
-  test('follow and unfollow, with its confirm, change the button and the fans', async ({ page, request, baseURL }) => {
+  test('follow and unfollow, with its confirm, change the button and the fans', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
     const { me, home } = await startSignedIn(page);
     const unfollowed = cards(home).filter({ has: home.locator('.follow', { hasText: '+ 关注' }) });
     const work = await unfollowed.first().getAttribute('data-id');
     const card = home.locator(`#homeList .card[data-id="${work}"]`);
     const peer = await apiAs(request, baseURL!, demoPhone(2));
     const authorId = (await peer.post<{ from: string }>('/creation/detail', { _id: work! })).from;
-    const fans = async () => (await peer.post<{ fans: string[] }>('/user/listFans', { _id: authorId })).fans ?? [];
+    const fans = async () =>
+      (await peer.post<{ fans: string[] }>('/user/listFans', { _id: authorId })).fans ?? [];
 
     const follow = card.locator('.follow');
     await follow.tap();

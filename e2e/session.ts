@@ -53,7 +53,13 @@ export async function startSignedIn(page: Page, phone = demoPhone(4)): Promise<{
  * Sends a screen command from a context, as another screen of the app would (for example the
  * message tab opening a work's details).
  */
-export async function sendCommand(from: Frame, win: string, pane: string | null, op: string, args: unknown[]) {
+export async function sendCommand(
+  from: Frame,
+  win: string,
+  pane: string | null,
+  op: string,
+  args: unknown[],
+) {
   await from.evaluate(
     ({ win, pane, op, args }) =>
       window.parent.postMessage(

@@ -62,14 +62,14 @@ describe('work card', () => {
     expect(creation.querySelector('.title')?.textContent).toBe('作品  (共1版)');
   });
 
-  it('puts an article\'s link chip before its picture', () => {
+  it("puts an article's link chip before its picture", () => {
     const el = card({ category: 2, photo: pics(1), url: 'example.com/a' });
     const parts = [...el.querySelector('.card')!.children].map((c) => c.className.split(' ')[0]);
     expect(parts.indexOf('chip')).toBeLessThan(parts.indexOf('card-pics'));
     expect(parts.indexOf('title-row')).toBeLessThan(parts.indexOf('chip'));
   });
 
-  it('has a follow button on others\' works only', () => {
+  it("has a follow button on others' works only", () => {
     setCurrentUser({ _id: 'someone' });
     expect(card({}).querySelector('.follow')?.textContent).toBe('+ 关注');
     expect(card({ fromAttention: true }).querySelector('.follow')?.textContent).toBe('√ 已关注');

@@ -1,7 +1,6 @@
 // `Details`: the details pane of one work, its version carousel and its comments.
 import { nothing, render } from 'lit-html';
-import Swiper from 'swiper';
-import { FreeMode, Pagination } from 'swiper/modules';
+import type Swiper from 'swiper';
 import { type Creation, CTYPE, MTYPE, type Response, RTYPE } from '../../../protocol';
 import { $ajax, $ajaxF, CurrentUser, offsetDate } from '../service';
 import { $alert, GetLS, imageBrowser, RegNotification, SendNotification, SetLS } from '../shell';
@@ -9,9 +8,6 @@ import { cardActions, myName } from './card_actions';
 import { type CommentLists, getCommentHtml, splitComments } from './comments';
 import { commentsHtml, getImageHtml, getSingleHtml, sendBar } from './details_view';
 import { openBuilt } from './screens';
-import 'swiper/css';
-import 'swiper/css/pagination';
-import 'swiper/css/free-mode';
 import './card.css';
 import './details.css';
 
@@ -30,8 +26,6 @@ interface Slide {
   url?: string;
   index?: number;
 }
-
-const SWIPE_ANGLE = 20;
 
 const state = {
   work: null as Creation | null,
@@ -93,32 +87,35 @@ function destroySwipers(): void {
   state.strip = null;
 }
 
-function startCarousel(work: Creation): void {
-  const el = byId('dtCarousel');
-  if (!el) return;
-  const bullets = byId('dtBullets');
-  state.carousel = new Swiper(el, {
-    modules: [Pagination],
-    touchAngle: SWIPE_ANGLE,
-    initialSlide: 0,
-    pagination: bullets ? { el: bullets, clickable: true } : false,
-    on: {
-      slideChangeTransitionEnd: (s) => Details.touchEndFun(slideOf(s.slides[s.activeIndex]), work._id),
-    },
+/** Swiper comes after the first paint of the work; a work shown meanwhile takes over. */
+function startSwipers(work: Creation): void {
+  const carousel = work.category === CTYPE.CREATION ? byId('dtCarousel') : null;
+  const strip = byId('dtStrip');
+  if (!carousel && !strip) return;
+  void import('./swipers').then(({ versionCarousel, snappingStrip }) => {
+    if (state.work !== work) return;
+    if (carousel) {
+      state.carousel = versionCarousel(carousel, byId('dtBullets'), (slide) =>
+        Details.touchEndFun(slideOf(slide), work._id),
+      );
+      fitCarousel(carousel);
+    }
+    if (strip) state.strip = snappingStrip(strip);
   });
 }
 
-function startStrip(): void {
-  const el = byId('dtStrip');
-  if (!el) return;
-  state.strip = new Swiper(el, {
-    modules: [FreeMode],
-    slidesPerView: 'auto',
-    spaceBetween: 8,
-    slidesOffsetBefore: 12,
-    slidesOffsetAfter: 12,
-    freeMode: { enabled: true, sticky: true },
-  });
+// Versions of one work share their proportions: the carousel takes those of the newest.
+function fitCarousel(el: HTMLElement): void {
+  const img = el.querySelector('img');
+  if (!img) return;
+  const takeRatio = () => {
+    if (img.naturalWidth && img.naturalHeight) {
+      const ratio = Math.min(2.4, Math.max(0.75, img.naturalWidth / img.naturalHeight));
+      el.style.setProperty('--ratio', String(ratio));
+    }
+  };
+  if (img.complete) takeRatio();
+  else img.addEventListener('load', takeRatio, { once: true });
 }
 
 function showWork(work: Creation): void {
@@ -131,9 +128,8 @@ function showWork(work: Creation): void {
   render(sendBar(Details), byId('dtBar') as HTMLElement);
   SetLS('creation_indexNum', 0);
   SetLS('saveCommentPhoto', commentPicture(work));
-  if (work.category === CTYPE.CREATION) startCarousel(work);
-  startStrip();
   window.scrollTo(0, 0);
+  startSwipers(work);
 }
 
 export const Details = {

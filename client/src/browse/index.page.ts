@@ -12,12 +12,10 @@ import {
   expose,
   GetLS,
   isAndroid,
-  openContentPane,
   SetLS,
   setScrollbar,
 } from '../shell';
-import { updateCheck } from '../shell/startup/update';
-import { openBuilt } from './screens';
+import { openBuilt, paneFirst } from './screens';
 import './main_screen.css';
 
 const HOME = 0;
@@ -150,13 +148,15 @@ function tabButton(i: number, t: (typeof TABS)[number]) {
 
 export function start(loadKind: string): void {
   if (!loadKind) {
-    render(screen(), document.body);
+    paneFirst(() => {
+      render(screen(), document.body);
+      Add20ToHeader();
+    });
     expose({ Index, IndexSwipe });
     catchBackKey(() => appExit());
-    Add20ToHeader();
-    openContentPane();
   }
   render(logo(isAndroid()), document.getElementById('ixLogo') as HTMLElement);
-  if (isAndroid()) void updateCheck();
+  // the update check (and its downloader) is loaded only where it runs
+  if (isAndroid()) void import('../shell/startup/update').then((m) => m.updateCheck());
   setScrollbar(false);
 }

@@ -53,10 +53,12 @@ export const IndexSwipe = {
 
 /** Lists that sit below a fixed block take the rest of the pane's height. */
 function placeBelow(blockId: string, listId: string): void {
-  const top = byId(blockId).offsetHeight;
+  const block = byId(blockId);
+  // an empty block needs no measuring (and no layout forced before the pane's first paint)
+  const top = block.childElementCount ? block.offsetHeight : 0;
   const list = byId(listId);
   list.style.top = top + 'px';
-  list.style.height = Math.max(0, window.innerHeight - top) + 'px';
+  list.style.height = top ? Math.max(0, window.innerHeight - top) + 'px' : '';
 }
 
 export const MyHeight = {
@@ -124,9 +126,15 @@ export function start(loadKind: string): void {
   MyHeight.init();
   IndexSwipe.init();
   Index.init();
-  showEmpty(lists.find.items);
-  showEmpty(byId('messList'));
-  showEmpty(lists.activity.items);
+  // the hidden panels draw their empty state once the home feed is on its way
+  requestIdleCallback(
+    () => {
+      showEmpty(lists.find.items);
+      showEmpty(byId('messList'));
+      showEmpty(lists.activity.items);
+    },
+    { timeout: 2000 },
+  );
   catchBackKey(() => appExit());
   setScrollbar(false);
 }

@@ -1,7 +1,7 @@
 // Some taps lead to screens that later work adds (homepage, search, report, my page). Until a
 // screen is in the page registry such a tap does nothing, instead of opening an empty window.
 import { pages } from '../pages';
-import { OpenNewWin } from '../shell';
+import { OpenNewWin, openContentPane, relayoutContentPane } from '../shell';
 
 export function isBuilt(id: string): boolean {
   return Object.hasOwn(pages, id);
@@ -16,4 +16,15 @@ export function openBuilt(id: string, action?: (open: (followUp?: () => void) =>
   const open = (followUp?: () => void) => OpenNewWin(id, 10, followUp);
   if (action) action(open);
   else open();
+}
+
+/**
+ * Opens the screen's content pane before the bars are drawn, from the bars' design heights, so
+ * the pane starts loading without waiting for a layout; once the bars are laid out the pane is
+ * laid again on their drawn heights (a no-op when they match).
+ */
+export function paneFirst(drawBars: () => void): void {
+  openContentPane();
+  drawBars();
+  requestAnimationFrame(() => setTimeout(relayoutContentPane));
 }

@@ -5,12 +5,12 @@
 //  2. tap on a card -> the details' author row painted;
 // and both figures for the floor: one static page that draws the same five cards from the same
 // answer and, on a tap, the author row from the same detail answer.
-import { execFileSync } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import { startServer } from '../server/src/app';
 
 const RUNS = 11;
 const CPU_SLOWDOWN = 4;
@@ -26,6 +26,44 @@ function chromiumPath(): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+    probe.on('error', fail);
+  });
+}
+
+/**
+ * The service in a process of its own (one worker), so that this process's driving of the
+ * browser does not hold up its answers.
+ */
+async function startService(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: resolve(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: clientDir,
+      SEED: 'true',
+      WORKERS: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((ready, fail) => {
+    child.once('exit', (code) => fail(new Error(`the service ended (${code})`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening')) ready();
+    });
+  });
+  return { url: `http://127.0.0.1:${port}`, child };
 }
 
 const median = (xs: number[]) => {
@@ -178,21 +216,40 @@ async function floorRun(context: BrowserContext, base: string, card: number) {
   return { firstCard, details };
 }
 
-function report(label: string, runs: { firstCard: number; details: number }[]) {
-  const first = runs.map((r) => r.firstCard);
-  const det = runs.map((r) => r.details);
+type Run = { firstCard: number; details: number };
+type Runner = (context: BrowserContext, base: string, card: number) => Promise<Run>;
+
+/**
+ * Each run in a fresh browser context: a first start with an empty cache, then the start of a
+ * member who opens the app again (warm cache), which gives the figures.
+ */
+async function measure(runner: Runner, newContext: () => Promise<BrowserContext>, base: string) {
+  const cold: Run[] = [];
+  const warm: Run[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await newContext();
+    cold.push(await runner(context, base, i % 5));
+    warm.push(await runner(context, base, (i + 2) % 5));
+    await context.close();
+  }
+  return { cold, warm };
+}
+
+function report(label: string, { cold, warm }: { cold: Run[]; warm: Run[] }) {
   const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-  console.log(`${label}`);
-  console.log(
-    `  first card painted   cold ${first[0].toFixed(0)} ms, warm median ${median(first.slice(1)).toFixed(0)} ms  [${fmt(first)}]`,
-  );
-  console.log(`  details author row   median ${median(det).toFixed(0)} ms  [${fmt(det)}]`);
-  return { cold: first[0], warm: median(first.slice(1)), details: median(det) };
+  const first = warm.map((r) => r.firstCard);
+  const det = warm.map((r) => r.details);
+  const result = { first: median(first), details: median(det), cold: median(cold.map((r) => r.firstCard)) };
+  console.log(label);
+  console.log(`  first card painted   median ${result.first.toFixed(0)} ms  [${fmt(first)}]`);
+  console.log(`  details author row   median ${result.details.toFixed(0)} ms  [${fmt(det)}]`);
+  console.log(`  (empty cache: first card median ${result.cold.toFixed(0)} ms)`);
+  return result;
 }
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'lumaro-bench-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, clientDir, seed: true });
+  const server = await startService(dataDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
@@ -211,25 +268,22 @@ async function main(): Promise<void> {
       return context;
     };
     console.log(
-      `screens, Chromium 375x812, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} runs each (run 1 with a cold cache)`,
+      `screens, Chromium 375x812, CPU slowed ${CPU_SLOWDOWN}x, medians of ${RUNS} runs, cache warm`,
     );
-    const appContext = await newContext();
-    const app = [];
-    for (let i = 0; i < RUNS; i++) app.push(await appRun(appContext, server.url, i % 5));
-    const floorContext = await newContext();
-    const floor = [];
-    for (let i = 0; i < RUNS; i++) floor.push(await floorRun(floorContext, server.url, i % 5));
-    const a = report('app', app);
-    const f = report('floor (one static page, same answers)', floor);
-    const ratio = a.warm / f.warm;
+    const a = report('app', await measure(appRun, newContext, server.url));
+    const f = report(
+      'floor (one static page, same answers)',
+      await measure(floorRun, newContext, server.url),
+    );
+    const ratio = a.first / f.first;
     console.log(
-      `budgets: first card ${a.warm.toFixed(0)} <= ${BUDGET.firstCardMs} ms: ${a.warm <= BUDGET.firstCardMs ? 'yes' : 'NO'};` +
+      `budgets: first card ${a.first.toFixed(0)} <= ${BUDGET.firstCardMs} ms: ${a.first <= BUDGET.firstCardMs ? 'yes' : 'NO'};` +
         ` ${ratio.toFixed(2)}x floor <= ${BUDGET.floorTimes}x: ${ratio <= BUDGET.floorTimes ? 'yes' : 'NO'};` +
         ` details ${a.details.toFixed(0)} <= ${BUDGET.detailsMs} ms: ${a.details <= BUDGET.detailsMs ? 'yes' : 'NO'}`,
     );
   } finally {
     await browser.close();
-    await server.close();
+    server.child.kill('SIGTERM');
     await rm(dataDir, { recursive: true, force: true });
   }
 }

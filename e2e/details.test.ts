@@ -54,6 +54,15 @@ async function openDetails(page: Page, home: Frame, id: string, comment?: string
   return details;
 }
 
+/** The signed-in member on the long creation in progress, and 林知远's comment there. */
+async function onLongCreation(page: Page, request: APIRequestContext, baseURL: string) {
+  const work = await longCreation(request, baseURL);
+  const { home } = await startSignedIn(page, ME);
+  const d = await openDetails(page, home, work._id);
+  const lin = d.locator('.cmt', { has: d.locator('.cmt-name', { hasText: '林知远' }) }).first();
+  return { work, d, lin };
+}
+
 const tabs = (d: Frame) => d.locator('.dt-tabs .tab');
 const input = (d: Frame) => d.locator('#dtInput');
 
@@ -114,10 +123,7 @@ test.describe('work details', () => {
     request,
     baseURL,
   }) => {
-    const work = await longCreation(request, baseURL!);
-    const { home } = await startSignedIn(page, ME);
-    const d = await openDetails(page, home, work._id);
-    const lin = d.locator('.cmt', { has: d.locator('.cmt-name', { hasText: '林知远' }) }).first();
+    const { work, d, lin } = await onLongCreation(page, request, baseURL!);
     await lin.getByRole('button', { name: '回复' }).tap();
     await expect(input(d)).toHaveValue('@林知远：');
     await expect(input(d)).toBeFocused();
@@ -173,15 +179,9 @@ test.describe('work details', () => {
       request,
       baseURL,
     }) => {
-      const work = await longCreation(request, baseURL!);
-      const { home } = await startSignedIn(page, ME);
-      const d = await openDetails(page, home, work._id);
+      const { work, d, lin } = await onLongCreation(page, request, baseURL!);
       if (c.cut) await page.route('**/api/response/upsert', (route) => route.abort());
-      await d
-        .locator('.cmt', { has: d.locator('.cmt-name', { hasText: '林知远' }) })
-        .first()
-        .getByRole('button', { name: '回复' })
-        .tap();
+      await lin.getByRole('button', { name: '回复' }).tap();
       const text = `@林知远：${c.text}`;
       await send(d, text);
       await expect(dialog(page)).toContainText(c.message);

@@ -205,3 +205,45 @@ test.describe('home feed', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('quoted link', () => {
+  test("an article's link chip opens the web page screen on its address", async ({ page }) => {
+    const { home } = await startSignedIn(page);
+    const article = cards(home)
+      .filter({ has: home.locator('.chip--link') })
+      .first();
+    await article.locator('.chip--link').tap();
+    const screen = await frameOf(page, 'open_url');
+    await expect(screen.locator('.gn-title')).toHaveText('引文链接');
+    const pane = await frameOf(page, 'open_url/content');
+    const address = JSON.parse((await pane.evaluate(() => localStorage.getItem('open_url')))!);
+    expect(address).toMatch(/^https?:\/\//);
+    await expect(pane.locator('iframe.web-page')).toHaveAttribute('src', address);
+  });
+});
+
+test.describe('narrow phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('nothing overflows at 320 px on the main screen and the details', async ({ page }) => {
+    const { home } = await startSignedIn(page);
+    const wide = (f: Frame) =>
+      f.evaluate(() => {
+        const w = document.documentElement.clientWidth;
+        return (
+          [...document.querySelectorAll('body *')]
+            // the row of panels and the sliders are wider than the screen by design
+            .filter((el) => el.getBoundingClientRect().right > w + 0.5)
+            .filter((el) => !el.matches('.ix-row') && !el.closest('.ix-row > :not(:first-child), .swiper'))
+            .map((el) => el.className || el.tagName)
+        );
+      });
+    expect(await wide(home)).toEqual([]);
+    expect(await wide(await frameOf(page, 'index'))).toEqual([]);
+    await cards(home).first().locator('.title').tap();
+    const details = await frameOf(page, 'details/content');
+    await expect(details.locator('#dtAuthor')).toBeVisible();
+    await expect(details.locator('.dt-tabs')).toBeVisible();
+    expect(await wide(details)).toEqual([]);
+  });
+});

@@ -6,15 +6,16 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import qs from 'qs';
 import { addBareRoute } from './content/bench-route';
 import { type Db, openStore, type Store } from './db';
+import { lookAgain } from './db/memo';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
 import { installErrorHandling } from './http/errors';
 import { loadSessionMember, purgeExpiredSessions } from './http/session';
 import { loadSettings, type Settings } from './settings';
-import { createSmsTransport } from './sms';
+import { createSmsTransport, type OutboxStore } from './sms';
 
 export interface ServerOptions {
   port?: number;
@@ -25,6 +26,8 @@ export interface ServerOptions {
   production?: boolean;
   /** Log level of the service's own log (default: "info" in production, "warn" otherwise). */
   logLevel?: string;
+  /** Logs every request and its answer time (off by default: failures are always logged). */
+  logRequests?: boolean;
   /** Adds the bare JSON route the service benchmark compares with (never in normal runs). */
   benchRoute?: boolean;
 }
@@ -80,18 +83,40 @@ async function runSeed(db: Db, settings: Settings): Promise<void> {
   await mod.seed?.(db, { settings, demoPassword: settings.demoPassword, picturesDir: settings.picturesDir });
 }
 
-export async function buildApp(
-  opts: ServerOptions,
-): Promise<{ app: FastifyInstance; store: Store; settings: Settings }> {
+/** What a worker of a cluster is given by its primary, which prepared the store. */
+export interface WorkerLink {
+  outbox: OutboxStore;
+}
+
+/** The settings and the store; unless in a worker, migrated, purged of old sessions and seeded. */
+async function openService(opts: ServerOptions, worker?: WorkerLink) {
   const settings = loadSettings({ dataDir: opts.dataDir, production: opts.production });
   mkdirSync(settings.picturesDir, { recursive: true });
-  const store = await openStore({ dataDir: settings.dataDir });
+  const store = await openStore({ dataDir: settings.dataDir, migrate: !worker });
+  if (!worker) {
+    await purgeExpiredSessions(store.db);
+    if (opts.seed) await runSeed(store.db, settings);
+  }
+  return { settings, store };
+}
+
+/** Makes the data folder ready (settings, secret, schema, seed) before the workers of a cluster start. */
+export async function prepareStore(opts: ServerOptions): Promise<void> {
+  const { store } = await openService(opts);
+  await store.close();
+}
+
+export async function buildApp(
+  opts: ServerOptions,
+  worker?: WorkerLink,
+): Promise<{ app: FastifyInstance; store: Store; settings: Settings }> {
+  const { settings, store } = await openService(opts, worker);
   const { db } = store;
-  await purgeExpiredSessions(db);
-  if (opts.seed) await runSeed(db, settings);
 
   const app = Fastify({
     logger: { level: opts.logLevel ?? (settings.production ? 'info' : 'warn') },
+    // One line per request costs more than most answers; failures are still logged (errors.ts).
+    logController: new LogController({ disableRequestLogging: !opts.logRequests }),
     bodyLimit: FORM_LIMITS.bodyLimit,
     trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: 200 },
@@ -106,11 +131,17 @@ export async function buildApp(
 
   const session = { secret: settings.sessionSecret, days: settings.sessionDays };
   app.addHook('preHandler', async (req) => {
-    if (req.url.startsWith(`${API_PREFIX}/`)) req.member = await loadSessionMember(db, session, req);
+    if (!req.url.startsWith(`${API_PREFIX}/`)) return;
+    lookAgain(db);
+    req.member = await loadSessionMember(db, session, req);
   });
 
   // The development outbox shows codes on the console, unless the log is silenced (tests).
-  const sms = createSmsTransport(settings, (line) => opts.logLevel !== 'silent' && console.log(line));
+  const sms = createSmsTransport(
+    settings,
+    (line) => opts.logLevel !== 'silent' && console.log(line),
+    worker?.outbox,
+  );
   const api = createApi(app, db, settings, sms);
   await loadRouteModules(api);
   if (opts.benchRoute) addBareRoute(app);
@@ -155,12 +186,18 @@ export async function buildApp(
   return { app, store, settings };
 }
 
-export async function startServer(opts: ServerOptions): Promise<RunningServer> {
-  const { app } = await buildApp(opts);
+/** The service in this process (tests, and WORKERS=1); see cluster.ts for several processes. */
+export async function startServer(opts: ServerOptions, worker?: WorkerLink): Promise<RunningServer> {
+  const { app } = await buildApp(opts, worker);
   const host = opts.host ?? '127.0.0.1';
   await app.listen({ port: opts.port ?? 8080, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 8080);
+  return { url: serverUrl(host, port), port, close: () => app.close() };
+}
+
+/** The address to show for a listening host and port. */
+export function serverUrl(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shown}:${port}`, port, close: () => app.close() };
+  return `http://${shown}:${port}`;
 }

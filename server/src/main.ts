@@ -1,21 +1,30 @@
 // Runs the service from the environment: PORT (8080), HOST (0.0.0.0), DATA_DIR (./data), NODE_ENV,
-// SEED (demo data into an empty store; on by default outside production), CLIENT_DIR (dist/client).
+// SEED (demo data into an empty store; on by default outside production), CLIENT_DIR (dist/client),
+// WORKERS (processes serving the port; default the cores less one, 1 runs it in this process),
+// LOG_REQUESTS=true (a log line per request; off by default, failures are always logged).
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startServer } from './app';
+import { startCluster, workerCount } from './cluster';
 
 const production = process.env.NODE_ENV === 'production';
 const clientDir = resolve(process.env.CLIENT_DIR ?? 'dist/client');
+const workers = workerCount(process.env.WORKERS);
 
-const server = await startServer({
+const opts = {
   port: Number(process.env.PORT ?? 8080),
   host: process.env.HOST ?? '0.0.0.0',
   dataDir: resolve(process.env.DATA_DIR ?? './data'),
   clientDir: existsSync(clientDir) ? clientDir : undefined,
   seed: process.env.SEED ? process.env.SEED === 'true' : !production,
   production,
-});
-console.log(`Lumaro service listening on ${server.url} (${production ? 'production' : 'development'})`);
+  logRequests: process.env.LOG_REQUESTS === 'true',
+};
+const server = workers > 1 ? await startCluster({ ...opts, workers }) : await startServer(opts);
+console.log(
+  `Lumaro service listening on ${server.url} (${production ? 'production' : 'development'}, ` +
+    `${workers} ${workers > 1 ? 'workers' : 'process'})`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

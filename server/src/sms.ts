@@ -6,15 +6,35 @@ export interface SmsTransport {
   readonly kind: Settings['sms']['transport'];
   send(phone: string, text: string, code: string): Promise<void>;
   /** Development transport only: the newest code sent to a number. */
-  latestCode?(phone: string): string | undefined;
+  latestCode?(phone: string): Promise<string | undefined>;
+}
+
+/** Where the development outbox keeps the newest code per number: this process, or a cluster's primary. */
+export interface OutboxStore {
+  put(phone: string, code: string): Promise<void>;
+  get(phone: string): Promise<string | undefined>;
+}
+
+export function localOutbox(): OutboxStore {
+  const codes = new Map<string, string>();
+  return {
+    async put(phone, code) {
+      codes.set(phone, code);
+    },
+    async get(phone) {
+      return codes.get(phone);
+    },
+  };
 }
 
 class DevOutbox implements SmsTransport {
   readonly kind = 'dev' as const;
-  private readonly codes = new Map<string, string>();
-  constructor(private readonly print: (line: string) => void) {}
+  constructor(
+    private readonly print: (line: string) => void,
+    private readonly codes: OutboxStore,
+  ) {}
   async send(phone: string, text: string, code: string) {
-    this.codes.set(phone, code);
+    await this.codes.put(phone, code);
     this.print(`[sms outbox] ${phone}: ${text}`);
   }
   latestCode(phone: string) {
@@ -44,10 +64,14 @@ class NoTransport implements SmsTransport {
   }
 }
 
-export function createSmsTransport(settings: Settings, print: (line: string) => void): SmsTransport {
+export function createSmsTransport(
+  settings: Settings,
+  print: (line: string) => void,
+  outbox: OutboxStore = localOutbox(),
+): SmsTransport {
   switch (settings.sms.transport) {
     case 'dev':
-      return new DevOutbox(print);
+      return new DevOutbox(print, outbox);
     case 'webhook':
       if (!settings.sms.webhookUrl)
         throw new Error('SMS_WEBHOOK_URL is needed for the webhook SMS transport');

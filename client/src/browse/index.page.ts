@@ -146,17 +146,24 @@ function tabButton(i: number, t: (typeof TABS)[number]) {
   </button>`;
 }
 
-export function start(loadKind: string): void {
-  if (!loadKind) {
-    paneFirst(() => {
-      render(screen(), document.body);
-      Add20ToHeader();
-    });
-    expose({ Index, IndexSwipe });
-    catchBackKey(() => appExit());
-  }
+/** What runs on every load of the screen, the first included. */
+function everyLoad(): void {
   render(logo(isAndroid()), document.getElementById('ixLogo') as HTMLElement);
   // the update check (and its downloader) is loaded only where it runs
   if (isAndroid()) void import('../shell/startup/update').then((m) => m.updateCheck());
   setScrollbar(false);
+}
+
+export function start(loadKind: string): void {
+  if (loadKind) {
+    everyLoad();
+    return;
+  }
+  expose({ Index, IndexSwipe });
+  catchBackKey(() => appExit());
+  paneFirst(() => {
+    render(screen(), document.body);
+    Add20ToHeader();
+    everyLoad();
+  });
 }

@@ -63,8 +63,8 @@ export class PullList {
     this.state = 'rest';
     this.mode = 'none';
     this.moveTo(0, true);
-    this.downTip.textContent = PULL_TEXT.down;
-    this.upTip.textContent = PULL_TEXT.up;
+    setTip(this.downTip, PULL_TEXT.down, 'pull');
+    setTip(this.upTip, PULL_TEXT.up, 'pull');
   }
 
   /** Back to the top rest position, the pull-down indicator hidden above. */
@@ -115,8 +115,9 @@ export class PullList {
     if (e.cancelable) e.preventDefault();
     this.moveTo(pulled, false);
     const past = Math.abs(pulled) >= THRESHOLD;
-    if (this.mode === 'down') this.downTip.textContent = past ? PULL_TEXT.downRelease : PULL_TEXT.down;
-    else this.upTip.textContent = past ? PULL_TEXT.upRelease : PULL_TEXT.up;
+    if (this.mode === 'down')
+      setTip(this.downTip, past ? PULL_TEXT.downRelease : PULL_TEXT.down, past ? 'release' : 'pull');
+    else setTip(this.upTip, past ? PULL_TEXT.upRelease : PULL_TEXT.up, past ? 'release' : 'pull');
   }
 
   private onEnd(): void {
@@ -130,11 +131,11 @@ export class PullList {
     }
     this.state = 'loading';
     if (mode === 'down') {
-      this.downTip.textContent = PULL_TEXT.loading;
+      setTip(this.downTip, PULL_TEXT.loading, 'loading');
       this.moveTo(this.downTip.offsetHeight, true);
       this.opts.onPullDown?.();
     } else {
-      this.upTip.textContent = PULL_TEXT.loading;
+      setTip(this.upTip, PULL_TEXT.loading, 'loading');
       this.moveTo(0, true);
       this.opts.onPullUp?.();
     }
@@ -150,6 +151,12 @@ export class PullList {
 function tip(className: string, text: string): HTMLElement {
   const el = document.createElement('div');
   el.className = className;
-  el.textContent = text;
+  setTip(el, text, 'pull');
   return el;
+}
+
+/** The indicator's text, and its state for the arrow or spinner beside it. */
+function setTip(el: HTMLElement, text: string, state: 'pull' | 'release' | 'loading'): void {
+  el.textContent = text;
+  el.dataset.state = state;
 }

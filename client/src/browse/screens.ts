@@ -20,11 +20,14 @@ export function openBuilt(id: string, action?: (open: (followUp?: () => void) =>
 
 /**
  * Opens the screen's content pane before the bars are drawn, from the bars' design heights, so
- * the pane starts loading without waiting for a layout; once the bars are laid out the pane is
- * laid again on their drawn heights (a no-op when they match).
+ * the pane starts loading without waiting for the window's own drawing and layout; once the bars
+ * are laid out the pane is laid again on their drawn heights (a no-op when they match).
  */
 export function paneFirst(drawBars: () => void): void {
   openContentPane();
-  drawBars();
-  requestAnimationFrame(() => setTimeout(relayoutContentPane));
+  // the host makes the pane's frame first; the bars are drawn in the next task
+  setTimeout(() => {
+    drawBars();
+    requestAnimationFrame(() => setTimeout(relayoutContentPane));
+  });
 }

@@ -111,19 +111,17 @@ export function workRecord(row: CreationRow, photos: PhotoEntry[]) {
   };
 }
 
-/** Full list entries: the work, the author's fields and the signed-in member's marks. */
-export async function feedEntries(db: Db, rows: CreationRow[], viewer: string | null) {
+/** List entries as every reader sees them: the work and the author's fields. */
+export async function plainEntries(db: Db, rows: CreationRow[]) {
   const ids = rows.map((r) => r.id);
   const authorIds = rows.map((r) => r.from_id);
-  const [photos, authors, fans, marks] = await Promise.all([
+  const [photos, authors, fans] = await Promise.all([
     photosOf(db, ids),
     authorsOf(db, authorIds),
     fansOf(db, authorIds),
-    viewerMarks(db, viewer, ids),
   ]);
   return rows.map((row) => {
     const a = authors.get(row.from_id);
-    const f = fans.get(row.from_id) ?? [];
     return {
       ...workRecord(row, photos.get(row.id) ?? []),
       fromId: row.from_id,
@@ -133,10 +131,35 @@ export async function feedEntries(db: Db, rows: CreationRow[], viewer: string | 
       fromIdentity: a?.identity ?? '',
       fromArea: a?.area ?? '',
       fromProfession: a?.profession ?? '',
-      fromFans: f,
-      fromAttention: viewer ? f.includes(viewer) : false,
-      fromLike: marks.liked.has(row.id),
-      fromCollection: marks.collected.has(row.id),
+      fromFans: fans.get(row.from_id) ?? [],
+      // As someone signed out sees them; viewerEntries sets them for the signed-in member.
+      fromAttention: false,
+      fromLike: false,
+      fromCollection: false,
     };
   });
+}
+
+export type PlainEntry = Awaited<ReturnType<typeof plainEntries>>[number];
+
+/** The entries with what the signed-in member did: follows the author, liked, collected. */
+export async function viewerEntries(db: Db, entries: readonly PlainEntry[], viewer: string | null) {
+  const marks = await viewerMarks(
+    db,
+    viewer,
+    entries.map((e) => e._id),
+  );
+  return entries.map((e) => {
+    // A copy of the same shape, then the marks: far cheaper than spreading new fields onto it.
+    const entry = { ...e };
+    entry.fromAttention = viewer ? e.fromFans.includes(viewer) : false;
+    entry.fromLike = marks.liked.has(e._id);
+    entry.fromCollection = marks.collected.has(e._id);
+    return entry;
+  });
+}
+
+/** Full list entries: the work, the author's fields and the signed-in member's marks. */
+export async function feedEntries(db: Db, rows: CreationRow[], viewer: string | null) {
+  return viewerEntries(db, await plainEntries(db, rows), viewer);
 }

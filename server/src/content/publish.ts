@@ -5,7 +5,6 @@ import type { Db, MemberRow, Trx } from '../db';
 import { newId, nowIso, toJson } from '../db';
 import { refuse } from '../http/envelope';
 import { isPictureName } from '../pictures/store';
-import { contentChanged } from './cache';
 
 export interface PhotoInput {
   url?: string;
@@ -190,7 +189,6 @@ export async function upsertWork(db: Db, me: MemberRow, input: UpsertInput): Pro
     if (!keepPhotos) await writePhotos(trx, workId, photos, now, category === CTYPE.CREATION);
     return workId;
   });
-  contentChanged(db);
   return id;
 }
 
@@ -213,7 +211,6 @@ export async function removeWork(db: Db, me: MemberRow, id: string): Promise<voi
     await ownWork(trx, me, id);
     await deleteWork(trx, id);
   });
-  contentChanged(db);
 }
 
 /** Removes one version (position from 0, oldest first); removing the only version removes the work. */
@@ -233,5 +230,4 @@ export async function removeVersion(db: Db, me: MemberRow, id: string, version: 
     await writePhotos(trx, id, kept, nowIso(), true);
     await trx.updateTable('creations').set({ updated: nowIso() }).where('id', '=', id).execute();
   });
-  contentChanged(db);
 }

@@ -8,7 +8,6 @@ import { refuse } from '../http/envelope';
 import { displayName, findMember } from '../services/members';
 import { notify, pickDraft } from '../services/notices';
 import { workPictures } from '../services/work-pictures';
-import { contentChanged } from './cache';
 import { AUTHOR_COLUMNS, photosOf, workRecord } from './entries';
 import { visibleWork } from './works';
 
@@ -121,7 +120,6 @@ export async function respond(db: Db, me: MemberRow, input: ResponseInput): Prom
       });
     }
   });
-  contentChanged(db);
 }
 
 /** Removes the member's own like, collection or comment. */
@@ -133,7 +131,6 @@ export async function removeResponse(db: Db, me: MemberRow, id: string): Promise
     await trx.deleteFrom('responses').where('id', '=', id).execute();
     await bump(trx, row.creation_id, row.category, -1);
   });
-  contentChanged(db);
 }
 
 export interface ListRequest {

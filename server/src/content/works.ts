@@ -1,12 +1,20 @@
 // Reading works: the feed, discover, a member's works, the banner, search and the details.
-import { type SqlBool, sql } from 'kysely';
-import type { Db } from '../db';
+import { type ExpressionBuilder, type SqlBool, sql } from 'kysely';
+import type { CreationTable, Db } from '../db';
+import { storeMemo } from '../db/memo';
 import { refuse } from '../http/envelope';
 import { displayName } from '../services/members';
 import { workPictures } from '../services/work-pictures';
 import { containsPattern, isAll, snapshot } from './answer';
-import { contentCache } from './cache';
-import { type CreationRow, feedEntries, photosOf, viewerMarks, workRecord } from './entries';
+import {
+  type CreationRow,
+  type PlainEntry,
+  photosOf,
+  plainEntries,
+  viewerEntries,
+  viewerMarks,
+  workRecord,
+} from './entries';
 
 const SORTS = { 0: 'c.created', 1: 'c.comment_len', 2: 'c.like_len' } as const;
 
@@ -33,6 +41,58 @@ function visibleWorks(db: Db, f: WorkFilter) {
   return q;
 }
 
+/** The filter's conditions on the work itself (created after `after` when given). */
+function workConditions(eb: ExpressionBuilder<{ c: CreationTable }, 'c'>, f: WorkFilter, after?: string) {
+  const and = [];
+  if (after) and.push(eb('c.created', '>', after));
+  if (!isAll(f.field)) and.push(eb('c.field', '=', f.field!));
+  if (f.category !== undefined) and.push(eb('c.category', '=', f.category));
+  if (f.from) and.push(eb('c.from_id', '=', f.from));
+  return eb.and(and);
+}
+
+/**
+ * How many works match the filter, barred members' works excepted: all matching works (an index
+ * count) less those of barred members (found from the few barred members), which costs far less
+ * than looking up the author of every work.
+ */
+async function countWorks(db: Db, f: WorkFilter, after?: string): Promise<number> {
+  const identity = isAll(f.identity) ? undefined : f.identity!;
+  const n = (eb: ExpressionBuilder<any, any>) => eb.fn.countAll<number>().as('n');
+  const all = await db
+    .selectFrom('creations as c')
+    .where((eb) => workConditions(eb, f, after))
+    .$if(identity !== undefined, (q) =>
+      q.where('c.from_id', 'in', (eb) =>
+        eb.selectFrom('members').select('id').where('identity', '=', identity!),
+      ),
+    )
+    .select(n)
+    .executeTakeFirstOrThrow();
+  const barred = await db
+    .selectFrom('members as m')
+    .innerJoin('creations as c', 'c.from_id', 'm.id')
+    .where('m.shield', '=', 1)
+    .$if(identity !== undefined, (q) => q.where('m.identity', '=', identity!))
+    .where((eb) => workConditions(eb, f, after))
+    .select(n)
+    .executeTakeFirstOrThrow();
+  return Number(all.n) - Number(barred.n);
+}
+
+/** Works matching the filter up to the `last` snapshot: the total less the works made since. */
+async function visibleCount(db: Db, f: WorkFilter): Promise<number> {
+  const counts = storeMemo<number>(db, 'work-counts');
+  const { last, ...filter } = f;
+  const key = JSON.stringify([filter.field, filter.category, filter.identity, filter.from]);
+  const since = snapshot(last);
+  const [all, newer] = await Promise.all([
+    counts.get(key, () => countWorks(db, filter)),
+    since ? counts.get(`${key}|${since}`, () => countWorks(db, filter, since)) : 0,
+  ]);
+  return all - newer;
+}
+
 export interface PageRequest extends WorkFilter {
   start?: number;
   count?: number;
@@ -41,34 +101,40 @@ export interface PageRequest extends WorkFilter {
 
 /** A page of works with the total, newest first unless sorted by comments or likes. */
 export async function workPage(db: Db, viewer: string | null, p: PageRequest) {
-  const totals = contentCache<number>(db, 'work-totals', 1000);
-  const pages = contentCache<CreationRow[]>(db, 'work-pages', 1000);
-  const key = JSON.stringify([p.last, p.field, p.category, p.identity, p.from]);
-  const count = await totals.get(key, async () => {
-    const r = await visibleWorks(db, p)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(r.n);
-  });
+  const pages = storeMemo<PlainEntry[]>(db, 'work-pages');
   const start = p.start ?? 0;
   const size = p.count ?? 5;
   const sort = SORTS[(p.newType ?? 0) as keyof typeof SORTS] ?? SORTS[0];
-  const rows = await pages.get(`${key}|${start}|${size}|${sort}`, () => {
-    let q = visibleWorks(db, p).selectAll('c');
-    if (sort !== 'c.created') q = q.orderBy(sort, 'desc');
-    return q.orderBy('c.created', 'desc').orderBy('c.id', 'desc').limit(size).offset(start).execute();
-  });
-  return { count, results: await feedEntries(db, rows, viewer) };
+  const key = JSON.stringify([p.last, p.field, p.category, p.identity, p.from, start, size, sort]);
+  const [count, page] = await Promise.all([
+    visibleCount(db, p),
+    pages.get(key, async () => {
+      let q = visibleWorks(db, p).selectAll('c');
+      if (sort !== 'c.created') q = q.orderBy(sort, 'desc');
+      const rows = await q
+        .orderBy('c.created', 'desc')
+        .orderBy('c.id', 'desc')
+        .limit(size)
+        .offset(start)
+        .execute();
+      return plainEntries(db, rows);
+    }),
+  ]);
+  return { count, results: await viewerEntries(db, page, viewer) };
 }
 
 /** All works of one member of a kind (barred members have none to show). */
 export async function memberWorks(db: Db, viewer: string | null, from: string, category?: number) {
-  const rows = await visibleWorks(db, { from, category })
-    .selectAll('c')
-    .orderBy('c.created', 'desc')
-    .limit(500)
-    .execute();
-  return { count: rows.length, results: await feedEntries(db, rows, viewer) };
+  const lists = storeMemo<PlainEntry[]>(db, 'member-works');
+  const entries = await lists.get(JSON.stringify([from, category]), async () => {
+    const rows = await visibleWorks(db, { from, category })
+      .selectAll('c')
+      .orderBy('c.created', 'desc')
+      .limit(500)
+      .execute();
+    return plainEntries(db, rows);
+  });
+  return { count: entries.length, results: await viewerEntries(db, entries, viewer) };
 }
 
 /** The discover banner: featured works in their order, with the caption falling back to the name. */
@@ -133,10 +199,10 @@ export async function visibleWork(db: Db, id: string): Promise<CreationRow> {
 
 const OTHER_WORKS = 10;
 
-/** The details: the work, its author, the member's marks and the author's other works. */
-export async function workDetail(db: Db, viewer: string | null, id: string) {
+/** The details as every reader sees them: the work, its author and the author's other works. */
+async function plainDetail(db: Db, id: string) {
   const row = await visibleWork(db, id);
-  const [photos, author, fans, marks, others] = await Promise.all([
+  const [photos, author, fans, others] = await Promise.all([
     photosOf(db, [id]),
     db
       .selectFrom('members')
@@ -144,7 +210,6 @@ export async function workDetail(db: Db, viewer: string | null, id: string) {
       .where('id', '=', row.from_id)
       .executeTakeFirstOrThrow(),
     db.selectFrom('follows').select('follower_id').where('followee_id', '=', row.from_id).execute(),
-    viewerMarks(db, viewer, [id]),
     db
       .selectFrom('creations')
       .selectAll()
@@ -160,8 +225,21 @@ export async function workDetail(db: Db, viewer: string | null, id: string) {
     ...workRecord(row, photos.get(id) ?? []),
     user: { _id: authorId, ...a, fans: fans.map((f) => f.follower_id) },
     fromName: displayName(author),
-    fromLike: marks.liked.has(id),
-    fromCollection: marks.collected.has(id),
     other: others.map((o) => ({ _id: o.id, photo: otherPictures.get(o.id) ?? '' })),
+    fromLike: false,
+    fromCollection: false,
   };
+}
+
+/** The details: the work, its author, the member's marks and the author's other works. */
+export async function workDetail(db: Db, viewer: string | null, id: string) {
+  const details = storeMemo<Awaited<ReturnType<typeof plainDetail>>>(db, 'work-details');
+  const [detail, marks] = await Promise.all([
+    details.get(id, () => plainDetail(db, id)),
+    viewerMarks(db, viewer, [id]),
+  ]);
+  const answer = { ...detail };
+  answer.fromLike = marks.liked.has(id);
+  answer.fromCollection = marks.collected.has(id);
+  return answer;
 }

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type Dialect, Kysely, Migrator, type Selectable, SqliteDialect, type Transaction } from 'kysely';
+import { registerChangeToken, sqliteChangeToken } from './memo';
 import { migrationProvider } from './migrations';
 import type { Database, MemberTable } from './schema';
 import { cacheStatements } from './statements';
@@ -20,6 +21,8 @@ export interface StoreOptions {
   dataDir: string;
   /** Another dialect (for example Kysely's PostgresDialect); SQLite in the data folder by default. */
   dialect?: Dialect;
+  /** Bring the schema up to date (default). Workers of a cluster open a store the primary migrated. */
+  migrate?: boolean;
 }
 
 export interface Store {
@@ -29,6 +32,7 @@ export interface Store {
 
 export async function openStore(opts: StoreOptions): Promise<Store> {
   let dialect = opts.dialect;
+  let changes: ReturnType<typeof sqliteChangeToken> | undefined;
   if (!dialect) {
     mkdirSync(opts.dataDir, { recursive: true });
     const sqlite = new SQLite(join(opts.dataDir, 'lumaro.db'));
@@ -36,9 +40,12 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    dialect = new SqliteDialect({ database: cacheStatements(sqlite) });
+    changes = sqliteChangeToken(sqlite);
+    dialect = new SqliteDialect({ database: cacheStatements(sqlite, changes.wrote) });
   }
   const db = new Kysely<Database>({ dialect });
+  if (changes) registerChangeToken(db, changes);
+  if (opts.migrate === false) return { db, close: () => db.destroy() };
   const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   if (error) {
     await db.destroy();

@@ -271,6 +271,28 @@ const init: Migration = {
   },
 };
 
-export const migrations: Record<string, Migration> = { '0001_init': init };
+/** Indexes of the hot reads: a member's works newest first, and the few barred members. */
+const readIndexes: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createIndex('creations_from_created')
+      .on('creations')
+      .columns(['from_id', 'created'])
+      .execute();
+    // Totals count all works and take away those of barred members, found through this index.
+    await db.schema
+      .createIndex('members_barred')
+      .on('members')
+      .column('id')
+      .where(sql.ref('shield'), '=', 1)
+      .execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('members_barred').execute();
+    await db.schema.dropIndex('creations_from_created').execute();
+  },
+};
+
+export const migrations: Record<string, Migration> = { '0001_init': init, '0002_read_indexes': readIndexes };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

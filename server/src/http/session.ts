@@ -4,6 +4,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CODE } from '../../../protocol';
 import { type Db, type MemberRow, nowIso } from '../db';
+import { storeMemo } from '../db/memo';
 import { ApiError, MSG } from './envelope';
 
 export const SESSION_COOKIE = 'lumaro_sid';
@@ -70,12 +71,13 @@ export async function endMemberSessions(db: Db, memberId: string): Promise<void>
   await db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
 }
 
-/** Reads the member of the request's session; expired sessions and barred members read as none. */
-export async function loadSessionMember(
-  db: Db,
-  cfg: SessionConfig,
-  req: FastifyRequest,
-): Promise<MemberRow | null> {
+interface SessionHit {
+  member: MemberRow;
+  /** Milliseconds since 1970. */
+  expires: number;
+}
+
+async function findSession(db: Db, cfg: SessionConfig, req: FastifyRequest): Promise<SessionHit | null> {
   const token = cookieToken(req);
   if (!token) return null;
   const row = await db
@@ -85,9 +87,28 @@ export async function loadSessionMember(
     .select('sessions.expires as session_expires')
     .where('sessions.token_hash', '=', tokenHash(cfg.secret, token))
     .executeTakeFirst();
-  if (!row || row.session_expires < nowIso() || row.shield) return null;
-  const { session_expires: _, ...member } = row;
-  return member;
+  if (!row) return null;
+  const { session_expires: expires, ...member } = row;
+  return { member, expires: Date.parse(expires) };
+}
+
+/**
+ * Reads the member of the request's session; expired sessions and barred members read as none.
+ * Lookups are memoised by cookie until the store changes, so ending a session, barring a member
+ * or changing a password takes effect with the next request, in every worker.
+ */
+export async function loadSessionMember(
+  db: Db,
+  cfg: SessionConfig,
+  req: FastifyRequest,
+): Promise<MemberRow | null> {
+  const raw = req.cookies[SESSION_COOKIE];
+  if (!raw) return null;
+  const hit = await storeMemo<SessionHit | null>(db, 'sessions', 20_000).get(raw, () =>
+    findSession(db, cfg, req),
+  );
+  if (!hit || !(hit.expires >= Date.now()) || hit.member.shield) return null;
+  return { ...hit.member };
 }
 
 /** The signed-in member, or the refusal with code 100 "请先登录". */

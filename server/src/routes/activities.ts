@@ -1,20 +1,14 @@
 // Activities and enrolment; feedback.
 import { activityDetail, enroll, listActivities } from '../content/activities';
-import { answer } from '../content/answer';
 import { ask, myFeedback } from '../content/feedback';
 import type { Api } from '../http/api';
 
 export default function activityRoutes(api: Api) {
   const { db } = api;
 
-  api.endpoint('/activity/list', async ({ input }) =>
-    answer('/activity/list', await listActivities(db, input)),
-  );
+  api.endpoint('/activity/list', async ({ input }) => listActivities(db, input));
 
-  api.endpoint('/activity/detail', async ({ input }) => {
-    const record = await activityDetail(db, input._id!);
-    return record ? answer('/activity/detail', record) : null;
-  });
+  api.endpoint('/activity/detail', async ({ input }) => activityDetail(db, input._id!));
 
   api.endpoint('/activity/enroll', async ({ input, me }) => {
     await enroll(db, me(), input._id!, input.weixin);
@@ -26,5 +20,5 @@ export default function activityRoutes(api: Api) {
     return null;
   });
 
-  api.endpoint('/feedback/list', async ({ me }) => answer('/feedback/list', await myFeedback(db, me())));
+  api.endpoint('/feedback/list', async ({ me }) => myFeedback(db, me()));
 }

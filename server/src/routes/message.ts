@@ -3,6 +3,7 @@
 import type { Message } from '../../../protocol';
 import { CODE, MTYPE, RTYPE } from '../../../protocol';
 import { type Db, type MemberRow, type MessageTable, newId, nowIso } from '../db';
+import { storeMemo } from '../db/memo';
 import type { Api } from '../http/api';
 import { refuse } from '../http/envelope';
 import { attendOf, canTalk, displayName, findMember, followerIds, toUser } from '../services/members';
@@ -104,14 +105,18 @@ async function parties(db: Db, ids: string[]): Promise<Map<string, Party>> {
 export default function messageRoutes(api: Api) {
   const { db } = api;
 
+  // Asked for again and again by every open screen: memoised per member until the store changes.
   api.endpoint('/message/unread', async ({ me }) => {
     const m = me();
-    const [notices, likes, chat] = await Promise.all([
-      unreadNotices(db, m.id),
-      unreadLikes(db, m.id),
-      unreadChat(db, m.id),
-    ]);
-    return { num: notices + likes + chat };
+    const num = await storeMemo<number>(db, 'unread', 20_000).get(m.id, async () => {
+      const [notices, likes, chat] = await Promise.all([
+        unreadNotices(db, m.id),
+        unreadLikes(db, m.id),
+        unreadChat(db, m.id),
+      ]);
+      return notices + likes + chat;
+    });
+    return { num };
   });
 
   api.endpoint('/message/list', async ({ me }) => {

@@ -1,18 +1,13 @@
 // Likes, collections and comments.
-import { answer } from '../content/answer';
 import { listLiked, listResponses, removeResponse, respond } from '../content/responses';
 import type { Api } from '../http/api';
 
 export default function responseRoutes(api: Api) {
   const { db } = api;
 
-  api.endpoint('/response/list', async ({ input }) =>
-    answer('/response/list', await listResponses(db, input)),
-  );
+  api.endpoint('/response/list', async ({ input }) => listResponses(db, input));
 
-  api.endpoint('/response/listLiked', async ({ me }) =>
-    answer('/response/listLiked', await listLiked(db, me())),
-  );
+  api.endpoint('/response/listLiked', async ({ me }) => listLiked(db, me()));
 
   api.endpoint('/response/upsert', async ({ input, me }) => {
     await respond(db, me(), { ...input, creation: input.creation!, category: input.category! });

@@ -1,5 +1,4 @@
 // Works: the feed, discover, a member's works, the banner, search, details, publishing.
-import { answer } from '../content/answer';
 import { removeVersion, removeWork, upsertWork } from '../content/publish';
 import { focusWorks, memberWorks, searchWorks, visibleWork, workDetail, workPage } from '../content/works';
 import { newId, nowIso } from '../db';
@@ -9,26 +8,21 @@ import { refuse } from '../http/envelope';
 export default function workRoutes(api: Api) {
   const { db } = api;
 
-  api.endpoint('/creation/listHome', async ({ input, member }) =>
-    answer('/creation/listHome', await workPage(db, member?.id ?? null, input)),
-  );
+  api.endpoint('/creation/listHome', async ({ input, member }) => workPage(db, member?.id ?? null, input));
 
   api.endpoint('/creation/list', async ({ input, member }) => {
     const viewer = member?.id ?? null;
-    if (input.from)
-      return answer('/creation/list', await memberWorks(db, viewer, input.from, input.category));
-    return answer('/creation/list', await workPage(db, viewer, { ...input, category: input.category ?? 0 }));
+    if (input.from) return memberWorks(db, viewer, input.from, input.category);
+    return workPage(db, viewer, { ...input, category: input.category ?? 0 });
   });
 
-  api.endpoint('/creation/listFocus', async () => answer('/creation/listFocus', await focusWorks(db)));
+  api.endpoint('/creation/listFocus', async () => focusWorks(db));
 
   api.endpoint('/creation/detail', async ({ input, member }) =>
-    answer('/creation/detail', await workDetail(db, member?.id ?? null, input._id!)),
+    workDetail(db, member?.id ?? null, input._id!),
   );
 
-  api.endpoint('/creation/searchV2', async ({ input }) =>
-    answer('/creation/searchV2', await searchWorks(db, input)),
-  );
+  api.endpoint('/creation/searchV2', async ({ input }) => searchWorks(db, input));
 
   api.endpoint('/creation/upsert', async ({ input, me }) => {
     await upsertWork(db, me(), input);

@@ -1,0 +1,110 @@
+// Memos of query results that must never outlive the data they were read from (sessions, list
+// totals, pages, work details). A memo keeps values only while the store's change token stays the
+// same. The token counts this connection's writes as they run and reads SQLite's data_version for
+// commits of other connections (other workers of a cluster, the operators' command line), so the
+// next request after any write reads the store again. Without a way to know (another dialect),
+// every look gives a new token and nothing is kept.
+import type SQLite from 'better-sqlite3';
+
+export type ChangeToken = () => number;
+
+interface TokenSource {
+  token: ChangeToken;
+  /** Counts a write of this connection (called as it runs). */
+  wrote(): void;
+  /** Looks at other connections' commits again at the next token. */
+  lookAgain(): void;
+}
+
+/**
+ * The change token of a SQLite connection: a number that grows with every write of the connection
+ * and every change of data_version. data_version is read at the first look after `lookAgain`
+ * (called as each request starts), and at the latest once per turn of the event loop, so one
+ * request reads it once, not once per memo.
+ */
+export function sqliteChangeToken(sqlite: SQLite.Database): TokenSource {
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  let changes = 0;
+  let version: unknown;
+  let fresh = false;
+  const lookAgain = () => {
+    fresh = false;
+  };
+  return {
+    token: () => {
+      if (!fresh) {
+        const now = dataVersion.get();
+        if (now !== version) changes++;
+        version = now;
+        fresh = true;
+        setImmediate(lookAgain);
+      }
+      return changes;
+    },
+    wrote: () => {
+      changes++;
+    },
+    lookAgain,
+  };
+}
+
+export class StoreMemo<V> {
+  private token = -1;
+  private readonly entries = new Map<string, Promise<V>>();
+
+  constructor(
+    private readonly changeToken: ChangeToken,
+    private readonly maxEntries: number,
+  ) {}
+
+  get(key: string, load: () => Promise<V>): Promise<V> {
+    const token = this.changeToken();
+    if (token !== this.token) {
+      this.entries.clear();
+      this.token = token;
+    }
+    const hit = this.entries.get(key);
+    if (hit) return hit;
+    if (this.entries.size >= this.maxEntries) this.entries.clear();
+    const value = load();
+    this.entries.set(key, value);
+    const forget = () => {
+      if (this.entries.get(key) === value) this.entries.delete(key);
+    };
+    // A value read while the data changed goes to whoever waits for it, but is not kept.
+    value.then(() => {
+      if (this.changeToken() !== token) forget();
+    }, forget);
+    return value;
+  }
+}
+
+const sources = new WeakMap<object, TokenSource>();
+const memos = new WeakMap<object, Map<string, StoreMemo<unknown>>>();
+
+export function registerChangeToken(db: object, source: TokenSource): void {
+  sources.set(db, source);
+}
+
+/** A request starts: commits made since by other processes must show in its memo lookups. */
+export function lookAgain(db: object): void {
+  sources.get(db)?.lookAgain();
+}
+
+let unknown = 0;
+const never: ChangeToken = () => --unknown;
+
+/** The memo `name` of the store behind `db` (a transaction has none: it reads afresh). */
+export function storeMemo<V>(db: object, name: string, maxEntries = 5000): StoreMemo<V> {
+  let byName = memos.get(db);
+  if (!byName) {
+    byName = new Map();
+    memos.set(db, byName);
+  }
+  let memo = byName.get(name);
+  if (!memo) {
+    memo = new StoreMemo<unknown>(sources.get(db)?.token ?? never, maxEntries);
+    byName.set(name, memo);
+  }
+  return memo as StoreMemo<V>;
+}

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 
-const RUNS = 11;
+const RUNS = Number(process.env.RUNS) || 11;
 const CPU_SLOWDOWN = 4;
 const BUDGET = { firstCardMs: 1000, floorTimes: 4, detailsMs: 600 };
 const clientDir = resolve(import.meta.dirname, '../dist/bench-screens');

@@ -8,7 +8,7 @@ if (!dataDir) throw new Error('usage: service-server <dataDir>');
 const opts = { port: 0, dataDir, logLevel: 'error', benchRoute: true };
 const workers = workerCount(process.env.WORKERS);
 const server = workers > 1 ? await startCluster({ ...opts, workers }) : await startServer(opts);
-process.stdout.write(`${server.url}\n`);
+process.stdout.write(`${server.url} ${workers > 1 ? `${workers} workers` : '1 process'}\n`);
 process.on('SIGTERM', () => {
   server.close().then(() => process.exit(0));
 });

@@ -21,6 +21,8 @@ import { hashPassword } from '../server/src/services/password';
 const MEMBERS = 10_000;
 const WORKS = 100_000;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
+// Each case first runs unmeasured for a moment, so that every worker has compiled its code paths.
+const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 1);
 const PASSWORD = 'bench_1234';
 const IDENTITIES = ['学生', '老师', '设计师', '爱好者'];
 
@@ -132,14 +134,17 @@ interface Figure {
 }
 
 async function measure(name: string, url: string, body: string, cookie: string): Promise<Figure> {
-  const r = await autocannon({
-    url,
-    method: 'POST',
-    connections: 100,
-    duration: DURATION,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-    body,
-  });
+  const load = (duration: number) =>
+    autocannon({
+      url,
+      method: 'POST',
+      connections: 100,
+      duration,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      body,
+    });
+  if (WARMUP > 0) await load(WARMUP);
+  const r = await load(DURATION);
   return {
     name,
     rps: Math.round(r.requests.average),
@@ -162,7 +167,9 @@ async function main() {
     },
   );
   const [first] = (await once(child.stdout!, 'data')) as [Buffer];
-  const server = { url: first.toString().trim() };
+  // "<url> <how many processes>"
+  const [, url, workers] = /^(\S+)\s*(.*)$/.exec(first.toString().trim())!;
+  const server = { url };
   try {
     const api = `${server.url}/api`;
     const login = await fetch(`${api}/user/lgn`, {
@@ -198,7 +205,7 @@ async function main() {
     for (const [name, path, body] of cases)
       figures.push(await measure(name, server.url + path, body, cookie));
     const ceiling = figures[0].rps;
-    console.log(`\n100 connections, ${DURATION} s each\n`);
+    console.log(`\n100 connections, ${DURATION} s each (after ${WARMUP} s unmeasured), ${workers}\n`);
     console.log(
       'endpoint'.padEnd(32),
       'req/s'.padStart(8),

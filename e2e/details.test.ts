@@ -133,6 +133,8 @@ test.describe('work details', () => {
     const shown = d.locator('.cmt', { has: d.locator('.cmt-text', { hasText: reply.slice(5) }) });
     await expect(shown.locator('.cmt-at')).toHaveText('@林知远：');
     await expect(shown.locator('.cmt-text')).toHaveText(reply);
+    // no "回复" on the member's own comment
+    await expect(shown.getByRole('button', { name: '回复' })).toHaveCount(0);
 
     const linApi = await apiAs(request, baseURL!, LIN);
     const notices = await linApi.post<{ results: { content: string; category: number }[] }>(

@@ -66,6 +66,50 @@ test.describe('main screen', () => {
   });
 });
 
+test.describe('main screen keys and taps', () => {
+  const top = (home: Frame) =>
+    home.evaluate(() => (document.querySelector('#homeList .pl') as HTMLElement).scrollTop);
+  const scrollDown = (home: Frame) =>
+    home.evaluate(() => {
+      (document.querySelector('#homeList .pl') as HTMLElement).scrollTop = 900;
+    });
+
+  test('a double tap on the header brings the home list to its top, two slow taps do not', async ({
+    page,
+  }) => {
+    const { home } = await startSignedIn(page);
+    const screen = await frameOf(page, 'index');
+    const header = screen.locator('#ixHead');
+    await scrollDown(home);
+    await header.tap();
+    await page.waitForTimeout(900);
+    await header.tap();
+    expect(await top(home)).toBeGreaterThan(0);
+    await page.waitForTimeout(900);
+    await header.tap();
+    await header.tap();
+    await expect.poll(() => top(home)).toBe(0);
+    // on another tab a double tap does nothing to the home list
+    await scrollDown(home);
+    await screen.getByRole('button', { name: '活动' }).tap();
+    await page.waitForTimeout(900);
+    await header.tap();
+    await header.tap();
+    await page.waitForTimeout(300);
+    expect(await top(home)).toBeGreaterThan(0);
+  });
+
+  test('the back key ends the app on the main screen and closes the details', async ({ page }) => {
+    const { home } = await startSignedIn(page);
+    await cards(home).first().locator('.title').tap();
+    await frameOf(page, 'details/content');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.exited')).toHaveText('已退出');
+  });
+});
+
 test.describe('home feed', () => {
   test('pull-down twice shows "已是最新内容" and keeps the list', async ({ page }) => {
     const { home } = await startSignedIn(page);

@@ -1,7 +1,7 @@
 // `Details`: the details pane of one work, its version carousel and its comments.
 import { nothing, render } from 'lit-html';
 import type Swiper from 'swiper';
-import { type Creation, CTYPE, MTYPE, type Response, RTYPE } from '../../../protocol';
+import { type Creation, CTYPE, MTYPE, type PictureEntry, type Response, RTYPE } from '../../../protocol';
 import { $ajax, $ajaxF, CurrentUser, offsetDate } from '../service';
 import { $alert, GetLS, imageBrowser, RegNotification, SendNotification, SetLS } from '../shell';
 import { cardActions, myName } from './card_actions';
@@ -124,7 +124,7 @@ function showWork(work: Creation): void {
   state.tab = 0;
   const root = byId('dtRoot') as HTMLElement;
   render(nothing, root);
-  render(getSingleHtml(work, Details), root);
+  render(Details.getSingleHtml(work), root);
   render(sendBar(Details), byId('dtBar') as HTMLElement);
   SetLS('creation_indexNum', 0);
   SetLS('saveCommentPhoto', commentPicture(work));
@@ -182,8 +182,10 @@ export const Details = {
     loadComments(id, index, false);
   },
 
-  getSingleHtml,
-  getImageHtml,
+  /** The page of a work; its comments are drawn into it by the list loads. */
+  getSingleHtml: (work: Creation) => getSingleHtml(work, Details),
+  getImageHtml: (pictures: PictureEntry[], kind: number, cover?: string) =>
+    getImageHtml(pictures, kind, cover, Details),
   getCommentHtml: (name: string, comment: Response) => getCommentHtml(name, comment, Details.responseComment),
 
   /** 0 all comments, 1 comments by superusers. */

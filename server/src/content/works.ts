@@ -53,31 +53,35 @@ function workConditions(eb: ExpressionBuilder<{ c: CreationTable }, 'c'>, f: Wor
 
 /**
  * How many works match the filter, barred members' works excepted: all matching works (an index
- * count) less those of barred members (found from the few barred members), which costs far less
- * than looking up the author of every work.
+ * count) less those of the few barred members, which costs far less than looking up the author
+ * of every work.
  */
 async function countWorks(db: Db, f: WorkFilter, after?: string): Promise<number> {
   const identity = isAll(f.identity) ? undefined : f.identity!;
-  const n = (eb: ExpressionBuilder<any, any>) => eb.fn.countAll<number>().as('n');
-  const all = await db
-    .selectFrom('creations as c')
-    .where((eb) => workConditions(eb, f, after))
-    .$if(identity !== undefined, (q) =>
-      q.where('c.from_id', 'in', (eb) =>
-        eb.selectFrom('members').select('id').where('identity', '=', identity!),
-      ),
-    )
-    .select(n)
-    .executeTakeFirstOrThrow();
+  const count = async (authors?: string[]) => {
+    const r = await db
+      .selectFrom('creations as c')
+      .where((eb) => workConditions(eb, f, after))
+      .$if(authors !== undefined, (q) => q.where('c.from_id', 'in', authors!))
+      .$if(identity !== undefined, (q) =>
+        q.where('c.from_id', 'in', (eb) =>
+          eb.selectFrom('members').select('id').where('identity', '=', identity!),
+        ),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(r.n);
+  };
   const barred = await db
-    .selectFrom('members as m')
-    .innerJoin('creations as c', 'c.from_id', 'm.id')
-    .where('m.shield', '=', 1)
-    .$if(identity !== undefined, (q) => q.where('m.identity', '=', identity!))
-    .where((eb) => workConditions(eb, f, after))
-    .select(n)
-    .executeTakeFirstOrThrow();
-  return Number(all.n) - Number(barred.n);
+    .selectFrom('members')
+    .select('id')
+    // A literal, so that the planner takes the partial index of barred members.
+    .where('shield', '=', sql.lit(1))
+    .execute();
+  let total = await count();
+  for (let i = 0; i < barred.length; i += 500)
+    total -= await count(barred.slice(i, i + 500).map((m) => m.id));
+  return total;
 }
 
 /** Works matching the filter up to the `last` snapshot: the total less the works made since. */
@@ -101,7 +105,7 @@ export interface PageRequest extends WorkFilter {
 
 /** A page of works with the total, newest first unless sorted by comments or likes. */
 export async function workPage(db: Db, viewer: string | null, p: PageRequest) {
-  const pages = storeMemo<PlainEntry[]>(db, 'work-pages');
+  const pages = storeMemo<PlainEntry[]>(db, 'work-pages', 1000);
   const start = p.start ?? 0;
   const size = p.count ?? 5;
   const sort = SORTS[(p.newType ?? 0) as keyof typeof SORTS] ?? SORTS[0];
@@ -125,7 +129,7 @@ export async function workPage(db: Db, viewer: string | null, p: PageRequest) {
 
 /** All works of one member of a kind (barred members have none to show). */
 export async function memberWorks(db: Db, viewer: string | null, from: string, category?: number) {
-  const lists = storeMemo<PlainEntry[]>(db, 'member-works');
+  const lists = storeMemo<PlainEntry[]>(db, 'member-works', 200);
   const entries = await lists.get(JSON.stringify([from, category]), async () => {
     const rows = await visibleWorks(db, { from, category })
       .selectAll('c')
@@ -233,7 +237,7 @@ async function plainDetail(db: Db, id: string) {
 
 /** The details: the work, its author, the member's marks and the author's other works. */
 export async function workDetail(db: Db, viewer: string | null, id: string) {
-  const details = storeMemo<Awaited<ReturnType<typeof plainDetail>>>(db, 'work-details');
+  const details = storeMemo<Awaited<ReturnType<typeof plainDetail>>>(db, 'work-details', 2000);
   const [detail, marks] = await Promise.all([
     details.get(id, () => plainDetail(db, id)),
     viewerMarks(db, viewer, [id]),

@@ -49,7 +49,7 @@ export function sqliteChangeToken(sqlite: SQLite.Database): TokenSource {
 }
 
 export class StoreMemo<V> {
-  private token = -1;
+  private token = Number.NaN;
   private readonly entries = new Map<string, Promise<V>>();
 
   constructor(
@@ -57,6 +57,10 @@ export class StoreMemo<V> {
     private readonly maxEntries: number,
   ) {}
 
+  /**
+   * The kept value, or a new load (shared by everyone who asks while it runs). The token is read
+   * before the load, so a kept value was never read before the change it is kept for.
+   */
   get(key: string, load: () => Promise<V>): Promise<V> {
     const token = this.changeToken();
     if (token !== this.token) {
@@ -68,13 +72,9 @@ export class StoreMemo<V> {
     if (this.entries.size >= this.maxEntries) this.entries.clear();
     const value = load();
     this.entries.set(key, value);
-    const forget = () => {
+    value.catch(() => {
       if (this.entries.get(key) === value) this.entries.delete(key);
-    };
-    // A value read while the data changed goes to whoever waits for it, but is not kept.
-    value.then(() => {
-      if (this.changeToken() !== token) forget();
-    }, forget);
+    });
     return value;
   }
 }

@@ -293,6 +293,29 @@ const readIndexes: Migration = {
   },
 };
 
-export const migrations: Record<string, Migration> = { '0001_init': init, '0002_read_indexes': readIndexes };
+/** Discover sorted by likes or comments, and the identity filter, without sorting or scanning. */
+const sortIndexes: Migration = {
+  async up(db: Kysely<any>) {
+    for (const counter of ['like_len', 'comment_len']) {
+      await db.schema
+        .createIndex(`creations_category_${counter}`)
+        .on('creations')
+        .columns(['category', counter, 'created', 'id'])
+        .execute();
+    }
+    await db.schema.createIndex('members_identity').on('members').columns(['identity', 'id']).execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('members_identity').execute();
+    for (const counter of ['like_len', 'comment_len'])
+      await db.schema.dropIndex(`creations_category_${counter}`).execute();
+  },
+};
+
+export const migrations: Record<string, Migration> = {
+  '0001_init': init,
+  '0002_read_indexes': readIndexes,
+  '0003_sort_indexes': sortIndexes,
+};
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

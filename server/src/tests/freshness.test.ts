@@ -1,0 +1,164 @@
+// Answers are memoised until the store changes: every test reads an answer first (so that it is
+// kept), changes the data, and expects the very next answer to show the change.
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MTYPE, RTYPE } from '../../../protocol';
+import { runAdmin } from '../admin';
+import { demoPhone, register, startTestService, type TestService } from './kit';
+
+let svc: TestService;
+let fan: string;
+let fanId: string;
+beforeAll(async () => {
+  svc = await startTestService();
+  fan = await svc.login(demoPhone(29));
+  fanId = (await svc.post('/user/lgn', { value: demoPhone(29), pwd: 'lumaro123' })).result[0]._id;
+});
+afterAll(() => svc.stop());
+
+/** A second connection to the store, as another worker or the operators' command line has. */
+function sql<T = any>(fn: (db: Database.Database) => T): T {
+  const db = new Database(join(svc.dataDir, 'lumaro.db'));
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+const PAGE = { start: 0, count: 100, last: Date.now() + 60_000 };
+const listed = async (cookie = '') => (await svc.post('/creation/listHome', PAGE, cookie)).result;
+const entryOf = async (id: string, cookie = '') =>
+  (await listed(cookie)).results.find((w: any) => w._id === id);
+const detail = async (id: string, cookie = '') => svc.post('/creation/detail', { _id: id }, cookie);
+const stored = (id: string, category: number) =>
+  sql(
+    (db) =>
+      (
+        db
+          .prepare('select count(*) as n from responses where creation_id = ? and category = ?')
+          .get(id, category) as { n: number }
+      ).n,
+  );
+
+describe('counters and marks', () => {
+  const cases = [
+    { category: RTYPE.LIKE, counter: 'like_len', mark: 'fromLike' },
+    { category: RTYPE.COLLECTION, counter: 'collection_len', mark: 'fromCollection' },
+    { category: RTYPE.COMMENT, counter: 'comment_len', mark: undefined },
+  ] as const;
+
+  it.each(cases)('shows $counter right after the response is made and removed', async (c) => {
+    const work = (await listed()).results.find((w: any) => w.fromId !== fanId && w.category !== 0);
+    const before = (await detail(work._id, fan)).result[c.counter];
+    expect(before).toBe(stored(work._id, c.category));
+    await entryOf(work._id, fan);
+
+    const made = await svc.post(
+      '/response/upsert',
+      { creation: work._id, category: c.category, content: '很好' },
+      fan,
+    );
+    expect(made.code).toBe(0);
+    const d = (await detail(work._id, fan)).result;
+    const e = await entryOf(work._id, fan);
+    expect([d[c.counter], e[c.counter], stored(work._id, c.category)]).toEqual([
+      before + 1,
+      before + 1,
+      before + 1,
+    ]);
+    if (c.mark) {
+      expect([d[c.mark], e[c.mark]]).toEqual([true, true]);
+      // Someone signed out sees the new count, without the fan's mark.
+      expect((await detail(work._id)).result).toMatchObject({ [c.counter]: before + 1, [c.mark]: false });
+    }
+
+    const id = sql(
+      (db) =>
+        (
+          db
+            .prepare('select id from responses where creation_id = ? and from_id = ? and category = ?')
+            .get(work._id, fanId, c.category) as { id: string }
+        ).id,
+    );
+    expect((await svc.post('/response/remove', { _id: id }, fan)).code).toBe(0);
+    expect((await detail(work._id, fan)).result[c.counter]).toBe(before);
+    expect((await entryOf(work._id, fan))[c.counter]).toBe(before);
+    if (c.mark) expect((await entryOf(work._id, fan))[c.mark]).toBe(false);
+  });
+});
+
+describe('barring by the operators’ command line', () => {
+  it('takes the member’s works out of lists, totals and details, and ends the session at once', async () => {
+    const before = await listed();
+    const author = before.results.find((w: any) => w.fromId !== fanId).fromId as string;
+    const theirs = before.results.filter((w: any) => w.fromId === author);
+    const phone = sql(
+      (db) => (db.prepare('select phone from members where id = ?').get(author) as { phone: string }).phone,
+    );
+    const cookie = await svc.login(phone);
+    expect((await svc.post('/message/unread', {}, cookie)).code).toBe(0);
+    expect((await detail(theirs[0]._id)).code).toBe(0);
+
+    expect(await runAdmin(['member', 'bar', phone], svc.dataDir, () => {})).toBe(0);
+    const after = await listed();
+    expect(after.count).toBe(before.count - theirs.length);
+    expect(after.results.some((w: any) => w.fromId === author)).toBe(false);
+    expect((await detail(theirs[0]._id)).codemsg).toBe('内容不存在或已被删除');
+    expect((await svc.post('/message/unread', {}, cookie)).code).toBe(100);
+
+    expect(await runAdmin(['member', 'unbar', phone], svc.dataDir, () => {})).toBe(0);
+    expect((await listed()).count).toBe(before.count);
+    expect((await detail(theirs[0]._id)).code).toBe(0);
+  });
+});
+
+describe('sessions', () => {
+  it('ends the other sessions at once when the password changes, keeping the one that changed it', async () => {
+    const m = await register(svc, '两台设备', 'first_1');
+    const other = await svc.login(m.phone, 'first_1');
+    for (const cookie of [m.cookie, other])
+      expect((await svc.post('/message/unread', {}, cookie)).code).toBe(0);
+    const res = await fetch(`${svc.server.url}/api/user/updatePassword`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: m.cookie },
+      body: new URLSearchParams({ oldPassword: 'first_1', password: 'second_2' }),
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(0);
+    const renewed = (res.headers.get('set-cookie') ?? '').split(';')[0];
+    expect((await svc.post('/message/unread', {}, other)).code).toBe(100);
+    expect((await svc.post('/message/unread', {}, m.cookie)).code).toBe(100);
+    expect((await svc.post('/message/unread', {}, renewed)).code).toBe(0);
+  });
+
+  it('sees the member’s record as it is now, also after a change by another connection', async () => {
+    const m = await register(svc, '旧昵称');
+    const own = async () =>
+      (await svc.post('/user/detail', { _id: m.id }, m.cookie)).result.user as { username: string };
+    expect((await own()).username).toBe('旧昵称');
+    expect((await svc.post('/user/upsert', { _id: m.id, username: '新昵称' }, m.cookie)).code).toBe(0);
+    expect((await own()).username).toBe('新昵称');
+    sql((db) => db.prepare('update members set shield = 1 where id = ?').run(m.id));
+    expect((await svc.post('/message/unread', {}, m.cookie)).code).toBe(100);
+  });
+});
+
+describe('unread count', () => {
+  it('counts a notice written by another connection, and none once it is listed', async () => {
+    const m = await register(svc);
+    const unread = async () => (await svc.post('/message/unread', {}, m.cookie)).result.num as number;
+    const before = await unread();
+    sql((db) =>
+      db
+        .prepare(
+          `insert into messages (id, category, from_id, to_id, content, photo, creation_id, read, created)
+           values ('freshness-notice', ?, ?, ?, '关注了你', '', '', 0, ?)`,
+        )
+        .run(MTYPE.ADD_ATTENTION, fanId, m.id, new Date().toISOString()),
+    );
+    expect(await unread()).toBe(before + 1);
+    await svc.post('/message/list', {}, m.cookie);
+    expect(await unread()).toBe(before);
+  });
+});

@@ -96,7 +96,6 @@ async function openService(opts: ServerOptions, worker?: WorkerLink) {
   if (!worker) {
     await purgeExpiredSessions(store.db);
     if (opts.seed) await runSeed(store.db, settings);
-    await store.optimize();
   }
   return { settings, store };
 }

@@ -1,8 +1,7 @@
 // The main screen's pane: the four tab panels side by side, the three pull lists and the home
 // feed. The `index` screen drives it with commands; it updates the screen's title the same way.
 import { html, render } from 'lit-html';
-import { appExit, catchBackKey, expose, PCall, SetLS, setScrollbar } from '../shell';
-import { Update } from '../shell/startup/update';
+import { appExit, catchBackKey, expose, isAndroid, PCall, SetLS, setScrollbar } from '../shell';
 import { cardActions } from './card_actions';
 import { feed } from './feed';
 import { activityList, discover, messageLists, showEmpty } from './later_panels';
@@ -116,25 +115,30 @@ const frame = {
   },
 };
 
+/** Idle time where the browser reports it (not every phone's web view does). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 300);
+}
+
 export const Index = Object.assign({}, cardActions, feed, discover, messageLists, activityList, frame);
 
 export function start(loadKind: string): void {
   if (loadKind) return;
   render(skeleton(), document.body);
-  // Update: the update check in the window page blocks this pane while the package downloads
-  expose({ Index, IndexSwipe, MyHeight, Update });
+  expose({ Index, IndexSwipe, MyHeight });
+  // the update check of the window page blocks this pane while a package downloads (Android
+  // only, and long after the start: the module stays off the way to the first cards)
+  if (isAndroid()) void import('../shell/startup/update').then(({ Update }) => expose({ Update }));
   MyHeight.init();
   IndexSwipe.init();
   Index.init();
   // the hidden panels draw their empty state once the home feed is on its way
-  requestIdleCallback(
-    () => {
-      showEmpty(lists.find.items);
-      showEmpty(byId('messList'));
-      showEmpty(lists.activity.items);
-    },
-    { timeout: 2000 },
-  );
+  whenIdle(() => {
+    showEmpty(lists.find.items);
+    showEmpty(byId('messList'));
+    showEmpty(lists.activity.items);
+  });
   catchBackKey(() => appExit());
   setScrollbar(false);
 }

@@ -1,6 +1,6 @@
 // Reading works: the feed, discover, a member's works, the banner, search and the details.
 import { type ExpressionBuilder, type SqlBool, sql } from 'kysely';
-import type { CreationTable, Db } from '../db';
+import type { CreationTable, Database, Db } from '../db';
 import { storeMemo } from '../db/memo';
 import { refuse } from '../http/envelope';
 import { displayName } from '../services/members';
@@ -26,29 +26,36 @@ export interface WorkFilter {
   from?: string;
 }
 
-/** Works of members who are not barred, narrowed by the filter. */
-function visibleWorks(db: Db, f: WorkFilter) {
-  let q = db
-    .selectFrom('creations as c')
-    .innerJoin('members as m', 'm.id', 'c.from_id')
-    .where('m.shield', '=', 0);
-  const last = snapshot(f.last);
-  if (last) q = q.where('c.created', '<=', last);
-  if (!isAll(f.field)) q = q.where('c.field', '=', f.field!);
-  if (f.category !== undefined) q = q.where('c.category', '=', f.category);
-  if (!isAll(f.identity)) q = q.where('m.identity', '=', f.identity!);
-  if (f.from) q = q.where('c.from_id', '=', f.from);
-  return q;
-}
+type Works = ExpressionBuilder<Database & { c: CreationTable }, 'c'>;
 
-/** The filter's conditions on the work itself (created after `after` when given). */
-function workConditions(eb: ExpressionBuilder<{ c: CreationTable }, 'c'>, f: WorkFilter, after?: string) {
+/** The filter's conditions on works `c`, up to `upTo` or after `after` (created times). */
+function filterWorks(eb: Works, f: WorkFilter, range: { upTo?: string; after?: string } = {}) {
   const and = [];
-  if (after) and.push(eb('c.created', '>', after));
+  if (range.upTo) and.push(eb('c.created', '<=', range.upTo));
+  if (range.after) and.push(eb('c.created', '>', range.after));
   if (!isAll(f.field)) and.push(eb('c.field', '=', f.field!));
   if (f.category !== undefined) and.push(eb('c.category', '=', f.category));
   if (f.from) and.push(eb('c.from_id', '=', f.from));
+  if (!isAll(f.identity))
+    and.push(
+      eb('c.from_id', 'in', eb.selectFrom('members').select('id').where('identity', '=', f.identity!)),
+    );
   return eb.and(and);
+}
+
+/** Members' ids by a literal bar, so that the planner takes the partial index of barred members. */
+const barredIds = (db: Db) => db.selectFrom('members').select('id').where('shield', '=', sql.lit(1));
+
+/**
+ * Works of members who are not barred, narrowed by the filter. Authors are matched by subqueries,
+ * not joined: with one table the planner walks the index in the page's order and stops at the
+ * page's end, where a join lets it start from the members and sort every work they made.
+ */
+function visibleWorks(db: Db, f: WorkFilter) {
+  return db
+    .selectFrom('creations as c')
+    .where('c.from_id', 'not in', barredIds(db))
+    .where((eb) => filterWorks(eb, f, { upTo: snapshot(f.last) }));
 }
 
 /**
@@ -57,27 +64,16 @@ function workConditions(eb: ExpressionBuilder<{ c: CreationTable }, 'c'>, f: Wor
  * of every work.
  */
 async function countWorks(db: Db, f: WorkFilter, after?: string): Promise<number> {
-  const identity = isAll(f.identity) ? undefined : f.identity!;
   const count = async (authors?: string[]) => {
     const r = await db
       .selectFrom('creations as c')
-      .where((eb) => workConditions(eb, f, after))
+      .where((eb) => filterWorks(eb, f, { after }))
       .$if(authors !== undefined, (q) => q.where('c.from_id', 'in', authors!))
-      .$if(identity !== undefined, (q) =>
-        q.where('c.from_id', 'in', (eb) =>
-          eb.selectFrom('members').select('id').where('identity', '=', identity!),
-        ),
-      )
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     return Number(r.n);
   };
-  const barred = await db
-    .selectFrom('members')
-    .select('id')
-    // A literal, so that the planner takes the partial index of barred members.
-    .where('shield', '=', sql.lit(1))
-    .execute();
+  const barred = await barredIds(db).execute();
   let total = await count();
   for (let i = 0; i < barred.length; i += 500)
     total -= await count(barred.slice(i, i + 500).map((m) => m.id));

@@ -27,15 +27,12 @@ export interface StoreOptions {
 
 export interface Store {
   db: Db;
-  /** Brings the planner's statistics up to date (SQLite: PRAGMA optimize); run after a migration. */
-  optimize(): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function openStore(opts: StoreOptions): Promise<Store> {
   let dialect = opts.dialect;
   let changes: ReturnType<typeof sqliteChangeToken> | undefined;
-  let optimize = async () => {};
   if (!dialect) {
     mkdirSync(opts.dataDir, { recursive: true });
     const sqlite = new SQLite(join(opts.dataDir, 'lumaro.db'));
@@ -45,16 +42,10 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     sqlite.pragma('busy_timeout = 5000');
     changes = sqliteChangeToken(sqlite);
     dialect = new SqliteDialect({ database: cacheStatements(sqlite, changes.wrote) });
-    // Without statistics the planner takes any equality on an indexed column for a narrow one and
-    // sorts a third of all works for "most liked"; a bounded ANALYZE of what needs it fixes that.
-    optimize = async () => {
-      sqlite.pragma('analysis_limit = 1000');
-      sqlite.pragma('optimize = 0x10002');
-    };
   }
   const db = new Kysely<Database>({ dialect });
   if (changes) registerChangeToken(db, changes);
-  const store = { db, optimize, close: () => db.destroy() };
+  const store = { db, close: () => db.destroy() };
   if (opts.migrate === false) return store;
   const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   if (error) {

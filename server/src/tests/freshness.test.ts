@@ -102,6 +102,7 @@ describe('barring by the operators’ command line', () => {
     expect((await detail(theirs[0]._id)).code).toBe(0);
 
     expect(await runAdmin(['member', 'bar', phone], svc.dataDir, () => {})).toBe(0);
+    await expectTotalsAsStored(author);
     const after = await listed();
     expect(after.count).toBe(before.count - theirs.length);
     expect(after.results.some((w: any) => w.fromId === author)).toBe(false);
@@ -113,6 +114,44 @@ describe('barring by the operators’ command line', () => {
     expect((await detail(theirs[0]._id)).code).toBe(0);
   });
 });
+
+/** The totals of /creation/list for a table of filters that take in `barred`'s works, against the store. */
+async function expectTotalsAsStored(barred: string) {
+  const w = sql((db) =>
+    db.prepare('select field, category from creations where from_id = ?').get(barred),
+  ) as any;
+  const { identity } = sql((db) =>
+    db.prepare('select identity from members where id = ?').get(barred),
+  ) as any;
+  const { created } = sql((db) =>
+    db.prepare('select created from creations order by created limit 1 offset 20').get(),
+  ) as any;
+  const filters: [Record<string, unknown>, string, unknown[]][] = [
+    [{}, 'c.category = 0', []],
+    [{ category: w.category }, 'c.category = ?', [w.category]],
+    [{ field: w.field, category: w.category }, 'c.field = ? and c.category = ?', [w.field, w.category]],
+    [{ identity, category: w.category }, 'm.identity = ? and c.category = ?', [identity, w.category]],
+    [
+      { field: '全部领域', identity: '全部来源', category: w.category, last: Date.parse(created) },
+      'c.category = ? and c.created <= ?',
+      [w.category, created],
+    ],
+  ];
+  for (const [filter, where, params] of filters) {
+    const expected = sql(
+      (db) =>
+        (
+          db
+            .prepare(
+              `select count(*) as n from creations c join members m on m.id = c.from_id where m.shield = 0 and ${where}`,
+            )
+            .get(...params) as { n: number }
+        ).n,
+    );
+    const answer = await svc.post('/creation/list', { start: 0, count: 5, ...filter });
+    expect([filter, answer.result.count]).toEqual([filter, expected]);
+  }
+}
 
 describe('sessions', () => {
   it('ends the other sessions at once when the password changes, keeping the one that changed it', async () => {

@@ -195,6 +195,29 @@ test.describe('work details', () => {
     });
   }
 
+  test('a work that fails to load leaves the work shown, its comments and where comments go', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const { work, d } = await onLongCreation(page, request, baseURL!);
+    const before = await tabs(d).allTextContents();
+    await page.route('**/api/creation/detail', (route) => route.abort());
+    await d.locator('.dt-strip-item').first().tap();
+    await expect(dialog(page)).toContainText('系统异常，请稍后尝试');
+    await dialog(page).getByRole('button', { name: '确定' }).tap();
+    await page.unroute('**/api/creation/detail');
+    await expect(d.locator('.dt .title')).toHaveText(work.name);
+    await tabs(d).nth(1).tap();
+    expect(await tabs(d).allTextContents()).toEqual(before);
+    await expect(d.locator('.dt-comments .cmt').first()).toBeVisible();
+    await tabs(d).first().tap();
+    const text = `还在看这一件 ${Date.now()}`;
+    await send(d, text);
+    await expect(d.locator('.cmt-text', { hasText: text })).toBeVisible();
+    expect((await comments(request, baseURL!, work._id, 0)).map((c) => c.content)).toContain(text);
+  });
+
   test('an empty comment asks for text and sends nothing', async ({ page, request, baseURL }) => {
     const works = await allWorks(request, baseURL!);
     const { home } = await startSignedIn(page, ME);

@@ -19,11 +19,28 @@ const cards = (home: Frame) => home.locator('#homeList .card');
 const list = (page: Page) => page.frameLocator('iframe[name="index/content"]').locator('#homeList .pl');
 const ids = (home: Frame) => cards(home).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
 
+/**
+ * Scrolls the home list to its end. Pictures there take their own proportions once loaded, so
+ * scroll again until the pictures in view are in and the list's height holds.
+ */
 async function scrollToEnd(home: Frame): Promise<void> {
-  await home.evaluate(() => {
-    const el = document.querySelector('#homeList .pl') as HTMLElement;
-    el.scrollTop = el.scrollHeight;
-  });
+  await home.waitForFunction(
+    () => {
+      const el = document.querySelector('#homeList .pl') as HTMLElement;
+      const box = el.getBoundingClientRect();
+      const height = el.scrollHeight;
+      const held = el.dataset.endHeight === String(height);
+      el.dataset.endHeight = String(height);
+      el.scrollTop = height;
+      const inView = [...el.querySelectorAll('img')].filter((img) => {
+        const r = img.getBoundingClientRect();
+        return r.bottom > box.top && r.top < box.bottom;
+      });
+      return held && inView.every((img) => img.complete);
+    },
+    undefined,
+    { polling: 250 },
+  );
 }
 
 test.describe('main screen', () => {
@@ -63,6 +80,30 @@ test.describe('main screen', () => {
     await expect(title).toHaveText('\u3000');
     await expect(screen.locator('.ix-tab.is-on .ix-label')).toHaveText('首页');
     await expect(cards(home).first()).toBeInViewport();
+  });
+});
+
+test.describe('home tab', () => {
+  test('selecting home while it is shown reloads the first page at the top, never "已是最新内容"', async ({
+    page,
+  }) => {
+    const { home } = await startSignedIn(page);
+    const screen = await frameOf(page, 'index');
+    await home.evaluate(() => {
+      (document.querySelector('#homeList .pl') as HTMLElement).scrollTop = 900;
+    });
+    const reload = page.waitForRequest((r) => r.url().includes('/api/creation/listHome?'));
+    const answered = page.waitForResponse((r) => r.url().includes('/api/creation/listHome?'));
+    await screen.getByRole('button', { name: '首页' }).tap();
+    expect((await reload).postData()).toContain('start=0');
+    await expect
+      .poll(() => home.evaluate(() => (document.querySelector('#homeList .pl') as HTMLElement).scrollTop))
+      .toBe(0);
+    // the answer replaces the list: the same five cards, with nothing new in the feed
+    await answered;
+    await page.waitForTimeout(1000);
+    await expect(toast(page)).toHaveCount(0);
+    await expect(cards(home)).toHaveCount(5);
   });
 });
 

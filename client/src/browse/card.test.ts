@@ -53,6 +53,8 @@ describe('work card', () => {
     expect(slots).toHaveLength(4);
     const filled = slots.map((s) => srcOf(s.querySelector('img'))).filter(Boolean);
     expect(filled.map((src) => /\/upload\/(p\d)_thumbnail\.jpg$/.exec(src)?.[1])).toEqual(thumbs);
+    // a row without any thumbnail is folded away instead of leaving a blank band
+    expect(el.querySelector('.card-thumbs--empty') !== null).toBe(thumbs.length === 0);
     expect(el.querySelector('.wip-badge') !== null).toBe(kind === 1);
   });
 

@@ -40,7 +40,7 @@ export function getImageHtml(
       ${widePicture(main)}
       ${kind === CTYPE.CREATION ? html`<span class="wip-badge">${icons.pencil}在创</span>` : nothing}
     </div>
-    <div class="card-thumbs">
+    <div class="card-thumbs ${thumbs.length ? '' : 'card-thumbs--empty'}">
       ${slots.map((p) => html`<div class="card-slot">${p ? thumbPicture(p.url) : nothing}</div>`)}
     </div>
   </div>`;

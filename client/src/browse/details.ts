@@ -122,6 +122,8 @@ function showWork(work: Creation): void {
   destroySwipers();
   state.work = work;
   state.tab = 0;
+  // a load that fails keeps the work shown with its comments; a new work starts without any
+  state.lists = { all: [], superusers: [] };
   const root = byId('dtRoot') as HTMLElement;
   render(nothing, root);
   render(Details.getSingleHtml(work), root);
@@ -147,9 +149,7 @@ export const Details = {
   load(): void {
     const id = (GetLS('mess_id') as string) || (GetLS('jump_details') as string);
     if (!id) return;
-    SetLS('reportCreationId', id);
     SetLS('mess_id', '');
-    state.lists = { all: [], superusers: [] };
     $ajax<Creation>({
       url: '/creation/detail',
       data: { _id: id },
@@ -157,6 +157,9 @@ export const Details = {
         const work = answer.result;
         if (!work) return;
         work.photo = [...(work.photo ?? [])].reverse();
+        // named only once the work is shown: after a failed load, comments and reports still go
+        // to the work on the screen
+        SetLS('reportCreationId', id);
         SetLS('creation_from', work.from);
         // the work shows as soon as it is here; its comments follow
         showWork(work);

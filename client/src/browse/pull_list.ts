@@ -60,6 +60,8 @@ export class PullList {
 
   /** Puts both indicators back to rest after the items changed. */
   refresh(): void {
+    // a finger that is pulling right now keeps its pull (nothing is loading while it does)
+    if (this.state === 'pulling') return;
     this.state = 'rest';
     this.mode = 'none';
     this.moveTo(0, true);

@@ -76,8 +76,8 @@ test.describe('windows', () => {
       const pane = await frameOf(page, 'fx_a/content');
       await expect(pane.locator('h1')).toHaveText('A的内容');
       const box = async () => (await page.locator('iframe[name="fx_a/content"]').boundingBox())!;
-      await expect.poll(async () => (await box()).y).toBe(c.top);
-      expect(await box()).toEqual({ x: 0, y: c.top, width: 375, height: 812 - c.top });
+      // the window may still be sliding in when its pane is laid
+      await expect.poll(box).toEqual({ x: 0, y: c.top, width: 375, height: 812 - c.top });
       const header = await a.locator('.gn-header').boundingBox();
       expect(header!.height).toBe(c.top);
       expect(await a.evaluate(() => window.fx.GetLS('IOS7Plus'))).toBe(c.flag);

@@ -1,7 +1,7 @@
 // The main screen's pane: the four tab panels side by side, the three pull lists and the home
 // feed. The `index` screen drives it with commands; it updates the screen's title the same way.
 import { html, render } from 'lit-html';
-import { appExit, catchBackKey, expose, isAndroid, PCall, SetLS, setScrollbar } from '../shell';
+import { appExit, catchBackKey, expose, isAndroid, PCall, SetLS, setScrollbar, whenIdle } from '../shell';
 import { cardActions } from './card_actions';
 import { feed } from './feed';
 import { activityList, discover, messageLists, showEmpty } from './later_panels';
@@ -114,12 +114,6 @@ const frame = {
     lists.home.scrollToTop();
   },
 };
-
-/** Idle time where the browser reports it (not every phone's web view does). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 300);
-}
 
 export const Index = Object.assign({}, cardActions, feed, discover, messageLists, activityList, frame);
 

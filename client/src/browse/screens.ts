@@ -1,7 +1,7 @@
 // Some taps lead to screens that later work adds (homepage, search, report, my page). Until a
 // screen is in the page registry such a tap does nothing, instead of opening an empty window.
 import { pages } from '../pages';
-import { OpenNewWin, openContentPane, relayoutContentPane } from '../shell';
+import { finishStartSoon, OpenNewWin, openContentPane, relayoutContentPane } from '../shell';
 
 export function isBuilt(id: string): boolean {
   return Object.hasOwn(pages, id);
@@ -21,12 +21,13 @@ export function openBuilt(id: string, action?: (open: (followUp?: () => void) =>
 /**
  * Opens the screen's content pane before the bars are drawn, from the bars' design heights, so
  * the pane starts loading without waiting for the window's own drawing and layout; once the bars
- * are laid out the pane is laid again on their drawn heights (a no-op when they match).
+ * are laid out the pane is laid again on their drawn heights (a no-op when they match). The host
+ * usually made the pane with the window already (PANE_AT_OPEN); the bars then wait for the pane's
+ * more urgent work, such as sending its first request and drawing its answer.
  */
 export function paneFirst(drawBars: () => void): void {
   openContentPane();
-  // the host makes the pane's frame first; the bars are drawn in the next task
-  setTimeout(() => {
+  finishStartSoon(() => {
     drawBars();
     requestAnimationFrame(() => setTimeout(relayoutContentPane));
   });

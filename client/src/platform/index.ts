@@ -7,6 +7,7 @@ import {
   type DeviceInfo,
   type DialogRequest,
   isEnvelope,
+  type PaneRequest,
   Q,
   TAG,
   type Target,
@@ -15,7 +16,7 @@ import {
 } from './messages';
 
 export { setControlText, setScrollbar } from './dom';
-export type { Command, DeviceInfo, Target } from './messages';
+export type { Command, DeviceInfo, PaneRequest, Target } from './messages';
 export { ANIM_MS } from './messages';
 
 const query = new URLSearchParams(location.search);
@@ -87,8 +88,17 @@ export function sendCommand(to: Target, cmd: Command): void {
 
 // ---- windows and panes ----------------------------------------------------------------------
 
-export function openWindow(name: string, anim: number, params?: Record<string, string>): void {
-  post({ t: 'open', name, anim, params });
+/**
+ * Opens a window. With `pane` the host makes that pane together with a newly made window, so the
+ * pane's page loads alongside the window's own (a window already open is only brought forward).
+ */
+export function openWindow(
+  name: string,
+  anim: number,
+  params?: Record<string, string>,
+  pane?: PaneRequest,
+): void {
+  post({ t: 'open', name, anim, params, pane });
 }
 /** Closes the window this context belongs to. */
 export function closeWindow(anim: number): void {
@@ -174,6 +184,51 @@ export function reloadPage(): void {
   else location.reload();
 }
 
+// ---- scheduling -----------------------------------------------------------------------------
+
+interface TaskScheduler {
+  postTask(work: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/**
+ * Every frame of the app shares one thread. Work posted at background priority runs once no frame
+ * has anything more urgent to do; answers false where the browser has no such priority.
+ */
+function inBackground(work: () => void): boolean {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.postTask !== 'function') return false;
+  void scheduler.postTask(work, { priority: 'background' });
+  return true;
+}
+
+/**
+ * Runs `work` that no one waits for once the thread is free; where the browser cannot tell, at
+ * an idle moment (at most 2 s later), else after 300 ms.
+ */
+export function whenIdle(work: () => void): void {
+  if (inBackground(work)) return;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 300);
+}
+
+let startWork: (() => void)[] = [];
+
+function finishStart(): void {
+  const due = startWork;
+  startWork = [];
+  for (const work of due) work();
+}
+
+/**
+ * Runs part of a page's start after the other frames' more urgent work (a window's bars after its
+ * pane's first request), yet always before the page handles anything it receives: a command, an
+ * answer or a notification then finds the page as drawn as before.
+ */
+export function finishStartSoon(work: () => void): void {
+  startWork.push(work);
+  if (!inBackground(finishStart)) setTimeout(finishStart);
+}
+
 // ---- incoming -------------------------------------------------------------------------------
 
 defineBuiltin('setText', (id, text) => setControlText(String(id), text));
@@ -187,6 +242,7 @@ defineBuiltin('$alert', (message) =>
 );
 
 function receive(msg: ToFrame): void {
+  finishStart();
   switch (msg.t) {
     case 'cmd':
       runCommand(msg.cmd);

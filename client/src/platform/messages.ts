@@ -28,13 +28,22 @@ export interface DeviceInfo {
   os: string;
 }
 
+/** A pane laid over a window: `left`, `top` from the top, `bottom` above the bottom edge. */
+export interface PaneRequest {
+  name: string;
+  page: string;
+  left: number;
+  top: number;
+  bottom: number;
+}
+
 /** Frame -> host. */
 export type ToHost =
   | { t: 'ready' }
   | { t: 'reload' }
-  | { t: 'open'; name: string; anim: number; params?: Record<string, string> }
+  | { t: 'open'; name: string; anim: number; params?: Record<string, string>; pane?: PaneRequest }
   | { t: 'close'; anim: number }
-  | { t: 'pane'; name: string; page: string; left: number; top: number; bottom: number }
+  | ({ t: 'pane' } & PaneRequest)
   | { t: 'paneClose'; name: string }
   | { t: 'cmd'; to: Target; cmd: Command }
   | { t: 'sub'; channel: string }

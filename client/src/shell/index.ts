@@ -4,6 +4,7 @@ export {
   type Command,
   catchBackKey,
   expose,
+  finishStartSoon,
   isAndroid,
   isIOS,
   isIPhone,
@@ -13,6 +14,7 @@ export {
   paneName,
   platformName,
   setScrollbar,
+  whenIdle,
   winName,
 } from '../platform';
 export {

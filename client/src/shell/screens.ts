@@ -1,12 +1,28 @@
-import { closeWindow, defineBuiltin, isAndroid, openPane, openWindow, pageName, winName } from '../platform';
+import {
+  closeWindow,
+  defineBuiltin,
+  isAndroid,
+  openPane,
+  openWindow,
+  type PaneRequest,
+  pageName,
+  winName,
+} from '../platform';
 import { notifyWindowEvent } from './observer';
 
 /** Time after which OpenNewWin runs its follow-up, whether or not the new screen has loaded. */
 export const FOLLOW_UP_MS = 1000;
 
+/**
+ * Screens whose window page opens its content pane first thing (browse's paneFirst). Opening one
+ * asks the host for that pane along with the window, so the pane does not wait for the window's
+ * page to load; the window lays it again once its bars are drawn.
+ */
+export const PANE_AT_OPEN: ReadonlySet<string> = new Set(['index', 'details', 'open_url']);
+
 export function OpenNewWin(id: string, anim = 10, followUp?: () => void): void {
   notifyWindowEvent({ type: 'open', page: id });
-  openWindow(id, anim);
+  openWindow(id, anim, undefined, PANE_AT_OPEN.has(id) ? contentPaneRequest(id, designed) : undefined);
   if (followUp) setTimeout(followUp, FOLLOW_UP_MS);
 }
 
@@ -51,13 +67,17 @@ const scale = () => (window.innerWidth || 375) / 375;
 // offsetParent would miss fixed bars; a drawn element has client rects.
 const shown = (el: HTMLElement | null): el is HTMLElement => el !== null && el.getClientRects().length > 0;
 
-function height(selector: string, fallback: number): number {
-  const el = document.querySelector<HTMLElement>(selector);
-  return shown(el) ? el.offsetHeight : Math.round(fallback * scale());
-}
+/** A bar's height: as drawn on this page, else its design height. */
+type BarHeight = (selector: string, design: number) => number;
 
-/** Top offset and bottom margin of the screen's content pane, from its layout and its drawn bars. */
-export function paneGeometry(screen = winName): { top: number; bottom: number } | null {
+const designed: BarHeight = (_selector, design) => Math.round(design * scale());
+
+const drawn: BarHeight = (selector, design) => {
+  const el = document.querySelector<HTMLElement>(selector);
+  return shown(el) ? el.offsetHeight : designed(selector, design);
+};
+
+function geometry(screen: string, height: BarHeight): { top: number; bottom: number } | null {
   const layout = PANE_LAYOUT[screen] ?? 'header';
   if (layout === 'none') return null;
   const header = height(HEADER_SELECTOR, BAR.header);
@@ -67,14 +87,24 @@ export function paneGeometry(screen = winName): { top: number; bottom: number } 
   };
 }
 
+/** Top offset and bottom margin of the screen's content pane, from its layout and its drawn bars. */
+export function paneGeometry(screen = winName): { top: number; bottom: number } | null {
+  return geometry(screen, drawn);
+}
+
+function contentPaneRequest(screen: string, height: BarHeight): PaneRequest | undefined {
+  const g = geometry(screen, height);
+  return g ? { name: 'content', page: `${screen}_content`, left: 0, ...g } : undefined;
+}
+
 let contentPane: { screen: string } | null = null;
 
 /** Opens the screen's `content` pane (`<screen>_content`) with the geometry of its layout. */
 export function openContentPane(screen = winName): void {
-  const g = paneGeometry(screen);
-  if (!g) return;
+  const pane = contentPaneRequest(screen, drawn);
+  if (!pane) return;
   contentPane = { screen };
-  openPane('content', `${screen}_content`, 0, g.top, g.bottom);
+  openPane(pane.name, pane.page, pane.left, pane.top, pane.bottom);
 }
 
 /** Lays the content pane again after the header changed height (the iOS status bar inset). */

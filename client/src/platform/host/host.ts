@@ -1,7 +1,7 @@
 import '../../shell/theme.css';
 import './host.css';
 import { profileQuery, resolveProfile } from '../device';
-import { type DialogRequest, isEnvelope, type Target, type ToHost } from '../messages';
+import { type DialogRequest, isEnvelope, type PaneRequest, type Target, type ToHost } from '../messages';
 import { BackKey } from './back';
 import { Dialogs } from './dialogs';
 import { h } from './dom';
@@ -21,7 +21,11 @@ const windowsEl = h('div', 'windows');
 const layer = h('div', 'layer');
 screen.append(windowsEl, layer);
 
-const wm = new WindowManager(windowsEl, profileQuery(profile), {
+// A built client names a copy of page.html that the cache may keep (see vite.config.ts).
+const pageDocument =
+  document.querySelector<HTMLMetaElement>('meta[name="lumaro-page"]')?.content || 'page.html';
+
+const wm = new WindowManager(windowsEl, pageDocument, profileQuery(profile), {
   depth: (n) => back?.sync(n),
   gone: (frame) => dialogs.drop(frame),
 });
@@ -60,6 +64,14 @@ function cleanParams(v: unknown): Record<string, string> {
   return out;
 }
 
+function paneOf(v: unknown): PaneRequest | undefined {
+  const p = v as PaneRequest | undefined;
+  if (typeof p !== 'object' || p === null) return undefined;
+  if (!isName(p.name) || !isName(p.page) || !isNum(p.top) || !isNum(p.bottom)) return undefined;
+  const left = isNum(p.left) ? p.left : 0;
+  return { name: p.name, page: p.page, left, top: Math.max(0, p.top), bottom: Math.max(0, p.bottom) };
+}
+
 function handle(from: Frame, msg: ToHost): void {
   switch (msg.t) {
     case 'ready':
@@ -69,21 +81,17 @@ function handle(from: Frame, msg: ToHost): void {
       wm.reload(from);
       break;
     case 'open':
-      if (isName(msg.name)) wm.open(msg.name, isNum(msg.anim) ? msg.anim : 10, cleanParams(msg.params));
+      if (isName(msg.name)) {
+        wm.open(msg.name, isNum(msg.anim) ? msg.anim : 10, cleanParams(msg.params), paneOf(msg.pane));
+      }
       break;
     case 'close':
       if (wm.stack[0]?.name !== from.win) wm.close(from.win, isNum(msg.anim) ? msg.anim : -1);
       break;
     case 'pane': {
       const win = wm.find(from.win);
-      if (win && isName(msg.name) && isName(msg.page) && isNum(msg.top) && isNum(msg.bottom)) {
-        const left = isNum(msg.left) ? msg.left : 0;
-        wm.openPane(win, msg.name, msg.page, {
-          left,
-          top: Math.max(0, msg.top),
-          bottom: Math.max(0, msg.bottom),
-        });
-      }
+      const pane = paneOf(msg);
+      if (win && pane) wm.openPane(win, pane);
       break;
     }
     case 'paneClose': {

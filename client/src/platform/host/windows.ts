@@ -1,4 +1,4 @@
-import { ANIM_MS, Q, TAG, type Target, type ToFrame } from '../messages';
+import { ANIM_MS, type PaneRequest, Q, TAG, type Target, type ToFrame } from '../messages';
 
 // The window stack. Every window is a container holding its page iframe and its panes, so panes move
 // with their window. Stacking uses z-index only: moving an iframe in the DOM would reload it.
@@ -51,16 +51,29 @@ export interface WindowHooks {
 
 export class WindowManager {
   readonly stack: Win[] = [];
-  private readonly bySource = new Map<MessageEventSource, Frame>();
+  private readonly byElement = new Map<Element, Frame>();
 
   constructor(
     private readonly root: HTMLElement,
+    /** Address of the page document that every frame loads. */
+    private readonly pageDocument: string,
     private readonly frameQuery: Record<string, string>,
     private readonly hooks: WindowHooks,
   ) {}
 
+  /**
+   * The frame a message came from, found by the sender's frame element. Holding each new iframe's
+   * contentWindow instead would make the browser set up the blank document it starts with, which
+   * costs about as much again as making the iframe.
+   */
   frameOf(source: MessageEventSource | null): Frame | undefined {
-    return source ? this.bySource.get(source) : undefined;
+    let el: Element | null = null;
+    try {
+      el = (source as Window | null)?.frameElement ?? null;
+    } catch {
+      return undefined;
+    }
+    return el ? this.byElement.get(el) : undefined;
   }
 
   find(name: string): Win | undefined {
@@ -81,8 +94,11 @@ export class WindowManager {
     return to.pane ? win.panes.get(to.pane) : win.frame;
   }
 
-  /** Opens a window, or brings the open one to the front without loading its page again. */
-  open(name: string, anim: number, params: Record<string, string> = {}): void {
+  /**
+   * Opens a window, or brings the open one to the front without loading its page again. A pane
+   * asked for with the window is made with a new window only.
+   */
+  open(name: string, anim: number, params: Record<string, string> = {}, pane?: PaneRequest): void {
     const existing = this.find(name);
     if (existing) {
       this.stack.splice(this.stack.indexOf(existing), 1);
@@ -99,6 +115,9 @@ export class WindowManager {
     this.stack.push(win);
     this.restack();
     this.root.append(el);
+    // A pane asked for with the window is made first, so its page (the screen's content) starts
+    // loading first; the window's page still goes underneath it.
+    if (pane) this.openPane(win, pane);
     win.frame = this.makeFrame(el, name, null, name, 'win-page', params);
     void animate(el, anim, true);
     this.hooks.depth(this.stack.length);
@@ -117,7 +136,8 @@ export class WindowManager {
     this.hooks.depth(this.stack.length);
   }
 
-  openPane(win: Win, name: string, page: string, at: { left: number; top: number; bottom: number }): void {
+  openPane(win: Win, at: PaneRequest): void {
+    const { name, page } = at;
     let pane = win.panes.get(name);
     if (pane && pane.page !== page) {
       this.closePane(win, name);
@@ -191,8 +211,9 @@ export class WindowManager {
     const el = document.createElement('iframe');
     el.className = cls;
     el.name = pane ? `${win}/${pane}` : win;
-    el.src = `page.html?${q}`;
-    parent.append(el);
+    el.src = `${this.pageDocument}?${q}`;
+    if (pane) parent.append(el);
+    else parent.prepend(el);
     const frame: Frame = {
       el,
       win,
@@ -203,12 +224,12 @@ export class WindowManager {
       channels: new Set(),
       catchBack: false,
     };
-    if (el.contentWindow) this.bySource.set(el.contentWindow, frame);
+    this.byElement.set(el, frame);
     return frame;
   }
 
   private forget(frame: Frame): void {
-    if (frame.el.contentWindow) this.bySource.delete(frame.el.contentWindow);
+    this.byElement.delete(frame.el);
     frame.queue.length = 0;
     this.hooks.gone(frame);
   }

@@ -1,42 +1,26 @@
 // @vitest-environment happy-dom
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The dialog and the window opening are observed; the local store and the HTTP are real.
 const shell = vi.hoisted(() => ({ $alert: vi.fn(), OpenNewWin: vi.fn() }));
 vi.mock('../shell', async (original) => ({ ...(await original<typeof import('../shell')>()), ...shell }));
 
-import { Core, CurrentUser } from '../service';
+import { CurrentUser } from '../service';
+import { startAnswerServer } from '../service/answer_server';
 import { GetLS } from '../shell';
 import { IDS, Signup } from './signup';
 
 let answer: unknown;
 let lastBody = '';
-let server: Server;
+let server: { close(): Promise<void> };
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
-    res.setHeader('Access-Control-Allow-Credentials', 'true');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, { 'Access-Control-Allow-Headers': 'content-type' });
-      return res.end();
-    }
-    let body = '';
-    req.on('data', (c) => {
-      body += c;
-    });
-    req.on('end', () => {
-      lastBody = body;
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer));
-    });
+  server = await startAnswerServer((_path, body) => {
+    lastBody = body;
+    return answer;
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  Core.API_VER = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => server.close());
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,6 +1,4 @@
 // @vitest-environment happy-dom
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { parse } from 'qs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -21,38 +19,23 @@ vi.mock('../shell', async (original) => {
   return { ...(await original<typeof import('../shell')>()), ...fakes };
 });
 
-import { Core, setCurrentUser } from '../service';
+import { setCurrentUser } from '../service';
+import { startAnswerServer } from '../service/answer_server';
 import { GetLS } from '../shell';
 import { cardActions } from './card_actions';
 
 /** Answers by path; every request is kept as [path, decoded form]. */
 let answers: Record<string, unknown>;
 let requests: [string, Record<string, any>][];
-let server: Server;
+let server: { close(): Promise<void> };
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
-    res.setHeader('Access-Control-Allow-Credentials', 'true');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, { 'Access-Control-Allow-Headers': 'content-type' });
-      return res.end();
-    }
-    let body = '';
-    req.on('data', (c) => {
-      body += c;
-    });
-    req.on('end', () => {
-      const path = (req.url ?? '').replace(/^\/api/, '');
-      requests.push([path, parse(body)]);
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answers[path] ?? { code: 0, codemsg: '', result: {} }));
-    });
+  server = await startAnswerServer((path, body) => {
+    requests.push([path, parse(body)]);
+    return answers[path] ?? { code: 0, codemsg: '', result: {} };
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  Core.API_VER = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => server.close());
 
 beforeEach(() => {
   localStorage.clear();

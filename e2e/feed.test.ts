@@ -66,13 +66,13 @@ test.describe('main screen', () => {
     const { home } = await startSignedIn(page);
     const screen = await frameOf(page, 'index');
     const title = screen.locator('.ix-title-text');
-    await screen.getByRole('button', { name: '发现' }).tap();
+    await screen.getByRole('tab', { name: '发现' }).tap();
     await expect(title).toHaveText('全部领域');
     await expect(screen.locator('.ix-title.has-triangle')).toHaveCount(1);
     await expect(home.locator('#findList .empty-state')).toBeVisible();
-    await screen.getByRole('button', { name: '活动' }).tap();
+    await screen.getByRole('tab', { name: '活动' }).tap();
     await expect(title).toHaveText('活动');
-    await screen.getByRole('button', { name: '消息' }).tap();
+    await screen.getByRole('tab', { name: '消息' }).tap();
     await expect(title).toHaveText('消息');
     expect(await home.evaluate(() => localStorage.getItem('swipenum'))).toBe('2');
     // another screen switches to home by a command: the icon follows the tab number
@@ -94,7 +94,7 @@ test.describe('home tab', () => {
     });
     const reload = page.waitForRequest((r) => r.url().includes('/api/creation/listHome?'));
     const answered = page.waitForResponse((r) => r.url().includes('/api/creation/listHome?'));
-    await screen.getByRole('button', { name: '首页' }).tap();
+    await screen.getByRole('tab', { name: '首页' }).tap();
     expect((await reload).postData()).toContain('start=0');
     await expect
       .poll(() => home.evaluate(() => (document.querySelector('#homeList .pl') as HTMLElement).scrollTop))
@@ -132,7 +132,7 @@ test.describe('main screen keys and taps', () => {
     await expect.poll(() => top(home)).toBe(0);
     // on another tab a double tap does nothing to the home list
     await scrollDown(home);
-    await screen.getByRole('button', { name: '活动' }).tap();
+    await screen.getByRole('tab', { name: '活动' }).tap();
     await page.waitForTimeout(900);
     await header.tap();
     await header.tap();
@@ -140,14 +140,19 @@ test.describe('main screen keys and taps', () => {
     expect(await top(home)).toBeGreaterThan(0);
   });
 
-  test('the back key ends the app on the main screen and closes the details', async ({ page }) => {
+  test('the back key closes the details; on the main screen it leaves the member there', async ({ page }) => {
     const { home } = await startSignedIn(page);
     await cards(home).first().locator('.title').tap();
     await frameOf(page, 'details/content');
     await page.keyboard.press('Escape');
     await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
+    const at = page.url();
     await page.keyboard.press('Escape');
-    await expect(page.locator('.exited')).toHaveText('已退出');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(at);
+    expect(await windows(page)).toEqual(['guide', 'index']);
+    await expect(cards(home).first()).toBeVisible();
   });
 });
 

@@ -52,6 +52,7 @@ export type ToHost =
   | { t: 'catchBack'; on: boolean }
   | { t: 'key'; key: string }
   | { t: 'exit' }
+  | { t: 'title'; text: string }
   | { t: 'device'; id: number };
 
 /** Host -> frame. */

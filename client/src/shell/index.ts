@@ -14,6 +14,7 @@ export {
   paneName,
   platformName,
   setScrollbar,
+  setTitle,
   whenIdle,
   winName,
 } from '../platform';
@@ -39,6 +40,7 @@ export {
   toast,
 } from './dialogs';
 export { doubleClick } from './doubleClick';
+export { AUTOCOMPLETE } from './fields';
 export { Add20ToHeader, type HeaderOptions, Res } from './header';
 export { notifyWindowEvent, onWindowEvent, type WindowEvent } from './observer';
 export {

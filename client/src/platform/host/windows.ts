@@ -12,6 +12,8 @@ export interface Frame {
   queue: ToFrame[];
   channels: Set<string>;
   catchBack: boolean;
+  /** The title the page gave itself, '' until it does. */
+  title: string;
 }
 
 export interface Win {
@@ -20,6 +22,16 @@ export interface Win {
   frame: Frame;
   panes: Map<string, Frame>;
   openAnim: number;
+}
+
+/** Name of a frame for screen readers until its page names itself. */
+const UNNAMED = 'Lumaro';
+
+/** A pane's title: its own, else its screen's with what the pane is. */
+function paneTitle(win: Win, pane: Frame): string {
+  if (pane.title) return pane.title;
+  const screen = win.frame?.title || UNNAMED;
+  return pane.pane === 'content' ? `${screen}（内容）` : `${screen}（${pane.pane}）`;
 }
 
 const OPEN: Record<number, Keyframe[]> = {
@@ -119,6 +131,7 @@ export class WindowManager {
     // loading first; the window's page still goes underneath it.
     if (pane) this.openPane(win, pane);
     win.frame = this.makeFrame(el, name, null, name, 'win-page', params);
+    this.name(win);
     void animate(el, anim, true);
     this.hooks.depth(this.stack.length);
   }
@@ -131,6 +144,7 @@ export class WindowManager {
     this.restack();
     win.el.style.zIndex = String(this.stack.length + 1);
     win.el.style.pointerEvents = 'none';
+    win.el.inert = true;
     win.el.dataset.closing = '';
     void animate(win.el, anim === -1 ? win.openAnim : anim, false).then(() => win.el.remove());
     this.hooks.depth(this.stack.length);
@@ -146,6 +160,7 @@ export class WindowManager {
     if (!pane) {
       pane = this.makeFrame(win.el, win.name, name, page, 'pane', {});
       win.panes.set(name, pane);
+      this.name(win);
     }
     // An iframe does not stretch between top and bottom like a block would: give it its height.
     Object.assign(pane.el.style, {
@@ -189,13 +204,16 @@ export class WindowManager {
     frame.el.contentWindow?.postMessage({ tag: TAG, msg }, location.origin);
   }
 
-  closeAll(): void {
-    for (const w of [...this.stack]) {
-      for (const f of [w.frame, ...w.panes.values()]) this.forget(f);
-      w.el.remove();
-    }
-    this.stack.length = 0;
-    this.hooks.depth(0);
+  /** A page named itself (its screen's title): its frame, and the panes of its window, are titled by it. */
+  title(frame: Frame, text: string): void {
+    frame.title = text.trim();
+    const win = this.find(frame.win);
+    if (win) this.name(win);
+  }
+
+  private name(win: Win): void {
+    if (win.frame) win.frame.el.title = win.frame.title || UNNAMED;
+    for (const pane of win.panes.values()) pane.el.title = paneTitle(win, pane);
   }
 
   private makeFrame(
@@ -223,6 +241,7 @@ export class WindowManager {
       queue: [],
       channels: new Set(),
       catchBack: false,
+      title: '',
     };
     this.byElement.set(el, frame);
     return frame;
@@ -234,9 +253,12 @@ export class WindowManager {
     this.hooks.gone(frame);
   }
 
+  /** Orders the windows; only the top one takes keyboard focus and is read by screen readers. */
   private restack(): void {
+    const top = this.stack.length - 1;
     this.stack.forEach((w, i) => {
       w.el.style.zIndex = String(i + 1);
+      w.el.inert = i !== top;
     });
   }
 }

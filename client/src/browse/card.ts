@@ -30,12 +30,14 @@ export function getImageHtml(
   id: string,
   kind: number,
   cover: string | undefined,
+  label = '作品详情',
 ): TemplateResult | typeof nothing {
   if (!pictures?.length) return nothing;
   const main = kind === CTYPE.COLLECTION ? cover || pictures[0].url : pictures[pictures.length - 1].url;
   const thumbs = (kind === CTYPE.COLLECTION ? pictures : pictures.slice(0, -1)).slice(0, SLOTS);
   const slots = Array.from({ length: SLOTS }, (_, k) => thumbs[k]);
-  return html`<div class="card-pics" @click=${() => cardActions.jumpDetails(id)}>
+  return html`<div class="card-pics" role="button" tabindex="0" aria-label=${label}
+    @click=${() => cardActions.jumpDetails(id)}>
     <div class="card-main">
       ${widePicture(main)}
       ${kind === CTYPE.CREATION ? html`<span class="wip-badge">${icons.pencil}在创</span>` : nothing}
@@ -52,9 +54,9 @@ function authorRow(w: FeedCreation): TemplateResult {
   const mine = CurrentUser && (w.from || w.fromId) === CurrentUser._id;
   const area = getArea(w.fromIdentity, w.fromArea, w.fromProfession);
   return html`<div class="author">
-    ${avatar(w.fromPhoto, open)}
+    ${avatar(w.fromPhoto, open, '', `${w.fromName ?? ''}的主页`)}
     <div class="author-text">
-      <span class="author-name" @click=${open}>${w.fromName ?? ''}</span>
+      <span class="author-name" role="button" tabindex="0" @click=${open}>${w.fromName ?? ''}</span>
       ${
         w.fromStatus === STATUS.REAL
           ? html`<span class="author-meta"><span class="badge">${w.fromIdentity ?? ''}</span>${
@@ -67,7 +69,7 @@ function authorRow(w: FeedCreation): TemplateResult {
       mine
         ? nothing
         : html`<button class="follow ${w.fromAttention ? 'follow--on' : ''}" type="button"
-            @click=${(e: Event) => cardActions.attend(author, e.currentTarget as HTMLElement)}>${
+            aria-pressed=${w.fromAttention ? 'true' : 'false'} @click=${(e: Event) => cardActions.attend(author, e.currentTarget as HTMLElement)}>${
               w.fromAttention ? FOLLOWING : NOT_FOLLOWING
             }</button>`
     }
@@ -96,7 +98,7 @@ export function counter(
   icon: [TemplateResult, TemplateResult],
   tap: (el: HTMLElement) => void,
 ): TemplateResult {
-  return html`<button class="counter ${on ? 'counter--on' : ''}" type="button"
+  return html`<button class="counter ${on ? 'counter--on' : ''}" type="button" aria-pressed=${on ? 'true' : 'false'}
     @click=${(e: Event) => tap(e.currentTarget as HTMLElement)}>
     <span class="counter-icon off">${icon[0]}</span><span class="counter-icon on">${icon[1]}</span>
     ${label}<span class="count-num">(${n ?? 0})</span>
@@ -114,7 +116,7 @@ export function linkChip(url: string | undefined): TemplateResult | typeof nothi
 /** One work card. */
 export function getSingleHtml(w: FeedCreation): TemplateResult {
   const open = () => cardActions.jumpDetails(w._id);
-  const pics = getImageHtml(w.photo, w._id, w.category, w.cover);
+  const pics = getImageHtml(w.photo, w._id, w.category, w.cover, w.name || '作品详情');
   const article = w.category === CTYPE.ARTICLE;
   const versions = w.category === CTYPE.CREATION ? `  (共${w.photo?.length ?? 0}版)` : '';
   const desc = shortDesc(w.desc);
@@ -124,7 +126,9 @@ export function getSingleHtml(w: FeedCreation): TemplateResult {
     ${authorRow(w)}
     ${article ? nothing : pics}
     <div class="title-row">
-      <h3 class="title" @click=${open}>${w.name ?? ''}<span class="versions">${versions}</span></h3>
+      <h3 class="title" @click=${open}>
+        <span class="title-text" role="button" tabindex="0">${w.name ?? ''}</span><span class="versions">${versions}</span>
+      </h3>
       <time class="when">${offsetDate(w.update)}</time>
     </div>
     ${desc ? html`<p class="desc" @click=${open}>${desc}</p>` : nothing}

@@ -30,9 +30,9 @@ function authorRow(work: Creation): TemplateResult {
   const following = !!(CurrentUser && u?.fans?.includes(CurrentUser._id));
   const area = getArea(u?.identity, u?.area, u?.profession);
   return html`<div class="author dt-author" id="dtAuthor">
-    ${avatar(u?.photo, open)}
+    ${avatar(u?.photo, open, '', `${authorName(work)}的主页`)}
     <div class="author-text">
-      <span class="author-name" @click=${open}>${authorName(work)}</span>
+      <span class="author-name" role="button" tabindex="0" @click=${open}>${authorName(work)}</span>
       ${
         u?.status === STATUS.REAL
           ? html`<span class="author-meta"><span class="badge">${u.identity || '管理员'}</span>${
@@ -45,7 +45,7 @@ function authorRow(work: Creation): TemplateResult {
       mine || !u
         ? nothing
         : html`<button class="follow ${following ? 'follow--on' : ''}" type="button"
-            @click=${(e: Event) => cardActions.attend(u._id, e.currentTarget as HTMLElement)}>${
+            aria-pressed=${following ? 'true' : 'false'} @click=${(e: Event) => cardActions.attend(u._id, e.currentTarget as HTMLElement)}>${
               following ? FOLLOWING : NOT_FOLLOWING
             }</button>`
     }
@@ -73,8 +73,8 @@ export function getImageHtml(
               i,
             ) => html`<div class="swiper-slide" data-index=${i} data-url=${p.url} data-desc=${p.desc ?? ''}
               data-create=${p.create ?? ''}>
-              <img src=${pictureUrl(p.url)} alt="" decoding="async" loading=${i ? 'lazy' : 'eager'}
-                @click=${() => actions.jumpBigPic(all, i)} />
+              <img src=${pictureUrl(p.url)} alt=${`第${i + 1}版，查看大图`} role="button" tabindex="0"
+                decoding="async" loading=${i ? 'lazy' : 'eager'} @click=${() => actions.jumpBigPic(all, i)} />
             </div>`,
           )}
         </div>
@@ -87,7 +87,7 @@ export function getImageHtml(
     return html`<div class="dt-pics">${widePicture(inOrder[0].url, () => actions.jumpBigPic(all, 0), true)}</div>`;
   }
   return html`<div class="dt-pics">
-    ${inOrder.map((p, i) => widePicture(p.url, () => actions.jumpBigPic(all, i), i < 2))}
+    ${inOrder.map((p, i) => widePicture(p.url, () => actions.jumpBigPic(all, i), i < 2, `第${i + 1}张，查看大图`))}
   </div>`;
 }
 
@@ -111,7 +111,8 @@ function strip(work: Creation, actions: DetailsActions): TemplateResult {
         ? html`<div class="dt-strip swiper" id="dtStrip">
             <div class="swiper-wrapper">
               ${other.map(
-                (o) => html`<div class="swiper-slide dt-strip-item" @click=${() => actions.reload(o._id)}>
+                (o, i) => html`<div class="swiper-slide dt-strip-item" role="button" tabindex="0"
+                  aria-label=${`其他作品 ${i + 1}`} @click=${() => actions.reload(o._id)}>
                   ${thumbPicture(o.photo)}
                 </div>`,
               )}
@@ -128,11 +129,13 @@ function strip(work: Creation, actions: DetailsActions): TemplateResult {
 /** The comment tabs with their counts and the list of the selected tab. */
 export function commentsHtml(lists: CommentLists, tab: number, actions: DetailsActions): TemplateResult {
   const shown = tab === 1 ? lists.superusers : lists.all;
-  return html`<div class="tab-row dt-tabs">
-      <button class="tab ${tab === 0 ? 'selected' : ''}" type="button" @click=${() => actions.findFilterInit(0)}>
+  return html`<div class="tab-row dt-tabs" role="tablist" aria-label="点评">
+      <button class="tab ${tab === 0 ? 'selected' : ''}" type="button" role="tab"
+        aria-selected=${tab === 0 ? 'true' : 'false'} @click=${() => actions.findFilterInit(0)}>
         全部点评（${lists.all.length}）
       </button>
-      <button class="tab ${tab === 1 ? 'selected' : ''}" type="button" @click=${() => actions.findFilterInit(1)}>
+      <button class="tab ${tab === 1 ? 'selected' : ''}" type="button" role="tab"
+        aria-selected=${tab === 1 ? 'true' : 'false'} @click=${() => actions.findFilterInit(1)}>
         大咖点评（${lists.superusers.length}）
       </button>
       <span class="tab-line" style="width:50%;left:${tab * 50}%"></span>

@@ -17,11 +17,20 @@ function avatarFallback(e: Event): void {
   else img.src = id2url(null);
 }
 
-/** A round member picture; `tap` opens the member's homepage. */
-export function avatar(photo: string | undefined, tap?: () => void, cls = ''): TemplateResult {
+/** A round member picture; `tap` opens the member's homepage, named by `label` for screen readers. */
+export function avatar(
+  photo: string | undefined,
+  tap?: () => void,
+  cls = '',
+  label = '主页',
+): TemplateResult {
   const src = photo ? smallPhoto(photo) : id2url(null);
-  return html`<img class="avatar ${cls}" src=${src} data-full=${pictureUrl(photo)} alt="" decoding="async"
-    @error=${avatarFallback} @click=${tap} />`;
+  if (!tap) {
+    return html`<img class="avatar ${cls}" src=${src} data-full=${pictureUrl(photo)} alt="" decoding="async"
+      @error=${avatarFallback} />`;
+  }
+  return html`<img class="avatar ${cls}" src=${src} data-full=${pictureUrl(photo)} alt=${label}
+    role="button" tabindex="0" decoding="async" @error=${avatarFallback} @click=${tap} />`;
 }
 
 // Tall posters and wide banners stay within these proportions (width / height); within them a
@@ -42,9 +51,19 @@ function pictureFallback(e: Event): void {
 }
 
 /** A picture at the full width of its box, in its own proportions once loaded. */
-export function widePicture(name: string, tap?: (e: Event) => void, eager = false): TemplateResult {
-  return html`<img class="wide-pic" src=${pictureUrl(name)} alt="" decoding="async"
-    loading=${eager ? 'eager' : 'lazy'} @load=${fitProportions} @error=${pictureFallback} @click=${tap} />`;
+export function widePicture(
+  name: string,
+  tap?: (e: Event) => void,
+  eager = false,
+  label = '查看大图',
+): TemplateResult {
+  if (!tap) {
+    return html`<img class="wide-pic" src=${pictureUrl(name)} alt="" decoding="async"
+      loading=${eager ? 'eager' : 'lazy'} @load=${fitProportions} @error=${pictureFallback} />`;
+  }
+  return html`<img class="wide-pic" src=${pictureUrl(name)} alt=${label} role="button" tabindex="0"
+    decoding="async" loading=${eager ? 'eager' : 'lazy'} @load=${fitProportions} @error=${pictureFallback}
+    @click=${tap} />`;
 }
 
 /** A thumbnail filling its slot. */

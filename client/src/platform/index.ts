@@ -237,6 +237,16 @@ export function finishStartSoon(work: () => void): void {
   if (!inBackground(finishStart)) setTimeout(finishStart);
 }
 
+// An element that acts as a button without being one (a picture, a name, a card's title) is
+// pressed with Enter and Space as well, as a button is.
+document.addEventListener('keydown', (e) => {
+  if (e.key !== 'Enter' && e.key !== ' ') return;
+  const el = e.target as HTMLElement | null;
+  if (!el || el instanceof HTMLButtonElement || el.getAttribute('role') !== 'button') return;
+  e.preventDefault();
+  if (!e.repeat) el.click();
+});
+
 function isTyping(el: HTMLElement): boolean {
   if (el.isContentEditable || el instanceof HTMLTextAreaElement) return true;
   return (

@@ -3,3 +3,4 @@ export * from './endpoints';
 export * from './enums';
 export * from './options';
 export * from './records';
+export * from './widths';

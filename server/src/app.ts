@@ -14,6 +14,7 @@ import { lookAgain } from './db/memo';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
 import { installErrorHandling } from './http/errors';
 import { loadSessionMember, purgeExpiredSessions } from './http/session';
+import { servePictureWidths } from './pictures/widths';
 import { loadSettings, type Settings } from './settings';
 import { createSmsTransport, type OutboxStore } from './sms';
 
@@ -152,6 +153,7 @@ export async function buildApp(
     return settings.updateManifest;
   });
   // Picture names are made by the service and never reused, so they can be cached for good.
+  servePictureWidths(app, settings.picturesDir);
   await app.register(fastifyStatic, {
     root: settings.picturesDir,
     prefix: '/upload/',
@@ -170,6 +172,8 @@ export async function buildApp(
       decorateReply: false,
       dotfiles: 'deny',
       cacheControl: false,
+      // the build writes a Brotli and a gzip copy beside each text file
+      preCompressed: true,
       // Built chunks carry a content hash in their names; every window and pane iframe loads them,
       // so they must come from the cache without asking again. The HTML documents stay fresh.
       setHeaders(res, path) {

@@ -5,7 +5,7 @@ import { CTYPE, type FeedCreation, type PictureEntry, RTYPE, STATUS } from '../.
 import { icons } from '../assets/icons';
 import { CurrentUser, getArea, offsetDate } from '../service';
 import { cardActions, FOLLOWING, NOT_FOLLOWING } from './card_actions';
-import { avatar, thumbPicture, widePicture } from './pictures';
+import { avatar, cardPicture, thumbPicture } from './pictures';
 import './card.css';
 
 const DESC_MAX = 40;
@@ -31,6 +31,7 @@ export function getImageHtml(
   kind: number,
   cover: string | undefined,
   label = '作品详情',
+  eager = false,
 ): TemplateResult | typeof nothing {
   if (!pictures?.length) return nothing;
   const main = kind === CTYPE.COLLECTION ? cover || pictures[0].url : pictures[pictures.length - 1].url;
@@ -39,7 +40,7 @@ export function getImageHtml(
   return html`<div class="card-pics" role="button" tabindex="0" aria-label=${label}
     @click=${() => cardActions.jumpDetails(id)}>
     <div class="card-main">
-      ${widePicture(main)}
+      ${cardPicture(main, eager)}
       ${kind === CTYPE.CREATION ? html`<span class="wip-badge">${icons.pencil}在创</span>` : nothing}
     </div>
     <div class="card-thumbs ${thumbs.length ? '' : 'card-thumbs--empty'}">
@@ -113,10 +114,10 @@ export function linkChip(url: string | undefined): TemplateResult | typeof nothi
   </button>`;
 }
 
-/** One work card. */
-export function getSingleHtml(w: FeedCreation): TemplateResult {
+/** One work card; the first of a list (`index` 0) fetches its picture at once. */
+export function getSingleHtml(w: FeedCreation, index = -1): TemplateResult {
   const open = () => cardActions.jumpDetails(w._id);
-  const pics = getImageHtml(w.photo, w._id, w.category, w.cover, w.name || '作品详情');
+  const pics = getImageHtml(w.photo, w._id, w.category, w.cover, w.name || '作品详情', index === 0);
   const article = w.category === CTYPE.ARTICLE;
   const versions = w.category === CTYPE.CREATION ? `  (共${w.photo?.length ?? 0}版)` : '';
   const desc = shortDesc(w.desc);

@@ -3,11 +3,11 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { type Creation, CTYPE, type PictureEntry, RTYPE, STATUS } from '../../../protocol';
 import { icons } from '../assets/icons';
-import { CurrentUser, emptyState, getArea, getName, offsetDate } from '../service';
+import { atWidth, CurrentUser, emptyState, getArea, getName, offsetDate } from '../service';
 import { counter, linkChip, tagsRow } from './card';
 import { cardActions, FOLLOWING, NOT_FOLLOWING } from './card_actions';
 import { type CommentLists, commenterName, getCommentHtml } from './comments';
-import { avatar, pictureUrl, thumbPicture, widePicture } from './pictures';
+import { avatar, pictureUrl, SHOWN, thumbPicture, widePicture } from './pictures';
 
 export interface DetailsActions {
   jumpBigPic(urls: string, index: number): void;
@@ -73,7 +73,7 @@ export function getImageHtml(
               i,
             ) => html`<div class="swiper-slide" data-index=${i} data-url=${p.url} data-desc=${p.desc ?? ''}
               data-create=${p.create ?? ''}>
-              <img src=${pictureUrl(p.url)} alt=${`第${i + 1}版，查看大图`} role="button" tabindex="0"
+              <img src=${atWidth(pictureUrl(p.url), SHOWN.wide)} alt=${`第${i + 1}版，查看大图`} role="button" tabindex="0"
                 decoding="async" loading=${i ? 'lazy' : 'eager'} @click=${() => actions.jumpBigPic(all, i)} />
             </div>`,
           )}
@@ -113,7 +113,7 @@ function strip(work: Creation, actions: DetailsActions): TemplateResult {
               ${other.map(
                 (o, i) => html`<div class="swiper-slide dt-strip-item" role="button" tabindex="0"
                   aria-label=${`其他作品 ${i + 1}`} @click=${() => actions.reload(o._id)}>
-                  ${thumbPicture(o.photo)}
+                  ${thumbPicture(o.photo, 'thumb', SHOWN.strip)}
                 </div>`,
               )}
             </div>

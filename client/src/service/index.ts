@@ -6,6 +6,6 @@ export { EMPTY_TEXT, emptyState } from './empty';
 export { encodeForm } from './form';
 export { HideLoading, ShowLoading } from './loading';
 export { getArea, getName } from './names';
-export { bigPhoto, GetImageInfo, id2url, smallPhoto } from './photos';
+export { atWidth, bigPhoto, GetImageInfo, id2url, smallPhoto } from './photos';
 export { CurrentUser, reloadCurrentUser, setCurrentUser } from './user';
 export { deepCopy, find, formatValue, IsDefine, mytype, pushh, remove, uniqueArray } from './values';

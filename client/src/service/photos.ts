@@ -1,4 +1,5 @@
 // Picture addresses: every picture is a name under the picture base address.
+import { pictureWidth } from '../../../protocol/widths';
 import defaultAvatar from '../assets/default-avatar.svg';
 import { settings } from './config';
 
@@ -32,6 +33,17 @@ export function bigPhoto(src: string | null | undefined): string {
   const parts = name.split('.');
   parts[0] = parts[0].slice(0, -THUMB.length);
   return settings.IMG_VER + parts.join('.');
+}
+
+/**
+ * A picture's address asking for the width it is shown at (`designPixels` wide on a 375-pixel
+ * phone, at this screen's scale and pixel ratio): `?w=` on the same address. Our service answers
+ * a copy of that width; a service that does not know the parameter sends the picture itself.
+ */
+export function atWidth(url: string, designPixels: number): string {
+  if (!url?.startsWith(settings.IMG_VER) || url.includes('?')) return url;
+  const cssPixels = designPixels * Math.min((globalThis.innerWidth || 375) / 375, 2);
+  return `${url}?w=${pictureWidth(cssPixels, globalThis.devicePixelRatio)}`;
 }
 
 /** Loads a picture and reports its own size in pixels, or the failure. */

@@ -121,7 +121,8 @@ export class WindowManager {
       return;
     }
     const el = document.createElement('div');
-    el.className = 'win';
+    // The first window lies over the host's splash and lets it show until its page draws.
+    el.className = this.stack.length === 0 && !this.root.querySelector('.win') ? 'win win--base' : 'win';
     el.dataset.win = name;
     const win: Win = { name, el, frame: null as unknown as Frame, panes: new Map(), openAnim: anim };
     this.stack.push(win);

@@ -3,7 +3,7 @@
 // main screen of a signed-in member. Prints the performance and accessibility scores and the
 // paint metrics of each. `npm run bench:lighthouse` builds the client into dist/bench-lighthouse.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -77,6 +77,13 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<F
   );
   if (!result) throw new Error('no Lighthouse result');
   const { lhr } = result;
+  // LH_REPORT=folder keeps each run's full report for a closer look
+  if (process.env.LH_REPORT) {
+    await writeFile(
+      join(process.env.LH_REPORT, `lh-${keepStorage ? 'main' : 'guide'}-${Date.now()}.json`),
+      JSON.stringify(lhr),
+    );
+  }
   if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`);
   const num = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   return {

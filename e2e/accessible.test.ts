@@ -49,7 +49,9 @@ test.describe('accessible screens', () => {
     await expect(screen.getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'false');
   });
 
-  test('a card is worked by keyboard: its title opens the details, likes show as pressed', async ({ page }) => {
+  test('a card is worked by keyboard: its title opens the details, likes show as pressed', async ({
+    page,
+  }) => {
     const { home } = await startSignedIn(page, demoPhone(7));
     const card = home.locator('#homeList .card').first();
     const like = card.getByRole('button', { name: /点赞/ });

@@ -9,6 +9,7 @@ import {
   pullDown,
   pullUp,
   sendCommand,
+  signIn,
   startSignedIn,
   toast,
 } from './session';
@@ -310,6 +311,34 @@ test.describe('quoted link', () => {
     expect(address).toMatch(/^https?:\/\//);
     await expect(pane.locator('iframe.web-page')).toHaveAttribute('src', address);
   });
+});
+
+test.describe('main header', () => {
+  for (const device of ['android', 'ios']) {
+    test(`the title sits on one line with the logo and the icons (${device})`, async ({ page }) => {
+      await signIn(page, demoPhone(4));
+      await page.goto(`/?device=${device}`);
+      const screen = await frameOf(page, 'index');
+      await screen.getByRole('tab', { name: '发现' }).tap();
+      await expect(screen.locator('.ix-title-text')).toHaveText('全部领域');
+      // on iOS the bar grows by the status-bar inset first
+      if (device === 'ios') await expect(screen.locator('#ixHead')).toHaveCSS('padding-top', '20px');
+      const middle = (sel: string) =>
+        screen
+          .locator(sel)
+          .first()
+          .evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            return r.top + r.height / 2;
+          });
+      const logo = await middle('.ix-logo');
+      for (const sel of ['.ix-title-text', '.ix-head-btn'])
+        expect(Math.abs((await middle(sel)) - logo)).toBeLessThan(1.5);
+      // and centred across the screen
+      const box = await screen.locator('.ix-title').boundingBox();
+      expect(Math.abs(box!.x + box!.width / 2 - 375 / 2)).toBeLessThan(1.5);
+    });
+  }
 });
 
 test.describe('narrow phone', () => {

@@ -5,13 +5,14 @@ describe('picture widths', () => {
   it.each([
     [38, 1, 48],
     [38, 2, 96],
-    [38, 3, 144],
-    [38, 4, 144], // pixel ratios above 3 ask no more than 3 would
-    [88, 2.625, 288],
-    [351, 2, 768],
+    [38, 3, 128],
+    [38, 4, 128], // pixel ratios above 3 ask no more than 3 would
+    [88, 1.75, 160],
+    [351, 1.75, 640],
+    [351, 3, 1080],
     [5000, 3, 1080],
     [0, 1, 48],
-    [100, Number.NaN, 144],
+    [100, Number.NaN, 128],
   ])('%s css px at ratio %s asks for %s', (css, ratio, expected) => {
     expect(pictureWidth(css, ratio)).toBe(expected);
   });

@@ -1,7 +1,7 @@
 // Picture widths: a client asks for a picture at the width it shows it with `?w=` on the picture's
 // own address. Only these widths are made (and kept), so every screen's request lands on a copy
 // that is already there; a service that does not know the parameter sends the picture as it is.
-export const PICTURE_WIDTHS = [48, 96, 144, 192, 288, 384, 576, 768, 1080] as const;
+export const PICTURE_WIDTHS = [48, 64, 96, 128, 160, 192, 256, 320, 384, 480, 640, 768, 960, 1080] as const;
 
 /** The smallest listed width covering `cssPixels` at the screen's pixel ratio (the largest at most). */
 export function pictureWidth(cssPixels: number, pixelRatio = 1): number {

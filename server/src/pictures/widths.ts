@@ -7,12 +7,13 @@ import { listedWidth } from '../../../protocol/widths';
 
 // Pictures at the width a screen shows them: GET /upload/<name>?w=<width> answers a copy of the
 // stored picture (or thumbnail) no wider than that, made once and kept beside the pictures in
-// widths/<width>/. Only the listed widths are made, so the copies stay bounded; any other width,
-// and any name that is not a stored picture, gets what the plain address gets.
+// widths/<width>/, as WebP for a browser that says it takes it (a third smaller than JPEG), else in
+// the picture's own format. Only the listed widths are made, so the copies stay bounded; any other
+// width, and any name that is not a stored picture, gets what the plain address gets.
 
 const STORED = /^[a-z0-9]{6,64}(_thumbnail)?\.(jpg|png)$/;
 const MAX_INPUT_PIXELS = 100_000_000;
-const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
+const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
 async function exists(path: string): Promise<boolean> {
   return stat(path).then(
@@ -24,9 +25,9 @@ async function exists(path: string): Promise<boolean> {
 export function servePictureWidths(app: FastifyInstance, picturesDir: string, prefix = '/upload/'): void {
   const making = new Map<string, Promise<void>>();
 
-  async function copyAt(name: string, width: number): Promise<string | null> {
+  async function copyAt(name: string, width: number, webp: boolean): Promise<string | null> {
     const source = join(picturesDir, name);
-    const out = join(picturesDir, 'widths', String(width), name);
+    const out = join(picturesDir, 'widths', String(width), webp ? `${name}.webp` : name);
     if (await exists(out)) return out;
     if (!(await exists(source))) return null;
     let job = making.get(out);
@@ -38,7 +39,12 @@ export function servePictureWidths(app: FastifyInstance, picturesDir: string, pr
           const image = sharp(source, { limitInputPixels: MAX_INPUT_PIXELS })
             .rotate()
             .resize({ width, withoutEnlargement: true });
-          await (name.endsWith('.png') ? image.png() : image.jpeg({ quality: 82, mozjpeg: true })).toFile(tmp);
+          const encoded = webp
+            ? image.webp({ quality: 78, alphaQuality: 90 })
+            : name.endsWith('.png')
+              ? image.png()
+              : image.jpeg({ quality: 82, mozjpeg: true });
+          await encoded.toFile(tmp);
           await rename(tmp, out);
         } catch (err) {
           await rm(tmp, { force: true });
@@ -58,19 +64,20 @@ export function servePictureWidths(app: FastifyInstance, picturesDir: string, pr
     const width = listedWidth(new URLSearchParams(req.url.slice(q + 1)).get('w'));
     const name = req.url.slice(prefix.length, q);
     if (width === null || !STORED.test(name)) return;
+    const webp = /\bimage\/webp\b/.test(String(req.headers.accept ?? ''));
     let file: string | null;
     try {
-      file = await copyAt(name, width);
+      file = await copyAt(name, width, webp);
     } catch (err) {
       // a picture that cannot be resized is still there at its own size
       req.log.warn({ err, name, width }, 'picture width failed');
       return;
     }
     if (!file) return;
-    const ext = name.slice(name.lastIndexOf('.') + 1);
+    const ext = webp ? 'webp' : name.slice(name.lastIndexOf('.') + 1);
     reply
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('vary', 'accept-encoding')
+      .header('vary', 'accept')
       .type(TYPES[ext])
       .send(createReadStream(file));
     return reply;

@@ -37,19 +37,18 @@ afterAll(async () => {
 });
 
 /** A raw GET: the body as sent, never decoded. */
-function get(path: string, encoding?: string) {
+function get(path: string, encoding?: string, accept?: string) {
+  const headers: Record<string, string> = {};
+  if (encoding) headers['accept-encoding'] = encoding;
+  if (accept) headers.accept = accept;
   return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
-    const req = request(
-      `${server.url}${path}`,
-      { headers: encoding ? { 'accept-encoding': encoding } : {} },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-      },
-    );
+    const req = request(`${server.url}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
     req.on('error', fail);
     req.end();
   });
@@ -82,6 +81,17 @@ describe('picture widths', () => {
     expect((await sharp(first.body).metadata()).width).toBe(width);
     expect(existsSync(join(dataDir, 'upload', 'widths', String(w), name))).toBe(true);
     expect((await get(`/upload/${name}?w=${w}`)).body.equals(first.body)).toBe(true);
+  });
+
+  it('a browser that takes WebP gets a WebP copy of that width; the others keep getting JPEG', async () => {
+    const accept = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
+    const webp = await get('/upload/abcdef123.jpg?w=320', undefined, accept);
+    expect(webp.headers['content-type']).toBe('image/webp');
+    expect(webp.headers.vary).toContain('accept');
+    const meta = await sharp(webp.body).metadata();
+    expect([meta.format, meta.width]).toEqual(['webp', 320]);
+    const jpeg = await get('/upload/abcdef123.jpg?w=320', undefined, 'image/*');
+    expect((await sharp(jpeg.body).metadata()).format).toBe('jpeg');
   });
 
   it.each([

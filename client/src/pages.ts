@@ -1,16 +1,22 @@
 // Page registry, built from the screen declarations of every folder: page name -> lazily loaded
 // page module. Every window and pane frame loads page.html with its page name; only the module
-// named here is fetched for it. A new screen is a record in its folder's `screens.ts`.
-import { screens as account } from './account/screens';
-import { screens as browse } from './browse/screens';
-import { screens as myspace } from './myspace/screens';
-import { screens as publish } from './publish/screens';
+// named here is fetched for it. A new screen is a record in its folder's `screens.ts`, which is
+// found here by its name (a new folder needs no line here either).
 import { type PageLoader, type PageModule, paneOf, type ScreenDecl } from './shell/screen_table';
-import { screens as shell } from './shell/shell_screens';
 
 export type { PageLoader, PageModule };
 
-export const SCREENS: readonly ScreenDecl[] = [...shell, ...account, ...browse, ...publish, ...myspace];
+const declared = import.meta.glob<readonly ScreenDecl[]>(
+  ['./*/screens.ts', '!./shell/screens.ts', './shell/shell_screens.ts'],
+  { eager: true, import: 'screens' },
+);
+
+export const SCREENS: readonly ScreenDecl[] = Object.keys(declared)
+  .sort()
+  .flatMap((file) => {
+    if (!Array.isArray(declared[file])) throw new Error(`${file} exports no screens list`);
+    return declared[file];
+  });
 
 const headerWindow: PageLoader = () => import('./shell/header_window');
 

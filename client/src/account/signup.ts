@@ -39,7 +39,7 @@ export const Signup = {
     if (!check()) return;
     const mobile = field(IDS.mobile);
     const pwd = field(IDS.pwd);
-    $ajaxF<User[]>({
+    $ajaxF({
       url: '/user/lgn',
       data: { value: mobile?.value ?? '', pwd: pwd?.value ?? '' },
       success: (answer) => {

@@ -4,6 +4,7 @@ import { html, nothing, render } from 'lit-html';
 import { icons, logo } from '../assets/icons';
 import {
   Add20ToHeader,
+  type ArgsOf,
   appExit,
   CCall,
   catchBackKey,
@@ -12,6 +13,7 @@ import {
   expose,
   GetLS,
   isAndroid,
+  type OpName,
   openBuilt,
   paneFirst,
   SetLS,
@@ -32,7 +34,7 @@ const TABS = [
   { label: '活动', icon: icons.activity, on: icons.activityOn },
 ];
 
-const pane = (op: string, ...args: unknown[]) => CCall(command(op, ...args));
+const pane = <Op extends OpName>(op: Op, ...args: ArgsOf<Op>) => CCall(command(op, ...args));
 
 let selected = HOME;
 
@@ -44,7 +46,7 @@ function selectIcon(tab: number): void {
 }
 
 /** The screen's copy of `Index`: the footer's handlers. */
-const Index = {
+export const Index = {
   jumpFindInit: false,
   jumpActiviyInit: false,
 

@@ -41,6 +41,19 @@ export {
 export { doubleClick } from './doubleClick';
 export { Add20ToHeader, type HeaderOptions, Res } from './header';
 export { notifyWindowEvent, onWindowEvent, type WindowEvent } from './observer';
+export type {
+  ArgsOf,
+  BuiltinOps,
+  Channel,
+  Channels,
+  Cmd,
+  Notification,
+  OpName,
+  OpsAt,
+  OpsOf,
+  PageName,
+  PageOps,
+} from './operations';
 export {
   type HeaderDecl,
   isBuilt,
@@ -64,6 +77,7 @@ export {
   WinClose,
   Zycon,
 } from './screens';
+export type { UpdateOps } from './startup/update';
 export {
   ClearLS,
   clearStoreAtLogout,
@@ -74,4 +88,6 @@ export {
   NO_VALUE,
   SetLS,
   STARTUP_KEEP,
+  type StoreKey,
+  type StoreKeys,
 } from './store';

@@ -4,3 +4,4 @@ export * from './endpoints';
 export * from './enums';
 export * from './options';
 export * from './records';
+export * from './rules';

@@ -13,6 +13,7 @@ import {
   expose,
   GetLS,
   isAndroid,
+  loadUpdateCheck,
   type OpName,
   openBuilt,
   paneFirst,
@@ -153,7 +154,7 @@ function tabButton(i: number, t: (typeof TABS)[number]) {
 function everyLoad(): void {
   render(logo(isAndroid()), document.getElementById('ixLogo') as HTMLElement);
   // the update check (and its downloader) is loaded only where it runs
-  if (isAndroid()) void import('../shell/startup/update').then((m) => m.updateCheck());
+  if (isAndroid()) void loadUpdateCheck().then((m) => m.updateCheck());
   setScrollbar(false);
 }
 

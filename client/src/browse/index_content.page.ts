@@ -7,6 +7,7 @@ import {
   command,
   expose,
   isAndroid,
+  loadUpdateCheck,
   PCall,
   SetLS,
   setScrollbar,
@@ -148,7 +149,7 @@ export function start(loadKind: string): void {
   expose({ Index, IndexSwipe, MyHeight });
   // the update check of the window page blocks this pane while a package downloads (Android
   // only, and long after the start: the module stays off the way to the first cards)
-  if (isAndroid()) void import('../shell/startup/update').then(({ Update }) => expose({ Update }));
+  if (isAndroid()) void loadUpdateCheck().then(({ Update }) => expose({ Update }));
   MyHeight.init();
   IndexSwipe.init();
   Index.init();

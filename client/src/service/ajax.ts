@@ -1,9 +1,7 @@
 // The one way every screen calls the service: POST of form fields, JSON envelope back.
 import type { EndpointPath, EndpointUrl, Envelope, ResultOf, SendOf } from '../../../protocol';
-import { $alert, OpenNewWin } from '../shell';
-import { settings } from './config';
+import { $alert, HideLoading, OpenNewWin, ShowLoading, settings } from '../shell';
 import { encodeForm } from './form';
-import { HideLoading, ShowLoading } from './loading';
 
 /** A transport failure: no answer (status 0), an HTTP error status, or an answer that is not JSON. */
 export interface AjaxFailure {

@@ -26,6 +26,7 @@ export {
   RegNotification,
   SendNotification,
 } from './commands';
+export { settings } from './config';
 export {
   $alert,
   ActionSheet,
@@ -39,6 +40,10 @@ export {
   toast,
 } from './dialogs';
 export { doubleClick } from './doubleClick';
+export { HideLoading, ShowLoading } from './loading';
+
+/** The Android update check, loaded only where it runs (off the way to the first cards). */
+export const loadUpdateCheck = () => import('./startup/update');
 export { Add20ToHeader, type HeaderOptions, Res } from './header';
 export { notifyWindowEvent, onWindowEvent, type WindowEvent } from './observer';
 export type {

@@ -1,8 +1,8 @@
 // The Android update check, run by the main screen's window page at each start.
 import type { UpdateManifest } from '../../../../protocol';
 import { isAndroid } from '../../platform';
-import { settings as Core } from '../../service/config';
 import { CCall, command } from '../commands';
+import { settings as Core } from '../config';
 import { $alert, cconfirm } from '../dialogs';
 import type { OpsOf } from '../operations';
 import { Download, openDownloaded } from './download';

@@ -9,6 +9,8 @@ export default defineConfig({
       'tools/**/*.test.ts',
     ],
     testTimeout: 20000,
+    // A fresh machine renders the demo pictures on the first seed, in every test process at once.
+    hookTimeout: 60000,
     pool: 'forks',
   },
 });

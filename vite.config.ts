@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
 // What the host page shares with every frame: the wire format, the device facts, the shared look
@@ -12,7 +12,7 @@ const ENGINE =
 // What every window and pane page starts with, named in page.html: the context-side engine, the
 // local store and the screen contract; the start page needs no more to route on.
 const CONTEXT =
-  /client[\\/]src[\\/](platform[\\/](index|dom)|shell[\\/](store|screens|commands|observer|startup[\\/]startup))\.ts$/;
+  /client[\\/]src[\\/](platform[\\/](index|dom)|shell[\\/](store|screens|screen_table|commands|observer|startup[\\/]startup))\.ts$/;
 // What nearly every other page uses: the rest of the shell, the request layer, the protocol tables,
 // icons and lit-html, in one chunk fetched alongside the page's own.
 const CORE =

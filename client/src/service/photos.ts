@@ -1,7 +1,7 @@
 // Picture addresses: every picture is a name under the picture base address.
 import { pictureWidth } from '../../../protocol/widths';
 import defaultAvatar from '../assets/default-avatar.svg';
-import { settings } from './config';
+import { settings } from '../shell';
 
 const THUMB = '_thumbnail';
 

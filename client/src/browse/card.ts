@@ -127,9 +127,8 @@ export function getSingleHtml(w: FeedCreation, index = -1): TemplateResult {
     ${authorRow(w)}
     ${article ? nothing : pics}
     <div class="title-row">
-      <h3 class="title" @click=${open}>
-        <span class="title-text" role="button" tabindex="0">${w.name ?? ''}</span><span class="versions">${versions}</span>
-      </h3>
+      <h3 class="title" @click=${open}><span class="title-text" role="button" tabindex="0">${w.name ?? ''}</span
+        ><span class="versions">${versions}</span></h3>
       <time class="when">${offsetDate(w.update)}</time>
     </div>
     ${desc ? html`<p class="desc" @click=${open}>${desc}</p>` : nothing}

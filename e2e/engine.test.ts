@@ -495,9 +495,13 @@ test.describe('layers above the windows', () => {
     expect(await windows(page)).toEqual(['fx_home', 'fx_a']);
   });
 
-  test('windows beneath the top one are inert; every frame is titled', async ({ page }) => {
+  test('windows beneath the top one are inert; every frame is titled; focus follows the top window', async ({
+    page,
+  }) => {
     const home = await boot(page);
+    await home.locator('#say').focus();
     const a = await open(page, home, 'fx_a');
+    await expect.poll(() => a.evaluate(() => document.hasFocus())).toBe(true);
     await frameOf(page, 'fx_a/content');
     await expect(page.locator('.win[data-win="fx_home"]')).toHaveAttribute('inert', '');
     await expect(page.locator('.win[data-win="fx_a"]')).not.toHaveAttribute('inert', '');
@@ -510,6 +514,8 @@ test.describe('layers above the windows', () => {
     expect(await home.evaluate(() => document.hasFocus())).toBe(false);
     await closeFrom(page, a, 'fx_a');
     await expect(page.locator('.win[data-win="fx_home"]')).not.toHaveAttribute('inert', '');
+    // back where the member was before the window opened
+    await expect(home.locator('#say')).toBeFocused();
   });
 
   test('Escape while typing leaves the field and keeps the text; the next one is the back key', async ({

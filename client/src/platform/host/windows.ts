@@ -22,6 +22,27 @@ export interface Win {
   frame: Frame;
   panes: Map<string, Frame>;
   openAnim: number;
+  /** Where keyboard focus was in this window when another one covered it. */
+  focus?: { frame: HTMLIFrameElement; inner: HTMLElement | null };
+}
+
+/** The frame of `win` holding the focus, and the element focused in its page. */
+function focusedIn(win: HTMLElement): Win['focus'] {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLIFrameElement) || !win.contains(active)) return undefined;
+  let inner: HTMLElement | null = null;
+  try {
+    inner = (active.contentDocument?.activeElement as HTMLElement | null) ?? null;
+  } catch {
+    inner = null;
+  }
+  return { frame: active, inner };
+}
+
+/** Nothing of the app holds the focus (it was in a window now covered or gone). */
+function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || active.closest('[inert]') !== null;
 }
 
 /** Name of a frame for screen readers until its page names itself. */
@@ -142,10 +163,10 @@ export class WindowManager {
     if (!win) return;
     this.stack.splice(this.stack.indexOf(win), 1);
     for (const f of [win.frame, ...win.panes.values()]) this.forget(f);
+    win.el.inert = true;
     this.restack();
     win.el.style.zIndex = String(this.stack.length + 1);
     win.el.style.pointerEvents = 'none';
-    win.el.inert = true;
     win.el.dataset.closing = '';
     void animate(win.el, anim === -1 ? win.openAnim : anim, false).then(() => win.el.remove());
     this.hooks.depth(this.stack.length);
@@ -193,6 +214,11 @@ export class WindowManager {
     frame.ready = true;
     const queued = frame.queue.splice(0);
     for (const msg of queued) this.post(frame, msg);
+    // A screen that opened takes the keyboard focus, window page first (its back button).
+    const top = this.top();
+    if (top && frame === top.frame && this.stack.length > 1 && focusIsLost()) {
+      frame.el.focus({ preventScroll: true });
+    }
   }
 
   /** Commands and notifications for a frame still starting wait until its page has started. */
@@ -259,7 +285,17 @@ export class WindowManager {
     const top = this.stack.length - 1;
     this.stack.forEach((w, i) => {
       w.el.style.zIndex = String(i + 1);
-      w.el.inert = i !== top;
+      const covered = i !== top;
+      if (covered && !w.el.inert) w.focus = focusedIn(w.el);
+      const uncovered = !covered && w.el.inert;
+      w.el.inert = covered;
+      // the window seen again gets its focus back: the control that opened what covered it
+      if (uncovered && w.focus && focusIsLost()) {
+        const { frame, inner } = w.focus;
+        if (inner?.isConnected) inner.focus({ preventScroll: true });
+        else if (frame.isConnected) frame.focus({ preventScroll: true });
+      }
+      if (!covered) w.focus = undefined;
     });
   }
 }

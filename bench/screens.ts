@@ -235,7 +235,7 @@ async function floorRun(context: BrowserContext, base: string, card: number) {
  * A member who opened the app before starts it again on a phone's network: first card painted,
  * its picture shown, and the bytes and requests of the start (counted until the network is quiet).
  */
-async function secondStart(context: BrowserContext, base: string) {
+async function secondStart(context: BrowserContext, base: string, emptyCache = false) {
   const first = await context.newPage();
   await first.goto(`${base}/`);
   await marks(first, 'picture');
@@ -245,6 +245,7 @@ async function secondStart(context: BrowserContext, base: string) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
+  if (emptyCache) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.emulateNetworkConditions', PHONE_NET);
   let bytes = 0;
   let requests = 0;
@@ -325,23 +326,29 @@ async function main(): Promise<void> {
       'floor (one static page, same answers)',
       await measure(floorRun, newContext, server.url),
     );
-    const net = [];
-    for (let i = 0; i < Math.min(RUNS, 5); i++) {
-      const context = await newContext();
-      net.push(await secondStart(context, server.url));
-      await context.close();
-    }
-    const n = {
-      card: median(net.map((r) => r.card)),
-      picture: median(net.map((r) => r.picture)),
-      kib: median(net.map((r) => r.kib)),
-      requests: median(net.map((r) => r.requests)),
+    const onNet = async (emptyCache: boolean) => {
+      const net = [];
+      for (let i = 0; i < Math.min(RUNS, 5); i++) {
+        const context = await newContext();
+        net.push(await secondStart(context, server.url, emptyCache));
+        await context.close();
+      }
+      const n = {
+        card: median(net.map((r) => r.card)),
+        picture: median(net.map((r) => r.picture)),
+        kib: median(net.map((r) => r.kib)),
+        requests: median(net.map((r) => r.requests)),
+      };
+      console.log(
+        `  ${emptyCache ? 'cache emptied' : 'cache warm   '}: first card ${n.card.toFixed(0)} ms, its picture ${n.picture.toFixed(0)} ms,` +
+          ` ${n.kib.toFixed(0)} KiB in ${n.requests} requests  [${net.map((r) => r.kib.toFixed(0)).join(' ')} KiB]`,
+      );
+      return n;
     };
     console.log('second start on a phone network (CPU 4x, 150 ms, 1.6 Mbps), app');
-    console.log(
-      `  first card ${n.card.toFixed(0)} ms, its picture ${n.picture.toFixed(0)} ms,` +
-        ` ${n.kib.toFixed(0)} KiB in ${n.requests} requests  [${net.map((r) => r.kib.toFixed(0)).join(' ')} KiB]`,
-    );
+    await onNet(false);
+    // the bytes that matter when nothing is cached: every file and picture of the start
+    const n = await onNet(true);
     const ratio = a.first / f.first;
     console.log(
       `budgets: first card ${a.first.toFixed(0)} <= ${BUDGET.firstCardMs} ms: ${a.first <= BUDGET.firstCardMs ? 'yes' : 'NO'};` +

@@ -18,6 +18,8 @@ export const pages: Record<string, PageLoader> = {
   details_content: () => import('./browse/details_content.page'),
   open_url: () => import('./browse/open_url.page'),
   open_url_content: () => import('./browse/open_url_content.page'),
+  index_activitydetails: () => import('./activities/index_activitydetails.page'),
+  index_activitydetails_content: () => import('./activities/index_activitydetails_content.page'),
 };
 
 // The engine's fixture pages for the browser tests are only part of builds made with VITE_FIXTURES=1.

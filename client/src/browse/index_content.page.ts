@@ -1,10 +1,11 @@
 // The main screen's pane: the four tab panels side by side, the three pull lists and the home
 // feed. The `index` screen drives it with commands; it updates the screen's title the same way.
 import { html, render } from 'lit-html';
+import { activityList } from '../activities/panel';
 import { appExit, catchBackKey, expose, isAndroid, PCall, SetLS, setScrollbar, whenIdle } from '../shell';
 import { cardActions } from './card_actions';
 import { feed } from './feed';
-import { activityList, discover, messageLists, showEmpty } from './later_panels';
+import { discover, messageLists, showEmpty } from './later_panels';
 import { lists } from './lists';
 import { PullList } from './pull_list';
 import './main_screen.css';
@@ -131,7 +132,6 @@ export function start(loadKind: string): void {
   whenIdle(() => {
     showEmpty(lists.find.items);
     showEmpty(byId('messList'));
-    showEmpty(lists.activity.items);
   });
   catchBackKey(() => appExit());
   setScrollbar(false);

@@ -41,6 +41,7 @@ export {
 export { doubleClick } from './doubleClick';
 export { Add20ToHeader, type HeaderOptions, Res } from './header';
 export { notifyWindowEvent, onWindowEvent, type WindowEvent } from './observer';
+export { closePrompt, Prompt, type PromptOptions } from './prompt';
 export {
   BAR,
   FOLLOW_UP_MS,

@@ -18,7 +18,12 @@ export const FOLLOW_UP_MS = 1000;
  * asks the host for that pane along with the window, so the pane does not wait for the window's
  * page to load; the window lays it again once its bars are drawn.
  */
-export const PANE_AT_OPEN: ReadonlySet<string> = new Set(['index', 'details', 'open_url']);
+export const PANE_AT_OPEN: ReadonlySet<string> = new Set([
+  'index',
+  'details',
+  'open_url',
+  'index_activitydetails',
+]);
 
 export function OpenNewWin(id: string, anim = 10, followUp?: () => void): void {
   notifyWindowEvent({ type: 'open', page: id });

@@ -14,6 +14,8 @@ const SETTLE_MS = 800;
 const ACTIVITY_TAB = 3;
 /** Scrolled further than this the carousel goes; a drag starting nearer the top brings it back. */
 const FOCUS_EDGE = 100;
+/** A finger that moved this far is dragging, not tapping. */
+const DRAG_PX = 10;
 
 export type FilterName = 'city' | 'zone' | 'activityType';
 
@@ -167,10 +169,23 @@ function drawOnce(): void {
     },
     { passive: true },
   );
+  // a drag toward the top that starts near it brings the carousel back; a mere tap must not,
+  // or the cards would move under the finger before its click lands
+  let from: { y: number; top: number } | null = null;
   el.addEventListener(
     'touchstart',
-    () => {
-      if (GetLS('swipenum') === ACTIVITY_TAB && el.scrollTop <= FOCUS_EDGE) activities.activityFocusInit();
+    (e) => {
+      from = { y: e.touches[0].clientY, top: el.scrollTop };
+    },
+    { passive: true },
+  );
+  el.addEventListener(
+    'touchmove',
+    (e) => {
+      if (!from || e.touches[0].clientY - from.y < DRAG_PX) return;
+      const near = from.top <= FOCUS_EDGE;
+      from = null;
+      if (near && GetLS('swipenum') === ACTIVITY_TAB) activities.activityFocusInit();
     },
     { passive: true },
   );
@@ -304,7 +319,9 @@ export const activities = {
   },
 
   activityInitEmpty(): void {
-    render(emptyState(), lists.activity.items);
+    const box = document.createElement('div');
+    render(emptyState(), box);
+    lists.activity.items.replaceChildren(box);
   },
 
   activity_pullDownRefresh(): void {

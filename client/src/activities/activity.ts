@@ -3,8 +3,7 @@
 import { render } from 'lit-html';
 import { type Activity as ActivityRecord, ATYPE } from '../../../protocol';
 import { cardActions, withScheme } from '../browse/card_actions';
-import { webPage } from '../browse/web_page';
-import { $ajax, $ajaxF, CurrentUser, emptyState } from '../service';
+import { $ajax, $ajaxF, CurrentUser, emptyState, webPage } from '../service';
 import { $alert, closePrompt, command, GetLS, PCall, Prompt } from '../shell';
 import { activityPage, ENROL, isFull } from './details_view';
 import './details.css';

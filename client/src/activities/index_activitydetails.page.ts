@@ -1,8 +1,7 @@
 // The activity details screen: header bar over the pane `index_activitydetails_content`. A web-link
 // activity's title starts blank and becomes its name once the pane has it.
 import { ATYPE } from '../../../protocol';
-import { paneFirst } from '../browse/screens';
-import { Add20ToHeader, expose, GetLS, Res } from '../shell';
+import { Add20ToHeader, expose, GetLS, paneFirst, Res } from '../shell';
 
 const Activity = {
   setTitle(name: unknown): void {

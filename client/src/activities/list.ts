@@ -2,11 +2,11 @@
 // menus and the activity list with its pulls. Loaded the first time the tab asks for it.
 import { html, render } from 'lit-html';
 import { type Activity, ASTATUS, activityTypeArr, cityArr, fieldArr, listConstants } from '../../../protocol';
-import { lists } from '../browse/lists';
 import { $ajax, $ajaxF, emptyState, pattern } from '../service';
 import { GetLS, OpenNewWin, Res, SetLS } from '../shell';
 import { getActivitySingleHtml } from './card';
 import { buildCarousel, focusDiff } from './focus';
+import type { ListBox } from './panel';
 import './activities.css';
 
 /** The list settles this long after a pull, or after its items changed. */
@@ -61,6 +61,19 @@ const state = {
   focusShown: false,
   open: null as FilterName | null,
   drawn: false,
+};
+
+let listOf: () => ListBox = () => {
+  throw new Error('the activity list is not set');
+};
+/** The main screen pane's pull list that this tab fills. */
+export function useList(list: () => ListBox): void {
+  listOf = list;
+}
+const lists = {
+  get activity(): ListBox {
+    return listOf();
+  },
 };
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement | null;

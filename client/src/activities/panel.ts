@@ -3,6 +3,13 @@
 // meanwhile run in the order they came.
 type Panel = typeof import('./list').activities;
 
+/** The pull list the tab fills: its scrolling box, where its items go, and its settling. */
+export interface ListBox {
+  readonly el: HTMLElement;
+  readonly items: HTMLElement;
+  refresh(): void;
+}
+
 const OPS = [
   'activityFirstInit',
   'activityFocusInit',
@@ -17,18 +24,24 @@ const OPS = [
 ] as const;
 
 type Op = (typeof OPS)[number];
+export type ActivityOps = { [K in Op]: (...args: Parameters<Panel[K]>) => void };
 
-let panel: Promise<Panel> | null = null;
-const load = () => {
-  panel ??= import('./list').then((m) => m.activities);
-  return panel;
-};
-
-export const activityList = Object.fromEntries(
-  OPS.map((op) => [
-    op,
-    (...args: unknown[]) => {
-      void load().then((p) => (p[op] as (...a: unknown[]) => void)(...args));
-    },
-  ]),
-) as { [K in Op]: (...args: Parameters<Panel[K]>) => void };
+/** The tab's operations, filling the list that `list` gives once the pane has made it. */
+export function activityPanel(list: () => ListBox): ActivityOps {
+  let panel: Promise<Panel> | null = null;
+  const load = () => {
+    panel ??= import('./list').then((m) => {
+      m.useList(list);
+      return m.activities;
+    });
+    return panel;
+  };
+  return Object.fromEntries(
+    OPS.map((op) => [
+      op,
+      (...args: unknown[]) => {
+        void load().then((p) => (p[op] as (...a: unknown[]) => void)(...args));
+      },
+    ]),
+  ) as ActivityOps;
+}

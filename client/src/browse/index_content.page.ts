@@ -1,7 +1,7 @@
 // The main screen's pane: the four tab panels side by side, the three pull lists and the home
 // feed. The `index` screen drives it with commands; it updates the screen's title the same way.
 import { html, render } from 'lit-html';
-import { activityList } from '../activities/panel';
+import { activityPanel } from '../activities/panel';
 import { appExit, catchBackKey, expose, isAndroid, PCall, SetLS, setScrollbar, whenIdle } from '../shell';
 import { cardActions } from './card_actions';
 import { feed } from './feed';
@@ -9,6 +9,8 @@ import { discover, messageLists, showEmpty } from './later_panels';
 import { lists } from './lists';
 import { PullList } from './pull_list';
 import './main_screen.css';
+
+const activityList = activityPanel(() => lists.activity);
 
 const PANELS = 4;
 const SLIDE_MS = 200;

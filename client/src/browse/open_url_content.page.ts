@@ -1,10 +1,10 @@
 // Shows the page at the address under `open_url` in place of the pane's own content.
 import { render } from 'lit-html';
+import { webPage } from '../service';
 import { GetLS } from '../shell';
-import { webPage } from './web_page';
 import './open_url.css';
 
-export { frameFor } from './web_page';
+export { frameFor } from '../service';
 
 export function start(loadKind: string): void {
   if (loadKind) return;

@@ -43,13 +43,23 @@ export { Add20ToHeader, type HeaderOptions, Res } from './header';
 export { notifyWindowEvent, onWindowEvent, type WindowEvent } from './observer';
 export { closePrompt, Prompt, type PromptOptions } from './prompt';
 export {
+  type HeaderDecl,
+  isBuilt,
+  type PageLoader,
+  type PageModule,
+  type PaneLayout,
+  paneLayout,
+  type ScreenDecl,
+  screenDecl,
+} from './screen_table';
+export {
   BAR,
   FOLLOW_UP_MS,
   FOOTER_ID,
   OpenNewWin,
+  openBuilt,
   openContentPane,
-  PANE_LAYOUT,
-  type PaneLayout,
+  paneFirst,
   paneGeometry,
   relayoutContentPane,
   WinClose,

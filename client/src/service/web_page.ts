@@ -1,7 +1,7 @@
 // A web page inside the app: only http and https, in a sandboxed frame that sends no referrer,
 // under a bar that opens the page outside the app (many sites refuse to be framed).
 import { html } from 'lit-html';
-import { emptyState } from '../service';
+import { emptyState } from './empty';
 import './web_page.css';
 
 /** The address as a web address, or null when it is not an http or https one. */

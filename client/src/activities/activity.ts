@@ -23,7 +23,7 @@ export const Activity = {
   dialogOpen: false,
 
   init(): void {
-    $ajaxF<ActivityRecord | null>({
+    $ajaxF({
       url: '/activity/detail',
       data: { _id: GetLS('activityId') || '' },
       success: (answer) => {

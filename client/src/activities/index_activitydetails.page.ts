@@ -3,7 +3,7 @@
 import { ATYPE } from '../../../protocol';
 import { Add20ToHeader, expose, GetLS, paneFirst, Res } from '../shell';
 
-const Activity = {
+export const Activity = {
   setTitle(name: unknown): void {
     const title = document.querySelector('.gn-header .gn-title');
     if (title) title.textContent = String(name ?? '');

@@ -221,8 +221,6 @@ function settle(): void {
   setTimeout(() => lists.activity.refresh(), SETTLE_MS);
 }
 
-type Answer = { results?: Activity[] };
-
 /** A fresh load's answer: the list is replaced, or shows the empty state. */
 function fresh(q: Query, results: Activity[]): void {
   state.query = q;
@@ -244,8 +242,8 @@ export const activities = {
     if (state.focusShown) return;
     showFocus(true);
     // the carousel's own address: a list load sent in the same second must not be dropped for it
-    $ajaxF<Answer>({
-      url: '/activity/list?' + timeText() + '_focus',
+    $ajaxF({
+      url: `/activity/list?${timeText()}_focus`,
       data: listData(noFilter(0), 0, true),
       success: (answer) => {
         const results = answer.result?.results ?? [];
@@ -324,8 +322,8 @@ export const activities = {
   },
 
   activityAjax(q: Query, start: number, success: (results: Activity[]) => void, overlay = true): void {
-    (overlay ? $ajax : $ajaxF)<Answer>({
-      url: '/activity/list?' + timeText(),
+    (overlay ? $ajax : $ajaxF)({
+      url: `/activity/list?${timeText()}`,
       data: listData(q, start),
       success: (answer) => success(answer.result?.results ?? []),
     });

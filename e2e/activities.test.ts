@@ -197,6 +197,7 @@ test.describe('activity list', () => {
     page,
     server,
   }) => {
+    test.slow();
     // eleven tutoring sessions, so that pages of five run out on the third pull
     for (let i = 0; i < 11; i++)
       await addActivity(server, `辅导课第${i + 1}讲`, ['--kind', '辅导课'], 40 + i);
@@ -530,9 +531,14 @@ test.describe('enrolment', () => {
     await expect(box.getByRole('textbox', { name: '请输入您的微信号' })).toBeFocused();
     await expectAccessible(page);
 
-    // the close icon hides it; the button opens it again
+    // the close icon hides it, and so does Escape, which leaves the screen open
     await box.getByRole('button', { name: '关闭' }).tap();
     await expect(box).toHaveCount(0);
+    await d.locator('#adButton').tap();
+    await expect(box.getByRole('textbox')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(box).toHaveCount(0);
+    expect(await windows(page)).toContain('index_activitydetails');
     await d.locator('#adButton').tap();
     await expect(box).toBeVisible();
     await box.getByRole('button', { name: '确认报名' }).tap();

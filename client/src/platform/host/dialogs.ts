@@ -1,10 +1,11 @@
 import type { DialogRequest } from '../messages';
 import { button, h, present } from './dom';
 import type { LayerStack } from './layers';
+import type { PromptBox } from './prompt';
 import type { Frame } from './windows';
 
 type Reply = (owner: Frame, id: number, value: unknown) => void;
-type Slotted = 'confirm' | 'sheet' | 'date' | 'images';
+type Slotted = 'confirm' | 'sheet' | 'date' | 'images' | 'prompt';
 
 let named = 0;
 /** A fresh id for aria-labelledby and aria-describedby. */
@@ -21,6 +22,7 @@ export class Dialogs {
   private readonly alertIds = new Map<Frame, Map<string, number[]>>();
   private toastEl: HTMLElement | null = null;
   private toastTimer = 0;
+  private readonly prompts = new Map<Frame, PromptBox>();
 
   constructor(
     private readonly layer: HTMLElement,
@@ -62,6 +64,12 @@ export class Dialogs {
           const browser = openImages(this.layer, req.urls, req.index, () => this.release(owner, 'images'));
           this.hold(owner, 'images', browser.el, browser.close, browser.close);
         });
+        break;
+      case 'prompt':
+        this.prompt(owner, id, req);
+        break;
+      case 'promptClose':
+        this.release(owner, 'prompt');
         break;
     }
   }
@@ -193,6 +201,38 @@ export class Dialogs {
       if (e.target === mask) answer(choices.length);
     });
     this.hold(owner, 'sheet', sheet, present(this.layer, mask), () => answer(choices.length));
+  }
+
+  /** One prompt per context: asking again re-arms the open one, keeping what was typed. */
+  private prompt(owner: Frame, id: number, req: Extract<DialogRequest, { kind: 'prompt' }>): void {
+    const open = this.prompts.get(owner);
+    if (open) {
+      open.arm(id);
+      return;
+    }
+    if (req.again) {
+      // closed meanwhile by its icon: nothing to take the answer
+      this.reply(owner, id, null);
+      return;
+    }
+    void import('./prompt').then(({ showPrompt }) => {
+      const box = showPrompt(this.layer, req, id, (to, value) => {
+        if (value === null) this.release(owner, 'prompt');
+        this.reply(owner, to, value);
+      });
+      this.prompts.set(owner, box);
+      this.hold(
+        owner,
+        'prompt',
+        box.el,
+        () => {
+          if (this.prompts.get(owner) === box) this.prompts.delete(owner);
+          box.close();
+        },
+        () => box.cancel(),
+        () => box.input,
+      );
+    });
   }
 
   private toast(spinner: boolean, message: string, duration?: number): void {

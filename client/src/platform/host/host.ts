@@ -30,7 +30,11 @@ const wm = new WindowManager(windowsEl, pageDocument, profileQuery(profile), {
   depth: () => back?.sync(),
   gone: (frame) => dialogs.drop(frame),
 });
-const layers = new LayerStack(windowsEl, () => back?.sync());
+const layers = new LayerStack(
+  windowsEl,
+  () => back?.sync(),
+  () => wm.top()?.frame.el ?? null,
+);
 const dialogs = new Dialogs(layer, layers, (owner, id, value) => wm.post(owner, { t: 'answer', id, value }));
 
 /** The back key closes the topmost thing only: a dialog, sheet, picker or image browser, else the window. */

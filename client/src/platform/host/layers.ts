@@ -46,6 +46,8 @@ export class LayerStack {
     private readonly beneath: HTMLElement,
     /** The number of layers changed. */
     private readonly changed: () => void,
+    /** Where focus goes when it had no place before the layer opened: the top window's page. */
+    private readonly home: () => HTMLElement | null = () => null,
   ) {
     document.addEventListener('keydown', (e) => this.keepFocus(e), true);
   }
@@ -70,7 +72,8 @@ export class LayerStack {
       const wasTop = i === this.open.length - 1;
       this.open.splice(i, 1);
       if (this.open.length === 0) this.beneath.inert = false;
-      if (wasTop) this.giveBack(entry);
+      // after the tap or key that closed it has finished moving focus itself
+      if (wasTop) setTimeout(() => this.giveBack(entry));
       this.changed();
     };
   }
@@ -96,10 +99,16 @@ export class LayerStack {
       return;
     }
     const { frame, inner, host } = entry.back;
-    if (inner?.isConnected && frame?.isConnected && !frame.closest('[inert]'))
-      inner.focus({ preventScroll: true });
-    else if (frame?.isConnected && !frame.closest('[inert]')) frame.focus({ preventScroll: true });
-    else host?.focus({ preventScroll: true });
+    if (frame?.isConnected && !frame.closest('[inert]')) {
+      // the control that opened the layer, else the page it is on (a tap may have focused nothing)
+      const page = frame.contentDocument;
+      if (inner?.isConnected && inner !== page?.body) inner.focus({ preventScroll: true });
+      if (!page || page.activeElement !== inner || inner === page.body) frame.focus({ preventScroll: true });
+    } else if (host && host !== document.body && host.isConnected) {
+      host.focus({ preventScroll: true });
+    } else {
+      this.home()?.focus({ preventScroll: true });
+    }
   }
 
   /** Tab and Shift+Tab cycle inside the top layer; a held key opens or answers nothing twice. */

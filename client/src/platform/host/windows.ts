@@ -292,8 +292,10 @@ export class WindowManager {
       // the window seen again gets its focus back: the control that opened what covered it
       if (uncovered && w.focus && focusIsLost()) {
         const { frame, inner } = w.focus;
-        if (inner?.isConnected) inner.focus({ preventScroll: true });
-        else if (frame.isConnected) frame.focus({ preventScroll: true });
+        const page = frame.contentDocument;
+        if (inner?.isConnected && inner !== page?.body) inner.focus({ preventScroll: true });
+        if (frame.isConnected && (!page || page.activeElement !== inner || inner === page.body))
+          frame.focus({ preventScroll: true });
       }
       if (!covered) w.focus = undefined;
     });

@@ -14,6 +14,7 @@ import { lookAgain } from './db/memo';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
 import { installErrorHandling } from './http/errors';
 import { loadSessionMember, purgeExpiredSessions } from './http/session';
+import type { RateLimits } from './services/rate';
 import { loadSettings, type Settings } from './settings';
 import { createSmsTransport, type OutboxStore } from './sms';
 
@@ -28,6 +29,8 @@ export interface ServerOptions {
   logLevel?: string;
   /** Logs every request and its answer time (off by default: failures are always logged). */
   logRequests?: boolean;
+  /** Replaces the configured request limits per address (tests). */
+  rateLimits?: Partial<RateLimits>;
   /** Adds the bare JSON route the service benchmark compares with (never in normal runs). */
   benchRoute?: boolean;
 }
@@ -91,6 +94,7 @@ export interface WorkerLink {
 /** The settings and the store; unless in a worker, migrated, purged of old sessions and seeded. */
 async function openService(opts: ServerOptions, worker?: WorkerLink) {
   const settings = loadSettings({ dataDir: opts.dataDir, production: opts.production });
+  settings.rateLimits = { ...settings.rateLimits, ...opts.rateLimits };
   mkdirSync(settings.picturesDir, { recursive: true });
   const store = await openStore({ dataDir: settings.dataDir, migrate: !worker });
   if (!worker) {

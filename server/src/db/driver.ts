@@ -20,7 +20,8 @@ export const WRITE_WAIT_MS = 15_000;
 export const SYNC_BUSY_MS = 20;
 
 export const isBusy = (err: unknown): boolean =>
-  typeof (err as { code?: unknown })?.code === 'string' && /^SQLITE_BUSY/.test((err as { code: string }).code);
+  typeof (err as { code?: unknown })?.code === 'string' &&
+  /^SQLITE_BUSY/.test((err as { code: string }).code);
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -7,7 +7,6 @@ import { endMemberSessions, endSession, startSession } from '../http/session';
 import { clearFailures, reserveTry } from '../services/attempts';
 import { sendCode, useCode } from '../services/codes';
 import { newMemberRow, ownRecord } from '../services/members';
-import { limitRate } from '../services/rate';
 import {
   hashPassword,
   PASSWORD_RULE,
@@ -16,6 +15,7 @@ import {
   PHONE_RULE_MSG,
   verifyPassword,
 } from '../services/password';
+import { limitRate } from '../services/rate';
 
 const WRONG_LOGIN = '手机号或密码错误';
 

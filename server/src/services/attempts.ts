@@ -22,7 +22,11 @@ const blockedFor = (left: number) =>
 
 /** Refuses while the key is blocked. */
 export async function assertNotBlocked(db: DbOrTrx, key: string): Promise<void> {
-  const row = await db.selectFrom('attempts').select('blocked_until').where('key', '=', key).executeTakeFirst();
+  const row = await db
+    .selectFrom('attempts')
+    .select('blocked_until')
+    .where('key', '=', key)
+    .executeTakeFirst();
   const left = row?.blocked_until ? Date.parse(row.blocked_until) - Date.now() : 0;
   if (left > 0) throw blockedFor(left);
 }

@@ -8,12 +8,15 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import qs from 'qs';
+import { LIMITS } from '../../protocol';
 import { addBareRoute } from './content/bench-route';
 import { type Db, openStore, type Store } from './db';
 import { lookAgain } from './db/memo';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
-import { installErrorHandling } from './http/errors';
-import { loadSessionMember, purgeExpiredSessions } from './http/session';
+import { answerError, installErrorHandling } from './http/errors';
+import { installHeaders } from './http/headers';
+import { loadSessionMember } from './http/session';
+import { keepHouse, startHousekeeping } from './services/housekeeping';
 import type { RateLimits } from './services/rate';
 import { loadSettings, type Settings } from './settings';
 import { createSmsTransport, type OutboxStore } from './sms';
@@ -41,12 +44,16 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Limits of the form decoder: nested values (message[0][to]) are 2 deep; lists stay bounded. */
+/**
+ * Limits of the form decoder: nested values (message[0][to]) are 2 deep; lists stay bounded. The
+ * longest list is a member's whole follower list in the follow form, so the decoder takes as many
+ * items as the catalogue allows there (about 40 bytes each in the form).
+ */
 export const FORM_LIMITS = {
   depth: 3,
-  arrayLimit: 20_000,
-  parameterLimit: 30_000,
-  bodyLimit: 2 * 1024 * 1024,
+  arrayLimit: LIMITS.bigList,
+  parameterLimit: LIMITS.bigList + 1000,
+  bodyLimit: 5 * 1024 * 1024,
 } as const;
 
 const parseForm = (text: string) =>
@@ -98,7 +105,7 @@ async function openService(opts: ServerOptions, worker?: WorkerLink) {
   mkdirSync(settings.picturesDir, { recursive: true });
   const store = await openStore({ dataDir: settings.dataDir, migrate: !worker });
   if (!worker) {
-    await purgeExpiredSessions(store.db);
+    await keepHouse(store.db, settings.rateLimits);
     if (opts.seed) await runSeed(store.db, settings);
   }
   return { settings, store };
@@ -124,9 +131,12 @@ export async function buildApp(
     bodyLimit: FORM_LIMITS.bodyLimit,
     trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: 200 },
+    // A broken address (a bad %-escape) fails before routing: it still gets our envelope.
+    frameworkErrors: (err, req, reply) => answerError(err, req, reply),
   });
   app.decorateRequest('member', null);
   installErrorHandling(app);
+  installHeaders(app, db, settings.pictureBase);
   await app.register(cookie, { secret: settings.sessionSecret });
   await app.register(formbody, { parser: parseForm, bodyLimit: FORM_LIMITS.bodyLimit });
   await app.register(multipart, {
@@ -184,7 +194,11 @@ export async function buildApp(
       },
     });
   }
+  const stopHousekeeping = startHousekeeping(db, settings.rateLimits, (err) =>
+    app.log.error({ err }, 'housekeeping failed'),
+  );
   app.addHook('onClose', async () => {
+    stopHousekeeping();
     await store.close();
   });
   return { app, store, settings };

@@ -27,6 +27,8 @@ export interface Settings {
   updateManifest: UpdateManifest;
   /** Folder of stored pictures (served under /upload/). */
   picturesDir: string;
+  /** Where the client loads pictures from when not from this service (its picture base), or "". */
+  pictureBase: string;
 }
 
 interface FileConfig {
@@ -39,6 +41,7 @@ interface FileConfig {
   smsWebhookUrl?: string;
   demoPassword?: string;
   updateManifest?: Partial<UpdateManifest>;
+  pictureBase?: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lumaro123';
@@ -110,5 +113,6 @@ export function loadSettings(opts: {
       url: env.APP_URL ?? file.updateManifest?.url ?? '',
     },
     picturesDir: join(opts.dataDir, 'upload'),
+    pictureBase: env.PICTURE_BASE ?? file.pictureBase ?? '',
   };
 }

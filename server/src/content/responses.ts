@@ -1,7 +1,7 @@
 // Likes, collections and comments. Counters of the work change in the same transaction as the
 // response; the notice a request causes is written by the service from what it knows, the client's
 // draft only says that one is wanted.
-import { CTYPE, type MessageDraft, MTYPE, RTYPE } from '../../../protocol';
+import { CODE, CTYPE, type MessageDraft, MTYPE, RTYPE } from '../../../protocol';
 import type { Db, MemberRow, Trx } from '../db';
 import { newId, nowIso } from '../db';
 import { refuse } from '../http/envelope';
@@ -158,9 +158,12 @@ function responder(r: Record<string, any>) {
 }
 
 /** Comments of a work's version, or a member's comments or collections, with the member and the work. */
-export async function listResponses(db: Db, p: ListRequest) {
+export async function listResponses(db: Db, p: ListRequest, viewerId: string | null) {
   if (!p.creation && !p.from) refuse('缺少参数“creation”');
   const category = p.category ?? RTYPE.COMMENT;
+  // A member's favourites are theirs to see: the list is their own "我的收藏".
+  if (category === RTYPE.COLLECTION && p.from && p.from !== viewerId)
+    refuse(viewerId ? '只能查看自己的收藏' : '请先登录', viewerId ? CODE.FORBIDDEN : CODE.LOGIN);
   let q = db
     .selectFrom('responses as r')
     .innerJoin('members as m', 'm.id', 'r.from_id')

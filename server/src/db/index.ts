@@ -62,6 +62,13 @@ export function newId(): string {
   return randomBytes(12).toString('hex');
 }
 
+const LATEST_TIME = Date.parse('9999-12-31T23:59:59.999Z');
+
+/** A time sent as milliseconds as a stored time text, held to the years that texts sort by. */
+export function timeText(ms: number): string {
+  return new Date(Math.min(Math.max(ms, 0), LATEST_TIME)).toISOString();
+}
+
 /** Now as an ISO 8601 text (UTC). */
 export function nowIso(): string {
   return new Date().toISOString();

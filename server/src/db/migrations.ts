@@ -343,8 +343,18 @@ const guards: Migration = {
       .columns(['category', 'to_id', 'created'])
       .execute();
     await db.schema.createIndex('sessions_expires').on('sessions').column('expires').execute();
+    // Deleting a picture asks whether a chat or a certificate still shows it.
+    await db.schema
+      .createIndex('messages_photo')
+      .on('messages')
+      .column('photo')
+      .where(sql.ref('photo'), '!=', '')
+      .execute();
+    await db.schema.createIndex('members_pic').on('members').column('pic').execute();
   },
   async down(db: Kysely<any>) {
+    await db.schema.dropIndex('members_pic').execute();
+    await db.schema.dropIndex('messages_photo').execute();
     await db.schema.dropIndex('sessions_expires').execute();
     await db.schema.dropIndex('messages_chat_to').execute();
     await db.schema.dropIndex('messages_chat_from').execute();

@@ -65,7 +65,9 @@ function decodeValue(spec: ParamSpec, v: unknown, name: string): unknown {
       if (typeof s === 'boolean') throw bad(name);
       const n = typeof s === 'number' ? s : Number(s.trim());
       if (!Number.isFinite(n) || (typeof s === 'string' && s.trim() === '')) throw bad(name);
-      if (spec.kind === 'int' && !Number.isInteger(n)) throw bad(name);
+      // Beyond the safe integers a number is not a count or an offset any more.
+      if (spec.kind === 'int' && !Number.isSafeInteger(n)) throw bad(name);
+      if (Math.abs(n) > Number.MAX_SAFE_INTEGER) throw bad(name);
       if ((spec.min !== undefined && n < spec.min) || (spec.max !== undefined && n > spec.max))
         throw bad(name);
       return n;

@@ -2,7 +2,7 @@
 // them or sent by them; listing a list marks what it lists as read.
 import type { Message } from '../../../protocol';
 import { CODE, MTYPE, RTYPE } from '../../../protocol';
-import { type Db, type MemberRow, type MessageTable, newId, nowIso } from '../db';
+import { type Db, type MemberRow, type MessageTable, newId, nowIso, timeText } from '../db';
 import { storeMemo } from '../db/memo';
 import type { Api } from '../http/api';
 import { refuse } from '../http/envelope';
@@ -199,7 +199,7 @@ export default function messageRoutes(api: Api) {
           eb.and([eb('from_id', '=', partner.id), eb('to_id', '=', m.id)]),
         ]),
       );
-    if (input.since !== undefined) q = q.where('created', '>', new Date(input.since).toISOString());
+    if (input.since !== undefined) q = q.where('created', '>', timeText(input.since));
     const rows = await q.orderBy('created', 'desc').orderBy('id', 'desc').limit(TALK_LIMIT).execute();
     await db
       .updateTable('messages')

@@ -5,7 +5,7 @@ import type { Api } from '../http/api';
 export default function responseRoutes(api: Api) {
   const { db } = api;
 
-  api.endpoint('/response/list', async ({ input }) => listResponses(db, input));
+  api.endpoint('/response/list', async ({ input, member }) => listResponses(db, input, member?.id ?? null));
 
   api.endpoint('/response/listLiked', async ({ me }) => listLiked(db, me()));
 

@@ -6,7 +6,7 @@ import { MSG, refuse } from '../http/envelope';
 import { endMemberSessions, endSession, startSession } from '../http/session';
 import { clearFailures, reserveTry } from '../services/attempts';
 import { sendCode, useCode } from '../services/codes';
-import { newMemberRow, ownRecord } from '../services/members';
+import { checkNickname, newMemberRow, ownRecord } from '../services/members';
 import {
   hashPassword,
   PASSWORD_RULE,
@@ -83,9 +83,8 @@ export default function accountRoutes(api: Api) {
   });
 
   api.endpoint('/user/reg', async ({ input, req }) => {
-    const username = (input.username ?? '').trim();
+    const username = checkNickname(input.username);
     const phone = (input.phone ?? '').trim();
-    if (!username) refuse('昵称不能为空');
     if (!PHONE_RULE.test(phone)) refuse(PHONE_RULE_MSG);
     if (!input.codeNum?.trim()) refuse('验证码不能为空');
     const password = checkNewPassword(input.password);

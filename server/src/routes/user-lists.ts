@@ -1,7 +1,7 @@
 // Member lists: discover, followers, followed members, recommenders, own creations, search.
 import type { Expression, ExpressionBuilder, SelectQueryBuilder, SqlBool } from 'kysely';
 import { ALL_FIELDS, ALL_IDENTITIES, CODE, CTYPE, fieldArr, listConstants } from '../../../protocol';
-import { type Database, type Db, fromJson, type MemberRow } from '../db';
+import { type Database, type Db, fromJson, type MemberRow, timeText } from '../db';
 import type { Api } from '../http/api';
 import { refuse } from '../http/envelope';
 import { findMember, followerIds, memberEntries, visibleMembers } from '../services/members';
@@ -97,7 +97,7 @@ export default function memberListRoutes(api: Api) {
       return { count: rows.length, results: await memberEntries(db, rows, viewer) };
     }
     let q = filtered(members(db), filters);
-    if (input.last !== undefined) q = q.where('members.created', '<=', new Date(input.last).toISOString());
+    if (input.last !== undefined) q = q.where('members.created', '<=', timeText(input.last));
     const total = await countOf(q);
     const rows = await sorted(q, sortOf(LIST_SORTS, input.sortType, 'creations'))
       .offset(input.start ?? 0)

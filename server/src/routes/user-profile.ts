@@ -3,7 +3,7 @@ import { CODE, fieldArr, identityArr, listConstants, MTYPE, REAL, STATUS, sexArr
 import { type Db, type MemberRow, type MemberTable, newId, nowIso, type Trx, toJson } from '../db';
 import type { Api, Input } from '../http/api';
 import { refuse } from '../http/envelope';
-import { findMember, memberDetail, visibleMembers } from '../services/members';
+import { checkNickname, findMember, memberDetail, visibleMembers } from '../services/members';
 import { notify, PASS_TEXT, pickDraft } from '../services/notices';
 import { ownsPicture, receivePicture } from '../services/uploads';
 
@@ -59,11 +59,7 @@ function oneOf(value: string, allowed: readonly string[], msg: string): string {
 /** The member-settable fields present in the input, checked. */
 async function ownChanges(db: Db, me: MemberRow, input: UpsertInput): Promise<Partial<MemberTable>> {
   const set: Partial<MemberTable> = {};
-  if (input.username !== undefined) {
-    const username = input.username.trim();
-    if (!username) refuse('昵称不能为空');
-    set.username = username;
-  }
+  if (input.username !== undefined) set.username = checkNickname(input.username);
   if (input.introduce !== undefined) set.introduce = input.introduce;
   if (input.field !== undefined) {
     for (const f of input.field) oneOf(f, fieldArr, '兴趣爱好不正确');

@@ -10,6 +10,7 @@ import {
   type WorkThumb,
 } from '../../../protocol';
 import { type Database, type DbOrTrx, fromJson, type MemberRow, type MemberTable } from '../db';
+import { refuse } from '../http/envelope';
 import { workPictures } from './work-pictures';
 
 /** A complete new member row: every column at its empty default except those given. */
@@ -40,6 +41,17 @@ export function newMemberRow(
     updated: values.created,
     ...values,
   };
+}
+
+/** Invisible and direction-changing characters (zero-width, right-to-left override, controls). */
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/** A nickname as stored: trimmed, not empty, and without characters that hide or reorder text. */
+export function checkNickname(raw: string | undefined): string {
+  const username = (raw ?? '').trim();
+  if (!username) refuse('昵称不能为空');
+  if (HIDDEN_CHARACTERS.test(username)) refuse('昵称不能包含不可见字符');
+  return username;
 }
 
 /** The display name: the real name once certified, else the nickname. */

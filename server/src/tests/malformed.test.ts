@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FORM_LIMITS } from '../app';
 import { CHINESE, type Registered, register, startTestService, type TestService } from './kit';
 
 let svc: TestService;
@@ -19,8 +20,8 @@ async function raw(path: string, body: string, type = 'application/x-www-form-ur
   return { status: res.status, body: await res.json() };
 }
 
-const wide = Array.from({ length: 31_000 }, (_, i) => `k${i}=1`).join('&');
-const longList = Array.from({ length: 20_001 }, (_, i) => `fans[${i}]=x`).join('&');
+const wide = Array.from({ length: FORM_LIMITS.parameterLimit + 1 }, (_, i) => `k${i}=1`).join('&');
+const longList = Array.from({ length: FORM_LIMITS.arrayLimit + 1 }, (_, i) => `fans[${i}]=x`).join('&');
 
 const cases: [string, string, string, string?][] = [
   ['missing required id', '/user/detail', ''],

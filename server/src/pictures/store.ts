@@ -117,7 +117,8 @@ export function storeUpload(dir: string, data: Buffer, quarterTurns: number): Pr
 async function storeBounded(dir: string, data: Buffer, quarterTurns: number): Promise<string> {
   let meta: Metadata;
   try {
-    meta = await sharp(data, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    // The header only: the sizes are checked before any pixel is decoded.
+    meta = await sharp(data, { limitInputPixels: false }).metadata();
   } catch {
     throw new PictureError(MSG.notImage);
   }

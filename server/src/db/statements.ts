@@ -6,6 +6,9 @@ import type SQLite from 'better-sqlite3';
 
 const MAX_STATEMENTS = 2000;
 
+/** Statements run by this process (tests compare how a request's count grows with its data). */
+export const statementCount = { n: 0 };
+
 function countingWrites(stmt: SQLite.Statement, onWrite: () => void): SQLite.Statement {
   if (stmt.readonly) return stmt;
   const run = stmt.run.bind(stmt);
@@ -29,6 +32,7 @@ export function cacheStatements(sqlite: SQLite.Database, onWrite: () => void = (
   const prepare = sqlite.prepare.bind(sqlite);
   const cache = new Map<string, SQLite.Statement>();
   sqlite.prepare = ((source: string) => {
+    statementCount.n++;
     let stmt = cache.get(source);
     if (!stmt || stmt.busy) {
       if (cache.size >= MAX_STATEMENTS) cache.clear();

@@ -1,5 +1,6 @@
 // Notices, likes' and chat unread counts, conversations. A member reads only what is addressed to
 // them or sent by them; listing a list marks what it lists as read.
+import { sql } from 'kysely';
 import type { Message } from '../../../protocol';
 import { CODE, MTYPE, RTYPE } from '../../../protocol';
 import { type Db, type MemberRow, type MessageTable, newId, nowIso, timeText } from '../db';
@@ -147,42 +148,47 @@ export default function messageRoutes(api: Api) {
 
   api.endpoint('/message/newmsg', async ({ me }) => {
     const m = me();
-    const rows = await db
-      .selectFrom('messages')
+    // One row per partner: the newest message and the unread count, newest conversation first.
+    // Both sides are read through their own index (category, from/to, created).
+    const side = (mine: 'from_id' | 'to_id', theirs: 'from_id' | 'to_id') =>
+      db
+        .selectFrom('messages')
+        .selectAll()
+        .select(sql<string>`${sql.ref(theirs)}`.as('partner'))
+        .where('category', '=', MTYPE.MESSAGE)
+        .where(mine, '=', m.id);
+    const ranked = db
+      .selectFrom(side('from_id', 'to_id').unionAll(side('to_id', 'from_id')).as('mine'))
       .selectAll()
-      .where('category', '=', MTYPE.MESSAGE)
-      .where((eb) => eb.or([eb('from_id', '=', m.id), eb('to_id', '=', m.id)]))
-      .orderBy('created', 'desc')
-      .orderBy('id', 'desc')
+      .select([
+        sql<number>`row_number() over (partition by partner order by created desc, id desc)`.as('rank'),
+        sql<number>`sum(case when to_id = ${m.id} and read = 0 then 1 else 0 end) over (partition by partner)`.as(
+          'unread',
+        ),
+      ])
+      .as('ranked');
+    const rows = await db
+      .selectFrom(ranked)
+      .innerJoin('members as p', 'p.id', 'ranked.partner')
+      .selectAll('ranked')
+      .select(['p.username', 'p.name', 'p.status', 'p.identity', 'p.photo as p_photo'])
+      .where('ranked.rank', '=', 1)
+      .where('p.shield', '=', 0)
+      .orderBy('ranked.created', 'desc')
+      .orderBy('ranked.id', 'desc')
       .execute();
-    // Newest message and unread count per partner, newest conversation first.
-    const byPartner = new Map<string, { last: MessageTable; unread: number }>();
-    for (const r of rows) {
-      const partner = r.from_id === m.id ? r.to_id : r.from_id;
-      let conv = byPartner.get(partner);
-      if (!conv) {
-        conv = { last: r, unread: 0 };
-        byPartner.set(partner, conv);
-      }
-      if (r.to_id === m.id && r.read === 0) conv.unread++;
-    }
-    const people = await parties(db, [...byPartner.keys()]);
-    const barred = new Set(
-      (
-        await db
-          .selectFrom('members')
-          .select('id')
-          .where('shield', '=', 1)
-          .where('id', 'in', [...byPartner.keys(), ''])
-          .execute()
-      ).map((r) => r.id),
-    );
-    return [...byPartner.entries()]
-      .filter(([partner]) => people.has(partner) && !barred.has(partner))
-      .map(([partner, conv]) => {
-        const { _id, ...msg } = toMessage(conv.last);
-        return { ...msg, ...senderFields(people.get(partner)), unread: conv.unread };
-      });
+    return rows.map((r) => {
+      const { _id, ...msg } = toMessage(r);
+      const person = {
+        id: r.partner,
+        username: r.username,
+        name: r.name,
+        status: r.status,
+        identity: r.identity,
+        photo: r.p_photo,
+      };
+      return { ...msg, ...senderFields(person), unread: Number(r.unread) };
+    });
   });
 
   api.endpoint('/message/listTalk', async ({ input, me }) => {

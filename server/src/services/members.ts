@@ -1,6 +1,6 @@
 // Member records as the wire shows them, and the rules every member list shares:
 // barred members never appear, whatever the client sends.
-import type { SelectQueryBuilder } from 'kysely';
+import { type SelectQueryBuilder, sql } from 'kysely';
 import {
   CTYPE,
   type MemberDetail,
@@ -179,6 +179,11 @@ async function countsOf(db: DbOrTrx, ids: string[]): Promise<Map<string, Counts>
     ids.map((id) => [id, { fans: 0, collections: 0, creations: 0, articles: 0 }]),
   );
   if (ids.length === 0) return out;
+  for (const chunk of chunks(ids)) await countChunk(db, chunk, out);
+  return out;
+}
+
+async function countChunk(db: DbOrTrx, ids: string[], out: Map<string, Counts>): Promise<void> {
   const fans = await db
     .selectFrom('follows')
     .innerJoin('members', 'members.id', 'follows.follower_id')
@@ -200,27 +205,58 @@ async function countsOf(db: DbOrTrx, ids: string[]): Promise<Map<string, Counts>
     else if (r.category === CTYPE.CREATION) c.creations = Number(r.n);
     else if (r.category === CTYPE.ARTICLE) c.articles = Number(r.n);
   }
+}
+
+/** Up to four pictures of each member's newest works: one query for the works, one for pictures. */
+async function thumbsOf(db: DbOrTrx, ids: string[]): Promise<Map<string, WorkThumb[]>> {
+  const out = new Map<string, WorkThumb[]>(ids.map((id) => [id, []]));
+  if (ids.length === 0) return out;
+  const works: { id: string; from_id: string; category: number; cover: string }[] = [];
+  for (const chunk of chunks(ids)) {
+    const ranked = db
+      .selectFrom('creations')
+      .select(['id', 'from_id', 'category', 'cover'])
+      .select(sql<number>`row_number() over (partition by from_id order by created desc, id desc)`.as('rank'))
+      .where('from_id', 'in', chunk)
+      .as('ranked');
+    const rows = await db
+      .selectFrom(ranked)
+      .select(['id', 'from_id', 'category', 'cover'])
+      .where('rank', '<=', 8)
+      .orderBy('from_id')
+      .orderBy('rank')
+      .execute();
+    works.push(...rows);
+  }
+  const pics = await workPictures(db, works);
+  for (const w of works) {
+    const url = pics.get(w.id);
+    const list = out.get(w.from_id)!;
+    if (url && list.length < 4) list.push({ url, _id: w.id });
+  }
   return out;
 }
 
-/** Up to four pictures of each member's newest works. */
-async function thumbsOf(db: DbOrTrx, ids: string[]): Promise<Map<string, WorkThumb[]>> {
-  const out = new Map<string, WorkThumb[]>(ids.map((id) => [id, []]));
-  for (const id of ids) {
-    const works = await db
-      .selectFrom('creations')
-      .select(['id', 'category', 'cover'])
-      .where('from_id', '=', id)
-      .orderBy('created', 'desc')
-      .orderBy('id', 'desc')
-      .limit(8)
+/** Lists of ids in pieces that stay well within the store's bound on bound values. */
+function chunks(ids: readonly string[], size = 500): string[][] {
+  const out: string[][] = [];
+  for (let i = 0; i < ids.length; i += size) out.push(ids.slice(i, i + size));
+  return out;
+}
+
+/** The followers (not barred) of each member, oldest first: one query. */
+async function followersOf(db: DbOrTrx, ids: string[]): Promise<Map<string, string[]>> {
+  const out = new Map<string, string[]>(ids.map((id) => [id, []]));
+  for (const chunk of chunks(ids)) {
+    const rows = await db
+      .selectFrom('follows')
+      .innerJoin('members', 'members.id', 'follows.follower_id')
+      .select(['follows.followee_id', 'follows.follower_id'])
+      .where('follows.followee_id', 'in', chunk)
+      .where('members.shield', '=', 0)
+      .orderBy('follows.created')
       .execute();
-    const pics = await workPictures(db, works);
-    const list = out.get(id)!;
-    for (const w of works) {
-      const url = pics.get(w.id);
-      if (url && list.length < 4) list.push({ url, _id: w.id });
-    }
+    for (const r of rows) out.get(r.followee_id)!.push(r.follower_id);
   }
   return out;
 }
@@ -232,9 +268,11 @@ export async function memberEntries(
   viewerId?: string | null,
 ): Promise<UserEntry[]> {
   const ids = rows.map((r) => r.id);
-  const [counts, thumbs] = await Promise.all([countsOf(db, ids), thumbsOf(db, ids)]);
-  const fanLists = new Map<string, string[]>();
-  for (const id of ids) fanLists.set(id, await followerIds(db, id));
+  const [counts, thumbs, fanLists] = await Promise.all([
+    countsOf(db, ids),
+    thumbsOf(db, ids),
+    followersOf(db, ids),
+  ]);
   return rows.map((m) => {
     const c = counts.get(m.id)!;
     const fans = fanLists.get(m.id)!;

@@ -84,7 +84,9 @@ describe('who may see or remove what', () => {
     const applied = await svc.post('/user/upsert', { _id: a.id, status: 2, real: 2, pic: cert }, a.cookie);
     expect(applied.code).toBe(0);
     for (const url of [chat, cert]) {
-      expect((await svc.post('/delete', { urls: [url] }, a.cookie)).codemsg, url).toBe('图片正在使用中，不能删除');
+      expect((await svc.post('/delete', { urls: [url] }, a.cookie)).codemsg, url).toBe(
+        '图片正在使用中，不能删除',
+      );
     }
   });
 });
@@ -92,10 +94,28 @@ describe('who may see or remove what', () => {
 describe('hostile values', () => {
   it.each([
     ['an offset of 1e308', '/creation/listHome', { start: '1e308', count: 5 }, 2, '参数“start”格式不正确'],
-    ['a snapshot time of 1e300', '/creation/listHome', { start: 0, count: 5, last: '1e300' }, 2, '参数“last”格式不正确'],
+    [
+      'a snapshot time of 1e300',
+      '/creation/listHome',
+      { start: 0, count: 5, last: '1e300' },
+      2,
+      '参数“last”格式不正确',
+    ],
     ['a since time of 1e300', '/message/listTalk', { to: 'x', since: '1e300' }, 2, '参数“since”格式不正确'],
-    ['a nickname with a zero-width space', '/user/upsert', { username: '林\u200b老师' }, 1, '昵称不能包含不可见字符'],
-    ['a nickname with a right-to-left override', '/user/upsert', { username: '\u202e师老林' }, 1, '昵称不能包含不可见字符'],
+    [
+      'a nickname with a zero-width space',
+      '/user/upsert',
+      { username: '林\u200b老师' },
+      1,
+      '昵称不能包含不可见字符',
+    ],
+    [
+      'a nickname with a right-to-left override',
+      '/user/upsert',
+      { username: '\u202e师老林' },
+      1,
+      '昵称不能包含不可见字符',
+    ],
   ])('refuses %s with a fitting message', async (_what, path, body, code, msg) => {
     expect(await svc.post(path, body, a.cookie)).toMatchObject({ code, codemsg: msg });
   });

@@ -18,6 +18,10 @@ export const LIMITS = {
   text: 2000,
   long: 20000,
   listItems: 200,
+  /** A version's (a picture's) description: what the compose and edit screens let one write. */
+  pictureDesc: 3000,
+  /** Pictures of a collection, as the uploader takes them. */
+  collectionPictures: 20,
   /** A member's whole follower list can travel in the follow form. */
   bigList: 100000,
 } as const;
@@ -423,7 +427,7 @@ export const endpoints = {
       photo: {
         kind: 'records',
         maxItems: LIMITS.listItems,
-        of: { url: text(200), desc: text(LIMITS.long), create: short },
+        of: { url: text(200), desc: text(LIMITS.pictureDesc), create: short },
       },
       cover: text(200),
       url: text(),

@@ -1,6 +1,6 @@
 // Publishing and changing works. Only the author changes a work; a work shows only pictures its
 // author uploaded (or that it already had), so nobody can pin another member's pictures.
-import { CTYPE, commercialArr, fieldArr, listConstants } from '../../../protocol';
+import { CTYPE, commercialArr, fieldArr, LIMITS, listConstants } from '../../../protocol';
 import type { Db, MemberRow, Trx } from '../db';
 import { newId, nowIso, toJson } from '../db';
 import { refuse } from '../http/envelope';
@@ -44,6 +44,8 @@ function check(input: UpsertInput, category: number): void {
     if (!(commercialArr as readonly string[]).includes(input.commercial)) refuse('版权属性不正确');
   }
   if (category === CTYPE.ARTICLE && (input.photo?.length ?? 0) > 1) refuse('只能上传一张！');
+  if (category === CTYPE.COLLECTION && (input.photo?.length ?? 0) > LIMITS.collectionPictures)
+    refuse(`最多只能上传${LIMITS.collectionPictures}张图片`);
 }
 
 /** Every picture must be the member's own upload or already belong to the work. */

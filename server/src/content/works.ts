@@ -117,7 +117,8 @@ export async function workPage(db: Db, viewer: string | null, p: PageRequest) {
         .limit(size)
         .offset(start)
         .execute();
-      return plainEntries(db, rows);
+      // No card of the feed or discover shows a picture's description: they stay in the details.
+      return plainEntries(db, rows, false);
     }),
   ]);
   return { count, results: await viewerEntries(db, page, viewer) };

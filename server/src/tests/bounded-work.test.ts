@@ -62,3 +62,43 @@ describe('work per list', () => {
     expect(list.filter((c) => c.from === people[3].id || c.to === people[3].id)).toHaveLength(1);
   });
 });
+
+describe('what one work may hold', () => {
+  const work = (photo: { url: string; desc?: string }[]) => ({
+    category: 0,
+    name: '大作品',
+    desc: '描述',
+    field: '平面设计',
+    commercial: '署名－非商业用途',
+    photo,
+  });
+  it.each([
+    [
+      '21 pictures in a collection',
+      work(Array.from({ length: 21 }, (_, i) => ({ url: `p${i}.jpg` }))),
+      '最多只能上传20张图片',
+    ],
+    [
+      'a picture description of 3001 characters',
+      work([{ url: 'p.jpg', desc: 'x'.repeat(3001) }]),
+      '“photo.desc”内容过长',
+    ],
+  ])('refuses %s', async (_what, body, msg) => {
+    expect((await svc.post('/creation/upsert', body, few.cookie)).codemsg).toBe(msg);
+  });
+
+  it('leaves the pictures’ descriptions out of the feed and discover, and keeps them for the edit screens', async () => {
+    const page = { start: 0, count: 5, last: Date.now() + 60_000 };
+    for (const path of ['/creation/listHome', '/creation/list']) {
+      const r = await svc.post(path, page);
+      const photos = r.result.results.flatMap((w: any) => w.photo);
+      expect(photos.length, path).toBeGreaterThan(0);
+      for (const p of photos) expect(Object.keys(p), path).not.toContain('desc');
+    }
+    const one = (await svc.post('/creation/listHome', page)).result.results[0];
+    const own = await svc.post('/creation/list', { from: one.fromId, category: one.category });
+    const entry = own.result.results.find((w: any) => w._id === one._id);
+    expect(entry.photo.every((p: any) => typeof p.desc === 'string')).toBe(true);
+    expect(entry.desc).toBe(one.desc);
+  });
+});

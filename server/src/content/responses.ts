@@ -55,6 +55,17 @@ export async function respond(db: Db, me: MemberRow, input: ResponseInput): Prom
       if (work.category === CTYPE.CREATION && index >= photos.length) refuse('版本不存在');
       const replyTo = input.to && input.to !== me.id ? await findMember(trx, input.to) : undefined;
       if (input.to && input.to !== me.id && !replyTo) refuse('回复的用户不存在');
+      // A reply answers a comment: only a member who commented on this work can be replied to.
+      if (replyTo) {
+        const commented = await trx
+          .selectFrom('responses')
+          .select('id')
+          .where('creation_id', '=', work.id)
+          .where('from_id', '=', replyTo.id)
+          .where('category', '=', RTYPE.COMMENT)
+          .executeTakeFirst();
+        if (!commented) refuse('只能回复评论过该作品的用户');
+      }
       const url = commentPicture(work.category, work.cover, photos, index);
       await trx
         .insertInto('responses')

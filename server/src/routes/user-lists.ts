@@ -1,6 +1,6 @@
 // Member lists: discover, followers, followed members, recommenders, own creations, search.
 import type { Expression, ExpressionBuilder, SelectQueryBuilder, SqlBool } from 'kysely';
-import { ALL_FIELDS, ALL_IDENTITIES, CODE, CTYPE, fieldArr, listConstants } from '../../../protocol';
+import { ALL_FIELDS, ALL_IDENTITIES, CODE, CTYPE, fieldArr, listConstants, STATUS } from '../../../protocol';
 import { type Database, type Db, fromJson, type MemberRow, timeText } from '../db';
 import type { Api } from '../http/api';
 import { refuse } from '../http/envelope';
@@ -147,10 +147,12 @@ export default function memberListRoutes(api: Api) {
 
   api.endpoint('/user/listPossibleRecommend', async ({ input, me }) => {
     const m = me();
+    // Friends who may recommend are certified members: others' recommendations do not count.
     const q = members(db)
       .where('members.shield', '=', 0)
       .where('members.id', '!=', m.id)
-      .where('members.superuser', '=', input.superuser ? 1 : 0);
+      .where('members.superuser', '=', input.superuser ? 1 : 0)
+      .$if(!input.superuser, (qb) => qb.where('members.status', '=', STATUS.REAL));
     const total = await countOf(q);
     // People the member already knows (either follow direction) first, certified members next.
     const rows = await q

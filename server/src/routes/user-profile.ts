@@ -3,13 +3,16 @@ import { CODE, fieldArr, identityArr, listConstants, MTYPE, REAL, STATUS, sexArr
 import { type Db, type MemberRow, type MemberTable, newId, nowIso, type Trx, toJson } from '../db';
 import type { Api, Input } from '../http/api';
 import { refuse } from '../http/envelope';
+import { certifyIfDone } from '../services/certification';
 import { checkNickname, findMember, memberDetail, visibleMembers } from '../services/members';
-import { notify, PASS_TEXT, pickDraft } from '../services/notices';
+import { notify, pickDraft } from '../services/notices';
 import { ownsPicture, receivePicture } from '../services/uploads';
 
 type UpsertInput = Input<'/user/upsert'>;
 
 const NO_MEMBER = '用户不存在';
+/** One follow notice per follower and member in this time. */
+const FOLLOW_NOTICE_MS = 24 * 60 * 60_000;
 /** Fields a member fills in for certification; fixed once certified. */
 const CERT_FIELDS = [
   'name',
@@ -45,8 +48,17 @@ async function applyFollow(db: Db, me: MemberRow, input: UpsertInput): Promise<v
       .onConflict((oc) => oc.columns(['followee_id', 'follower_id']).doNothing())
       .executeTakeFirst();
     if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0 && pickDraft(input.message, MTYPE.ADD_ATTENTION)) {
+      // Following, leaving and following again tells the member once a day, not each time.
+      const told = await trx
+        .selectFrom('messages')
+        .select('id')
+        .where('to_id', '=', target.id)
+        .where('from_id', '=', me.id)
+        .where('category', '=', MTYPE.ADD_ATTENTION)
+        .where('created', '>', new Date(Date.now() - FOLLOW_NOTICE_MS).toISOString())
+        .executeTakeFirst();
       const content = `${me.username || me.name}关注了你`;
-      await notify(trx, { category: MTYPE.ADD_ATTENTION, from: me.id, to: target.id, content });
+      if (!told) await notify(trx, { category: MTYPE.ADD_ATTENTION, from: me.id, to: target.id, content });
     }
   });
 }
@@ -83,9 +95,15 @@ async function ownChanges(db: Db, me: MemberRow, input: UpsertInput): Promise<Pa
   return set;
 }
 
+/** Members one application may ask for a recommendation (the screens ask one to a few). */
+export const MAX_RECOMMENDERS = 20;
+
 /** The recommenders named in `attend`, checked: existing, not barred, not oneself; in order. */
 async function recommenders(db: Db, me: MemberRow, input: UpsertInput) {
-  const ids = (input.attend ?? []).map((a) => a.friend).filter((id): id is string => !!id && id !== me.id);
+  const ids = [
+    ...new Set((input.attend ?? []).map((a) => a.friend).filter((id): id is string => !!id && id !== me.id)),
+  ];
+  if (ids.length > MAX_RECOMMENDERS) refuse(`最多只能请求${MAX_RECOMMENDERS}位用户推荐`);
   const visible = await visibleMembers(db, ids);
   if (visible.length === 0) return [];
   const rows = await db
@@ -157,33 +175,6 @@ async function applyOwn(db: Db, me: MemberRow, input: UpsertInput): Promise<void
       }
     }
   });
-}
-
-/** Certifies a member under review whose recommendations suffice; tells them. */
-async function certifyIfDone(trx: Trx, applicantId: string): Promise<boolean> {
-  const applicant = await trx
-    .selectFrom('members')
-    .selectAll()
-    .where('id', '=', applicantId)
-    .executeTakeFirst();
-  if (!applicant || applicant.status !== STATUS.VERIFYING) return false;
-  const given = await trx
-    .selectFrom('attends')
-    .innerJoin('members', 'members.id', 'attends.friend_id')
-    .select(['members.superuser'])
-    .where('attends.member_id', '=', applicantId)
-    .where('attends.status', '=', STATUS.RECOMMEND)
-    .where('members.shield', '=', 0)
-    .execute();
-  const bySuperuser = given.some((g) => g.superuser === 1);
-  if (!bySuperuser && given.length < listConstants.certCount) return false;
-  await trx
-    .updateTable('members')
-    .set({ status: STATUS.REAL, reject: '', updated: nowIso() })
-    .where('id', '=', applicantId)
-    .execute();
-  await notify(trx, { category: MTYPE.REAL_PASS, from: '', to: applicantId, content: PASS_TEXT });
-  return true;
 }
 
 export default function profileRoutes(api: Api) {

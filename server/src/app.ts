@@ -69,12 +69,21 @@ const parseForm = (text: string) =>
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** Route modules are the files of routes/ (tests and the conventions note excepted), in name order. */
+/**
+ * The route modules among a folder's files: TypeScript sources or the JavaScript they compile to
+ * (tests, declarations and the conventions note excepted), in name order.
+ */
+export function routeFiles(names: readonly string[]): string[] {
+  return names
+    .filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.test\.[mc]?[jt]s$/.test(f) && !/\.d\.[mc]?ts$/.test(f))
+    .filter((f) => !/^README\./.test(f) && !/\.map$/.test(f))
+    .sort();
+}
+
+/** Route modules are the files of routes/, in name order. */
 async function loadRouteModules(api: Api): Promise<void> {
   const dir = join(here, 'routes');
-  const files = readdirSync(dir)
-    .filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f) && !/\.d\.ts$/.test(f) && f !== 'README.ts')
-    .sort();
+  const files = routeFiles(readdirSync(dir));
   for (const file of files) {
     const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: RouteModule };
     if (typeof mod.default === 'function') await mod.default(api);
@@ -83,8 +92,8 @@ async function loadRouteModules(api: Api): Promise<void> {
 
 /** The demo seed (server/src/seed/index.ts), run on an empty store only. */
 async function runSeed(db: Db, settings: Settings): Promise<void> {
-  const file = join(here, 'seed', 'index.ts');
-  if (!existsSync(file)) return;
+  const file = ['index.ts', 'index.js'].map((f) => join(here, 'seed', f)).find((f) => existsSync(f));
+  if (!file) return;
   const someone = await db.selectFrom('members').select('id').limit(1).executeTakeFirst();
   if (someone) return;
   const mod = (await import(pathToFileURL(file).href)) as {

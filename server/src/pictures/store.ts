@@ -18,6 +18,8 @@ const MAX_INPUT_PIXELS = MAX_SIDE * MAX_SIDE;
 
 // libvips keeps decoded pictures in a cache by default: our pictures are each used once.
 sharp.cache(false);
+// Two pictures at a time per process, a thread each: picture work never takes every core.
+sharp.concurrency(1);
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 const PICTURE_NAME = /^[a-z0-9]{6,64}\.(jpg|png)$/;
 

@@ -3,30 +3,13 @@
 import { CTYPE, commercialArr, fieldArr, LIMITS, listConstants } from '../../../protocol';
 import type { Db, MemberRow, Trx } from '../db';
 import { newId, nowIso, toJson } from '../db';
+import type { Input } from '../http/api';
 import { refuse } from '../http/envelope';
 import { isPictureName } from '../pictures/store';
 
-export interface PhotoInput {
-  url?: string;
-  desc?: string;
-}
-
-export interface UpsertInput {
-  _id?: string;
-  category?: number;
-  name?: string;
-  desc?: string;
-  field?: string;
-  tag?: string[];
-  commercial?: string;
-  copyright?: boolean;
-  grownup?: boolean;
-  photo?: PhotoInput[];
-  cover?: string;
-  url?: string;
-  removeTag?: boolean;
-  removePhoto?: boolean;
-}
+/** The fields of a work as the catalogue declares them for /creation/upsert. */
+export type UpsertInput = Input<'/creation/upsert'>;
+type PhotoInput = NonNullable<UpsertInput['photo']>[number];
 
 const KINDS: readonly number[] = [CTYPE.COLLECTION, CTYPE.CREATION, CTYPE.ARTICLE];
 

@@ -4,6 +4,7 @@
 import { CODE, CTYPE, type MessageDraft, MTYPE, RTYPE } from '../../../protocol';
 import type { Db, MemberRow, Trx } from '../db';
 import { newId, nowIso } from '../db';
+import type { Input } from '../http/api';
 import { refuse } from '../http/envelope';
 import { displayName, findMember } from '../services/members';
 import { notify, pickDraft } from '../services/notices';
@@ -17,14 +18,8 @@ const COUNTER = {
   [RTYPE.COMMENT]: 'comment_len',
 } as const;
 
-export interface ResponseInput {
-  creation: string;
-  category: number;
-  content?: string;
-  index?: number;
-  to?: string;
-  message?: Partial<MessageDraft>[];
-}
+/** A like, collection or comment as the catalogue declares it for /response/upsert. */
+export type ResponseInput = Input<'/response/upsert'>;
 
 async function bump(trx: Trx, workId: string, category: number, by: 1 | -1) {
   const col = COUNTER[category as keyof typeof COUNTER];
@@ -144,14 +139,7 @@ export async function removeResponse(db: Db, me: MemberRow, id: string): Promise
   });
 }
 
-export interface ListRequest {
-  creation?: string;
-  from?: string;
-  category?: number;
-  index?: number;
-  start?: number;
-  count?: number;
-}
+export type ListRequest = Input<'/response/list'>;
 
 const LIST_LIMIT = 500;
 

@@ -2,6 +2,7 @@
 import { type ExpressionBuilder, type SqlBool, sql } from 'kysely';
 import type { CreationTable, Database, Db } from '../db';
 import { storeMemo } from '../db/memo';
+import type { Input } from '../http/api';
 import { refuse } from '../http/envelope';
 import { displayName } from '../services/members';
 import { workPictures } from '../services/work-pictures';
@@ -157,12 +158,7 @@ export async function focusWorks(db: Db) {
   }));
 }
 
-export interface SearchRequest {
-  key?: string;
-  category?: number;
-  identity?: string;
-  field?: string;
-}
+export type SearchRequest = Input<'/creation/searchV2'>;
 
 const SEARCH_LIMIT = 200;
 

@@ -13,10 +13,15 @@ export type Decoded<S> = S extends { kind: 'text' | 'id' }
       : S extends { kind: 'texts' }
         ? string[]
         : S extends { kind: 'records'; of: infer O }
-          ? { [K in keyof O]?: Decoded<O[K]> }[]
+          ? DecodedParams<O>[]
           : never;
 
-export type DecodedParams<T> = { [K in keyof T]?: Decoded<T[K]> };
+type RequiredKeys<T> = { [K in keyof T]: T[K] extends { required: true } ? K : never }[keyof T];
+
+/** Declared fields as decoded: required ones are always there (decoding refuses without them). */
+export type DecodedParams<T> = { [K in Exclude<keyof T, RequiredKeys<T>>]?: Decoded<T[K]> } & {
+  [K in RequiredKeys<T>]: Decoded<T[K]>;
+};
 
 const bad = (name: string) => new ApiError(CODE.INVALID, `参数“${name}”格式不正确`);
 const tooLong = (name: string) => new ApiError(CODE.INVALID, `“${name}”内容过长`);

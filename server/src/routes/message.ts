@@ -247,7 +247,7 @@ export default function messageRoutes(api: Api) {
 
   api.endpoint('/message/detail', async ({ input, me }) => {
     const m = me();
-    const row = await db.selectFrom('messages').selectAll().where('id', '=', input._id!).executeTakeFirst();
+    const row = await db.selectFrom('messages').selectAll().where('id', '=', input._id).executeTakeFirst();
     // Someone else's message reads exactly like a missing one.
     if (!row || (row.to_id !== m.id && row.from_id !== m.id)) refuse('消息不存在', CODE.NOT_FOUND);
     if (row.to_id === m.id && row.read === 0) {

@@ -10,12 +10,12 @@ export default function responseRoutes(api: Api) {
   api.endpoint('/response/listLiked', async ({ me }) => listLiked(db, me()));
 
   api.endpoint('/response/upsert', async ({ input, me }) => {
-    await respond(db, me(), { ...input, creation: input.creation!, category: input.category! });
+    await respond(db, me(), { ...input, creation: input.creation, category: input.category });
     return null;
   });
 
   api.endpoint('/response/remove', async ({ input, me }) => {
-    await removeResponse(db, me(), input._id!);
+    await removeResponse(db, me(), input._id);
     return null;
   });
 }

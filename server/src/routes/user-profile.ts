@@ -228,7 +228,7 @@ export default function profileRoutes(api: Api) {
     const target = await db
       .selectFrom('members')
       .select('id')
-      .where('id', '=', input.user!)
+      .where('id', '=', input.user)
       .executeTakeFirst();
     if (!target) refuse(NO_MEMBER, CODE.NOT_FOUND);
     if (target.id === m.id) refuse('不能举报自己');

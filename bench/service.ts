@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import sharp from 'sharp';
@@ -45,7 +46,7 @@ async function pictures(dir: string): Promise<string[]> {
   );
 }
 
-async function fill(dataDir: string): Promise<{ phone: string; workId: string }> {
+export async function fill(dataDir: string): Promise<{ phone: string; workId: string }> {
   const store = await openStore({ dataDir });
   await store.close();
   const pics = await pictures(join(dataDir, 'upload'));
@@ -328,7 +329,8 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });

@@ -16,7 +16,7 @@ import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
 import { answerError, installErrorHandling } from './http/errors';
 import { installHeaders } from './http/headers';
 import { loadSessionMember } from './http/session';
-import { keepHouse, startHousekeeping } from './services/housekeeping';
+import { keepHouse, refreshStatistics, startHousekeeping } from './services/housekeeping';
 import type { RateLimits } from './services/rate';
 import { loadSettings, type Settings } from './settings';
 import { createSmsTransport, type OutboxStore } from './sms';
@@ -116,6 +116,7 @@ async function openService(opts: ServerOptions, worker?: WorkerLink) {
   if (!worker) {
     await keepHouse(store.db, settings.rateLimits);
     if (opts.seed) await runSeed(store.db, settings);
+    await refreshStatistics(store.db);
   }
   return { settings, store };
 }

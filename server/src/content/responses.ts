@@ -6,7 +6,7 @@ import type { Db, MemberRow, Trx } from '../db';
 import { newId, nowIso } from '../db';
 import type { Input } from '../http/api';
 import { refuse } from '../http/envelope';
-import { displayName, findMember } from '../services/members';
+import { displayName, findMember, notBarred } from '../services/members';
 import { notify, pickDraft } from '../services/notices';
 import { workPictures } from '../services/work-pictures';
 import { AUTHOR_COLUMNS, photosOf, workRecord } from './entries';
@@ -166,7 +166,7 @@ export async function listResponses(db: Db, p: ListRequest, viewerId: string | n
   let q = db
     .selectFrom('responses as r')
     .innerJoin('members as m', 'm.id', 'r.from_id')
-    .where('m.shield', '=', 0)
+    .where(notBarred('m'))
     .where('r.category', '=', category);
   if (p.creation) {
     q = q.where('r.creation_id', '=', p.creation);
@@ -187,7 +187,7 @@ export async function listResponses(db: Db, p: ListRequest, viewerId: string | n
     ? await db
         .selectFrom('creations as c')
         .innerJoin('members as a', 'a.id', 'c.from_id')
-        .where('a.shield', '=', 0)
+        .where(notBarred('a'))
         .where('c.id', 'in', workIds)
         .selectAll('c')
         .execute()
@@ -224,7 +224,7 @@ export async function listLiked(db: Db, me: MemberRow) {
     .innerJoin('members as m', 'm.id', 'r.from_id')
     .where('c.from_id', '=', me.id)
     .where('r.category', '=', RTYPE.LIKE)
-    .where('m.shield', '=', 0);
+    .where(notBarred('m'));
   const unread = await base
     .where('r.read', '=', 0)
     .select((eb) => eb.fn.countAll<number>().as('n'))

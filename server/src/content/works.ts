@@ -4,7 +4,7 @@ import type { CreationTable, Database, Db } from '../db';
 import { storeMemo } from '../db/memo';
 import type { Input } from '../http/api';
 import { refuse } from '../http/envelope';
-import { displayName } from '../services/members';
+import { displayName, notBarred } from '../services/members';
 import { workPictures } from '../services/work-pictures';
 import { containsPattern, isAll, snapshot } from './answer';
 import {
@@ -146,7 +146,7 @@ export async function focusWorks(db: Db) {
     .innerJoin('creations as c', 'c.id', 'b.target_id')
     .innerJoin('members as m', 'm.id', 'c.from_id')
     .where('b.kind', '=', 'creation')
-    .where('m.shield', '=', 0)
+    .where(notBarred('m'))
     .select(['c.id', 'c.name', 'b.picture', 'b.caption'])
     .orderBy('b.position')
     .execute();

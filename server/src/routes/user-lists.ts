@@ -4,7 +4,7 @@ import { ALL_FIELDS, ALL_IDENTITIES, CODE, CTYPE, fieldArr, listConstants, STATU
 import { type Database, type Db, fromJson, type MemberRow, timeText } from '../db';
 import type { Api } from '../http/api';
 import { refuse } from '../http/envelope';
-import { findMember, followerIds, memberEntries, visibleMembers } from '../services/members';
+import { findMember, followerIds, memberEntries, notBarred, visibleMembers } from '../services/members';
 import { contains } from '../services/search';
 
 type MemberQuery = SelectQueryBuilder<Database, 'members', MemberRow>;
@@ -36,10 +36,10 @@ const fansOf = (eb: ExpressionBuilder<Database, 'members'>) =>
     .innerJoin('members as fan', 'fan.id', 'follows.follower_id')
     .select((e) => e.fn.countAll().as('n'))
     .whereRef('follows.followee_id', '=', 'members.id')
-    .where('fan.shield', '=', 0);
+    .where(notBarred('fan'));
 
 function filtered(q: MemberQuery, f: MemberFilters): MemberQuery {
-  q = q.where('members.shield', '=', 0);
+  q = q.where(notBarred());
   const field = f.field?.trim();
   if (field && field !== ALL_FIELDS) {
     // A member's field: their field of work, their subject, or one of their interests.
@@ -138,7 +138,7 @@ export default function memberListRoutes(api: Api) {
       .innerJoin('members', 'members.id', 'attends.friend_id')
       .selectAll('members')
       .where('attends.member_id', '=', m.id)
-      .where('members.shield', '=', 0)
+      .where(notBarred())
       .orderBy('attends.position')
       .execute();
     if (rows.length === 0) return null;
@@ -149,7 +149,7 @@ export default function memberListRoutes(api: Api) {
     const m = me();
     // Friends who may recommend are certified members: others' recommendations do not count.
     const q = members(db)
-      .where('members.shield', '=', 0)
+      .where(notBarred())
       .where('members.id', '!=', m.id)
       .where('members.superuser', '=', input.superuser ? 1 : 0)
       .$if(!input.superuser, (qb) => qb.where('members.status', '=', STATUS.REAL));

@@ -4,6 +4,7 @@
 // counts as a recommending friend, and each of them once.
 import { listConstants, MTYPE, STATUS } from '../../../protocol';
 import { nowIso, type Trx } from '../db';
+import { notBarred } from './members';
 import { notify, PASS_TEXT, unpassText } from './notices';
 
 /** Certifies the member and tells them. */
@@ -42,7 +43,7 @@ export async function certifyIfDone(trx: Trx, applicantId: string): Promise<bool
     .where('attends.member_id', '=', applicantId)
     .where('attends.friend_id', '!=', applicantId)
     .where('attends.status', '=', STATUS.RECOMMEND)
-    .where('members.shield', '=', 0)
+    .where(notBarred())
     .execute();
   const bySuperuser = given.some((g) => g.superuser === 1);
   const friends = new Set(

@@ -1,6 +1,6 @@
 // Member records as the wire shows them, and the rules every member list shares:
 // barred members never appear, whatever the client sends.
-import { type SelectQueryBuilder, sql } from 'kysely';
+import { type Expression, type SqlBool, sql } from 'kysely';
 import {
   CTYPE,
   type MemberDetail,
@@ -59,9 +59,12 @@ export function displayName(m: Pick<MemberRow, 'status' | 'name' | 'username'>):
   return m.status === STATUS.REAL && m.name ? m.name : m.username;
 }
 
-/** Restricts a query over `members` to members who are not barred. */
-export function notBarred<O>(qb: SelectQueryBuilder<Database, 'members', O>) {
-  return qb.where('members.shield', '=', 0);
+/**
+ * The one rule of every list and lookup: barred members (and what they made) never appear. The
+ * condition on the members table under `alias` (`members`, or the alias a join gave it).
+ */
+export function notBarred(alias = 'members'): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(`${alias}.shield`)} = 0`;
 }
 
 /** The ids among `ids` that name existing members who are not barred, in the order given. */
@@ -73,7 +76,7 @@ export async function visibleMembers(db: DbOrTrx, ids: readonly string[]): Promi
       .selectFrom('members')
       .select('id')
       .where('id', 'in', ids.slice(i, i + 500))
-      .where('shield', '=', 0)
+      .where(notBarred())
       .execute();
     for (const r of rows) found.add(r.id);
   }
@@ -83,7 +86,7 @@ export async function visibleMembers(db: DbOrTrx, ids: readonly string[]): Promi
 /** A member who is not barred, or undefined. */
 export async function findMember(db: DbOrTrx, id: string | undefined): Promise<MemberRow | undefined> {
   if (!id) return undefined;
-  return db.selectFrom('members').selectAll().where('id', '=', id).where('shield', '=', 0).executeTakeFirst();
+  return db.selectFrom('members').selectAll().where('id', '=', id).where(notBarred()).executeTakeFirst();
 }
 
 export async function followerIds(db: DbOrTrx, memberId: string): Promise<string[]> {
@@ -92,7 +95,7 @@ export async function followerIds(db: DbOrTrx, memberId: string): Promise<string
     .innerJoin('members', 'members.id', 'follows.follower_id')
     .select('follows.follower_id')
     .where('follows.followee_id', '=', memberId)
-    .where('members.shield', '=', 0)
+    .where(notBarred())
     .orderBy('follows.created')
     .execute();
   return rows.map((r) => r.follower_id);
@@ -189,7 +192,7 @@ async function countChunk(db: DbOrTrx, ids: string[], out: Map<string, Counts>):
     .innerJoin('members', 'members.id', 'follows.follower_id')
     .select(['follows.followee_id as id', (eb) => eb.fn.countAll<number>().as('n')])
     .where('follows.followee_id', 'in', ids)
-    .where('members.shield', '=', 0)
+    .where(notBarred())
     .groupBy('follows.followee_id')
     .execute();
   for (const r of fans) out.get(r.id)!.fans = Number(r.n);
@@ -253,7 +256,7 @@ async function followersOf(db: DbOrTrx, ids: string[]): Promise<Map<string, stri
       .innerJoin('members', 'members.id', 'follows.follower_id')
       .select(['follows.followee_id', 'follows.follower_id'])
       .where('follows.followee_id', 'in', chunk)
-      .where('members.shield', '=', 0)
+      .where(notBarred())
       .orderBy('follows.created')
       .execute();
     for (const r of rows) out.get(r.followee_id)!.push(r.follower_id);
@@ -305,7 +308,7 @@ export async function memberDetail(
     .innerJoin('members', 'members.id', 'follows.followee_id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('follows.follower_id', '=', m.id)
-    .where('members.shield', '=', 0)
+    .where(notBarred())
     .executeTakeFirstOrThrow();
   const comments = await db
     .selectFrom('responses')

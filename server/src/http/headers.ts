@@ -32,6 +32,8 @@ export function contentPolicy(pictureOrigins: readonly string[]): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
+    // Style attributes (set by the picture viewer and the carousels) cannot run code.
+    "style-src-attr 'unsafe-inline'",
     `img-src ${["'self'", 'data:', 'blob:', ...pictureOrigins].join(' ')}`,
     "frame-src 'self' http: https:",
     "connect-src 'self'",

@@ -2,8 +2,8 @@
 // 1. concurrent writes (comments, likes and their removal, follows and unfollows) from the demo
 //    members at once: writes per second, and how many were answered busy (must be none);
 // 2. the p99 of a signed-in /message/unread while four picture bombs (10,000 × 10,000 PNGs of a few
-//    hundred KB) and four of the largest pictures a phone sends are uploaded again and again, with
-//    the growth of the service's memory (all its processes) over the run.
+//    hundred KB) are uploaded again and again, then four of the largest pictures a phone sends, with
+//    the growth of the service's memory (all its processes) over each run.
 // Bounded: a fixed number of writes, a fixed time for the second part.
 import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
@@ -161,56 +161,52 @@ async function run(workers: string) {
     await Promise.all(
       Array.from({ length: Number(count) * 3 }, (_, i) => c.upload(small, members[i % 8].cookie)),
     );
-    const before = memoryMb(child.pid!);
-    let peak = before;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, memoryMb(child.pid!));
-    }, 200);
-    const until = performance.now() + BOMB_SECONDS * 1000;
-    const latencies: number[] = [];
-    const uploads = { bombs: 0, refusedBombs: 0, pictures: 0, busyPictures: 0 };
-    const reader = async (m: { cookie: string }) => {
-      while (performance.now() < until) {
-        const s = performance.now();
-        const r = await c.post('/message/unread', {}, m.cookie);
-        latencies.push(performance.now() - s);
-        if (r.code !== 0) throw new Error(`unread: ${r.codemsg}`);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-    };
-    const uploader = async (file: Buffer, m: { cookie: string }, isBomb: boolean) => {
-      while (performance.now() < until) {
-        const r = await c.upload(file, m.cookie);
-        if (isBomb) {
-          uploads.bombs++;
-          if (r.code !== 0) uploads.refusedBombs++;
-        } else {
-          uploads.pictures++;
-          if (r.code !== 0) uploads.busyPictures++;
+    // Unread read by READERS members while `files` are uploaded in a loop, four at a time.
+    const phase = async (file: Buffer) => {
+      const before = memoryMb(child.pid!);
+      let peak = before;
+      const sampler = setInterval(() => {
+        peak = Math.max(peak, memoryMb(child.pid!));
+      }, 200);
+      const until = performance.now() + BOMB_SECONDS * 1000;
+      const latencies: number[] = [];
+      const uploads = { sent: 0, refused: 0, busy: 0 };
+      const reader = async (m: { cookie: string }) => {
+        while (performance.now() < until) {
+          const s = performance.now();
+          const r = await c.post('/message/unread', {}, m.cookie);
+          latencies.push(performance.now() - s);
+          if (r.code !== 0) throw new Error(`unread: ${r.codemsg}`);
+          await new Promise((resolve) => setTimeout(resolve, 20));
         }
-      }
+      };
+      const uploader = async (m: { cookie: string }) => {
+        while (performance.now() < until) {
+          const r = await c.upload(file, m.cookie);
+          uploads.sent++;
+          if (r.code !== 0) uploads.refused++;
+          if (r.codemsg === BUSY) uploads.busy++;
+        }
+      };
+      await Promise.all([
+        ...Array.from({ length: READERS }, (_, i) => reader(members[i % members.length])),
+        ...Array.from({ length: 4 }, (_, i) => uploader(members[i])),
+      ]);
+      clearInterval(sampler);
+      latencies.sort((a, b) => a - b);
+      return {
+        p50: percentile(latencies, 50).toFixed(1),
+        p99: percentile(latencies, 99).toFixed(1),
+        reads: latencies.length,
+        growth: peak - before,
+        before,
+        uploads,
+      };
     };
-    await Promise.all([
-      ...Array.from({ length: READERS }, (_, i) => reader(members[i % members.length])),
-      ...Array.from({ length: 4 }, (_, i) => uploader(bomb, members[i], true)),
-      ...Array.from({ length: 4 }, (_, i) => uploader(large, members[i + 4], false)),
-    ]);
-    clearInterval(sampler);
-    latencies.sort((a, b) => a - b);
+    const bombs = await phase(bomb);
+    const pictures = await phase(large);
     c.agent.destroy();
-    return {
-      workers: count,
-      writesPerSecond: Math.round(ok / seconds),
-      ok,
-      busy,
-      refused,
-      p50: percentile(latencies, 50).toFixed(1),
-      p99: percentile(latencies, 99).toFixed(1),
-      reads: latencies.length,
-      growth: peak - before,
-      before,
-      uploads,
-    };
+    return { workers: count, writesPerSecond: Math.round(ok / seconds), ok, busy, refused, bombs, pictures };
   } finally {
     child.kill('SIGTERM');
     await once(child, 'exit');
@@ -223,33 +219,40 @@ async function main() {
   console.log(
     `${WRITES} writes from ${WRITERS} clients; then ${BOMB_SECONDS} s of unread with picture bombs\n`,
   );
-  console.log(
-    'workers'.padEnd(8),
-    'writes/s'.padStart(9),
-    'busy'.padStart(5),
-    'other'.padStart(6),
-    'unread p50'.padStart(11),
-    'p99 ms'.padStart(7),
-    'reads'.padStart(6),
-    'memory +MB'.padStart(11),
-    'bombs (refused)'.padStart(16),
-    'pictures (busy)'.padStart(16),
-  );
+  const rows: string[][] = [];
   for (const w of settings) {
     const f = await run(w);
-    console.log(
-      f.workers.padEnd(8),
-      String(f.writesPerSecond).padStart(9),
-      String(f.busy).padStart(5),
-      String(f.refused).padStart(6),
-      f.p50.padStart(11),
-      f.p99.padStart(7),
-      String(f.reads).padStart(6),
-      `${f.growth} (of ${f.before})`.padStart(11),
-      `${f.uploads.bombs} (${f.uploads.refusedBombs})`.padStart(16),
-      `${f.uploads.pictures} (${f.uploads.busyPictures})`.padStart(16),
-    );
+    for (const [what, p] of [
+      ['4 bombs', f.bombs],
+      ['4 phone pictures', f.pictures],
+    ] as const)
+      rows.push([
+        f.workers,
+        String(f.writesPerSecond),
+        String(f.busy),
+        String(f.refused),
+        what,
+        p.p50,
+        p.p99,
+        String(p.reads),
+        `${p.growth} (of ${p.before})`,
+        `${p.uploads.sent}/${p.uploads.refused}/${p.uploads.busy}`,
+      ]);
   }
+  const head = [
+    'workers',
+    'writes/s',
+    'busy',
+    'other',
+    'uploading',
+    'unread p50',
+    'p99 ms',
+    'reads',
+    'memory +MB',
+    'sent/refused/busy',
+  ];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)) + 2);
+  for (const r of [head, ...rows]) console.log(r.map((cell, i) => cell.padStart(widths[i])).join(''));
   console.log('\ntargets: no busy answer; memory growth < 300 MB with four bombs; unread p99 < 100 ms');
 }
 

@@ -18,7 +18,7 @@ const MAX_INPUT_PIXELS = MAX_SIDE * MAX_SIDE;
 
 // libvips keeps decoded pictures in a cache by default: our pictures are each used once.
 sharp.cache(false);
-// Two pictures at a time per process, a thread each: picture work never takes every core.
+// A thread per picture: picture work never takes every core.
 sharp.concurrency(1);
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 const PICTURE_NAME = /^[a-z0-9]{6,64}\.(jpg|png)$/;
@@ -61,7 +61,8 @@ class PictureQueue {
   }
 }
 
-export const pictureQueue = new PictureQueue(2, 8);
+// One decoded picture at a time per process (a 4096 × 4096 picture is 50 MB of pixels), eight waiting.
+export const pictureQueue = new PictureQueue(1, 8);
 
 function assertBounded(meta: Metadata): void {
   if ((meta.width ?? 0) > MAX_SIDE || (meta.height ?? 0) > MAX_SIDE) throw new PictureError(MSG.tooBig);
@@ -111,15 +112,12 @@ export async function writePicture(dir: string, image: Sharp, alpha: boolean): P
 }
 
 /** Decodes an upload, refuses anything that is not a picture, turns it and stores it. */
-export function storeUpload(dir: string, data: Buffer, quarterTurns: number): Promise<string> {
+export async function storeUpload(dir: string, data: Buffer, quarterTurns: number): Promise<string> {
   if (data.length > MAX_PICTURE_BYTES) throw new PictureError(MSG.tooLarge);
-  return pictureQueue.run(() => storeBounded(dir, data, quarterTurns));
-}
-
-async function storeBounded(dir: string, data: Buffer, quarterTurns: number): Promise<string> {
   let meta: Metadata;
   try {
-    // The header only: the sizes are checked before any pixel is decoded.
+    // The header only: the sizes are checked before any pixel is decoded, and outside the queue,
+    // so a bomb is refused at once even while pictures wait.
     meta = await sharp(data, { limitInputPixels: false }).metadata();
   } catch {
     throw new PictureError(MSG.notImage);
@@ -128,6 +126,15 @@ async function storeBounded(dir: string, data: Buffer, quarterTurns: number): Pr
     throw new PictureError(MSG.notImage);
   }
   assertBounded(meta);
+  return pictureQueue.run(() => storeBounded(dir, data, quarterTurns, meta));
+}
+
+async function storeBounded(
+  dir: string,
+  data: Buffer,
+  quarterTurns: number,
+  meta: Metadata,
+): Promise<string> {
   const turns = ((Math.trunc(quarterTurns) % 4) + 4) % 4;
   // Metadata (EXIF orientation included) is dropped on encoding: the client already told us the turn.
   const image = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, animated: false }).rotate(turns * 90);

@@ -120,6 +120,13 @@ describe('hostile values', () => {
     expect(await svc.post(path, body, a.cookie)).toMatchObject({ code, codemsg: msg });
   });
 
+  it('takes a follow form with a follower list longer than the old parser bound', async () => {
+    const fans = [...Array.from({ length: 25_000 }, (_, i) => `f${i}`), a.id];
+    const r = await svc.post('/user/upsert', { _id: b.id, fans }, a.cookie);
+    expect(r.code).toBe(0);
+    expect((await svc.post('/user/listFans', { _id: b.id })).result.fans).toContain(a.id);
+  });
+
   it('takes a far-future snapshot time as no limit', async () => {
     const r = await svc.post('/creation/listHome', { start: 0, count: 5, last: String(8.64e15) });
     expect(r.code).toBe(0);

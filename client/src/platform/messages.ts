@@ -20,7 +20,10 @@ export type DialogRequest =
   | { kind: 'date'; year: number; month: number; day: number }
   | { kind: 'toast'; spinner: boolean; message: string; duration?: number }
   | { kind: 'toastClose' }
-  | { kind: 'images'; urls: string[]; index: number };
+  | { kind: 'images'; urls: string[]; index: number }
+  // native app only: the package of an update, downloaded into and opened from the app's data
+  | { kind: 'download'; source: string; target: string }
+  | { kind: 'openFile'; target: string };
 
 export interface DeviceInfo {
   platformName: string;
@@ -86,6 +89,10 @@ export const Q = {
   device: 'device',
   os: 'os',
   iphone: 'iphone',
+  /** "native" inside the Android or iPhone app. */
+  shell: 'shell',
+  /** Height of the system's status bar over the page, in CSS pixels (native app only). */
+  inset: 'inset',
 } as const;
 
 export const ANIM_MS = 350;

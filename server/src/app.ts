@@ -12,6 +12,7 @@ import { addBareRoute } from './content/bench-route';
 import { type Db, openStore, type Store } from './db';
 import { lookAgain } from './db/memo';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
+import { installAppOrigins } from './http/app_origins';
 import { installErrorHandling } from './http/errors';
 import { loadSessionMember, purgeExpiredSessions } from './http/session';
 import { loadSettings, type Settings } from './settings';
@@ -123,6 +124,7 @@ export async function buildApp(
   });
   app.decorateRequest('member', null);
   installErrorHandling(app);
+  installAppOrigins(app, new Set(settings.appOrigins));
   await app.register(cookie, { secret: settings.sessionSecret });
   await app.register(formbody, { parser: parseForm, bodyLimit: FORM_LIMITS.bodyLimit });
   await app.register(multipart, {

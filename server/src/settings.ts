@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { UpdateManifest } from '../../protocol';
+import { DEFAULT_APP_ORIGINS, parseOrigins } from './http/app_origins';
 
 export type SmsTransportKind = 'dev' | 'webhook' | 'none';
 
@@ -21,6 +22,8 @@ export interface Settings {
   updateManifest: UpdateManifest;
   /** Folder of stored pictures (served under /upload/). */
   picturesDir: string;
+  /** Origins of the native apps, answered with CORS and credentials. */
+  appOrigins: string[];
 }
 
 interface FileConfig {
@@ -31,6 +34,7 @@ interface FileConfig {
   smsWebhookUrl?: string;
   demoPassword?: string;
   updateManifest?: Partial<UpdateManifest>;
+  appOrigins?: string[];
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lumaro123';
@@ -85,5 +89,9 @@ export function loadSettings(opts: {
       url: env.APP_URL ?? file.updateManifest?.url ?? '',
     },
     picturesDir: join(opts.dataDir, 'upload'),
+    appOrigins:
+      env.APP_ORIGINS !== undefined
+        ? parseOrigins(env.APP_ORIGINS)
+        : (file.appOrigins ?? DEFAULT_APP_ORIGINS),
   };
 }

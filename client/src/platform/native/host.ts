@@ -9,6 +9,7 @@ import type { NativePlatform } from './choice';
 import { nativeAlert, nativeConfirm, nativeSheet } from './dialogs';
 import { downloadToData, openFromData } from './files';
 import { type PhotoRequest, pickPhotos } from './photos';
+import './native.css';
 
 /** What the host page lends the native engine. */
 export interface HostHooks<F> {
@@ -42,6 +43,7 @@ async function systemBars(platform: NativePlatform): Promise<void> {
 }
 
 export async function startNative<F>(platform: NativePlatform, hooks: HostHooks<F>): Promise<NativeHost<F>> {
+  document.documentElement.dataset.shell = platform;
   await App.addListener('backButton', () => hooks.pressBack());
   systemBars(platform).catch(() => {
     // an older system without these settings keeps its own bar

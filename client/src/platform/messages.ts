@@ -21,9 +21,28 @@ export type DialogRequest =
   | { kind: 'toast'; spinner: boolean; message: string; duration?: number }
   | { kind: 'toastClose' }
   | { kind: 'images'; urls: string[]; index: number }
+  | PromptRequest
+  | { kind: 'promptClose' }
   // native app only: the package of an update, downloaded into and opened from the app's data
   | { kind: 'download'; source: string; target: string }
   | { kind: 'openFile'; target: string };
+
+/**
+ * A modal text prompt. It answers {value} for each confirmation and stays open: the context asks
+ * again (`again`) to take the next one, or closes it; its close icon answers null.
+ */
+export interface PromptRequest {
+  kind: 'prompt';
+  /** The dialog's accessible name. */
+  label: string;
+  placeholder: string;
+  value: string;
+  button: string;
+  /** Name of the close icon. */
+  close: string;
+  autocomplete: string;
+  again?: boolean;
+}
 
 export interface DeviceInfo {
   platformName: string;

@@ -6,6 +6,7 @@ import { cardActions } from './card_actions';
 import { feed } from './feed';
 import { activityList, discover, messageLists, showEmpty } from './later_panels';
 import { lists } from './lists';
+import { publishCover, publishPane } from './publish_menu';
 import { PullList } from './pull_list';
 import './main_screen.css';
 
@@ -31,6 +32,7 @@ function skeleton() {
         <div class="ix-list" id="activityList"></div>
       </section>
     </div>
+    ${publishCover()}
   </div>`;
 }
 
@@ -115,7 +117,16 @@ const frame = {
   },
 };
 
-export const Index = Object.assign({}, cardActions, feed, discover, messageLists, activityList, frame);
+export const Index = Object.assign(
+  {},
+  cardActions,
+  feed,
+  discover,
+  messageLists,
+  activityList,
+  frame,
+  publishPane,
+);
 
 export function start(loadKind: string): void {
   if (loadKind) return;

@@ -1,5 +1,6 @@
 // Wire format between the host page and the window/pane frames. Everything is plain data that
 // survives structured cloning; the host never runs anything a frame sends as text.
+import type { PhotoPickRequest } from './photo_pick';
 
 /** A screen command: an operation the target exposed (or a built-in) and its arguments. */
 export interface Command {
@@ -20,7 +21,8 @@ export type DialogRequest =
   | { kind: 'date'; year: number; month: number; day: number }
   | { kind: 'toast'; spinner: boolean; message: string; duration?: number }
   | { kind: 'toastClose' }
-  | { kind: 'images'; urls: string[]; index: number };
+  | { kind: 'images'; urls: string[]; index: number }
+  | PhotoPickRequest;
 
 export interface DeviceInfo {
   platformName: string;

@@ -1,0 +1,149 @@
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+import { expect, frameOf, test, windows } from './harness';
+import { corrupt, halves, notAPicture, type PickedFile } from './pictures';
+import { collectErrors, demoPhone, dialog, startSignedIn, toast } from './session';
+
+// The uploader through the publish menu's first two flows: the source sheet, the album or camera,
+// reduced pictures sent one at a time, the counts of the final toast and what reaches the caller.
+
+const ALBUM = '从本地相册选择';
+
+async function openMenu(page: Page) {
+  const screen = await frameOf(page, 'index');
+  await screen.getByRole('button', { name: '发作品' }).click();
+  const home = await frameOf(page, 'index/content');
+  await expect(home.locator('#sendCover')).toBeVisible();
+  return home;
+}
+
+/** Taps a kind in the publish menu and hands the files to the picker behind the sheet's button. */
+async function pick(page: Page, kind: string, files: PickedFile[], source = ALBUM) {
+  const home = await openMenu(page);
+  await home.getByRole('menuitem', { name: kind }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.layer .sheet').getByRole('button', { name: source }).click();
+  const fc = await chooser;
+  await fc.setFiles(files);
+  return fc;
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
+
+/** Upload addresses the page posted to, in order. */
+function uploads(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/api/upload') seen.push(r.url());
+  });
+  return seen;
+}
+
+async function pictureAt(page: Page, name: string) {
+  const res = await page.request.get(`/upload/${name}`);
+  expect(res.ok()).toBe(true);
+  return sharp(await res.body());
+}
+
+test.describe('uploader', () => {
+  const cases: {
+    title: string;
+    files: () => Promise<PickedFile[]>;
+    toastText: string;
+    alerts: string[];
+    kept: number[];
+  }[] = [
+    {
+      title: 'a refused file in the middle is a failure and the others still go, in order',
+      files: async () => [await halves('a.jpg', 120, 90), notAPicture(), await halves('c.jpg', 90, 120)],
+      toastText: '2张照片上传成功，1张照片上传失败',
+      alerts: ['只能上传图片文件'],
+      kept: [0, 2],
+    },
+    {
+      title: 'a picture the browser cannot read is reported and skipped',
+      files: async () => [corrupt(), await halves('b.jpg', 80, 60)],
+      toastText: '1张照片上传成功，1张照片上传失败',
+      alerts: ['有1张照片无法读取，已跳过'],
+      kept: [1],
+    },
+  ];
+
+  for (const c of cases) {
+    test(c.title, async ({ page }) => {
+      const errors = collectErrors(page);
+      await startSignedIn(page, demoPhone(4));
+      const sent = uploads(page);
+      const files = await c.files();
+      await pick(page, '作品集', files);
+      await expect(toast(page)).toHaveText(c.toastText, { timeout: 15_000 });
+      for (const text of c.alerts) {
+        await expect(dialog(page).filter({ hasText: text })).toBeVisible();
+      }
+      await expect.poll(() => windows(page)).toContain('send_img_edit');
+      const names = (await stored(page, 'photo_arr')) as string[];
+      expect(names).toHaveLength(c.kept.length);
+      // every file went with exactly one rotate of its own
+      for (const url of sent) expect(new URL(url).searchParams.getAll('rotate')).toEqual(['0']);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a camera picture turned by its tag arrives upright once, whole and thumbnail', async ({ page }) => {
+    await startSignedIn(page, demoPhone(4));
+    // stored sideways: 300×200 with red on the left; tag 6 means "turn a quarter clockwise to view"
+    const fc = await pick(page, '在创作品', [await halves('side.jpg', 300, 200, 6)], '拍照');
+    expect(fc.isMultiple()).toBe(false);
+    await expect(toast(page)).toHaveText('1张照片上传成功', { timeout: 15_000 });
+    await expect.poll(() => windows(page)).toContain('send');
+    const name = (await stored(page, 'img_cut')) as string;
+    for (const file of [name, name.replace('.', '_thumbnail.')]) {
+      const img = await pictureAt(page, file);
+      const meta = await img.metadata();
+      expect([meta.width, meta.height]).toEqual([200, 300]);
+      const { data, info } = await img.raw().toBuffer({ resolveWithObject: true });
+      const at = (x: number, y: number) => [
+        ...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3),
+      ];
+      // upright: the red half is now on top
+      expect(at(100, 20)[0]).toBeGreaterThan(200);
+      expect(at(100, 280)[2]).toBeGreaterThan(200);
+    }
+  });
+
+  test('the album keeps the first 20 of a larger pick and says how many were left out', async ({ page }) => {
+    await startSignedIn(page, demoPhone(5));
+    const files = await Promise.all(Array.from({ length: 22 }, (_, i) => halves(`p${i}.jpg`, 40 + i, 30)));
+    await pick(page, '作品集', files);
+    await expect(dialog(page).filter({ hasText: '最多只能选择20张照片，已略去后面的2张' })).toBeVisible();
+    await expect(toast(page)).toHaveText('20张照片上传成功', { timeout: 30_000 });
+    const names = (await stored(page, 'photo_arr')) as string[];
+    expect(names).toHaveLength(20);
+    // in pick order: widths 40..59
+    const widths = await Promise.all(
+      names.map(async (n) => (await (await pictureAt(page, n)).metadata()).width),
+    );
+    expect(widths).toEqual(Array.from({ length: 20 }, (_, i) => 40 + i));
+  });
+
+  test('cancelling the sheet or the picker changes nothing', async ({ page }) => {
+    await startSignedIn(page, demoPhone(4));
+    await page.evaluate(() => localStorage.setItem('photo_arr', JSON.stringify(['kept.jpg'])));
+    const sent = uploads(page);
+    const home = await openMenu(page);
+    await home.getByRole('menuitem', { name: '作品集' }).click();
+    await page.locator('.layer .sheet').getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('.layer .sheet')).toHaveCount(0);
+    // the picker opened and closed without a file
+    await home.getByRole('menuitem', { name: '作品集' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.layer .sheet').getByRole('button', { name: ALBUM }).click();
+    await (await chooser).setFiles([]);
+    await page.waitForTimeout(300);
+    expect(await stored(page, 'photo_arr')).toEqual(['kept.jpg']);
+    expect(await windows(page)).toEqual(['guide', 'index']);
+    expect(sent).toEqual([]);
+    await expect(toast(page)).toHaveCount(0);
+  });
+});

@@ -18,6 +18,14 @@ export const pages: Record<string, PageLoader> = {
   details_content: () => import('./browse/details_content.page'),
   open_url: () => import('./browse/open_url.page'),
   open_url_content: () => import('./browse/open_url_content.page'),
+  send: () => import('./publish/send.page'),
+  send_content: () => import('./publish/send_content.page'),
+  send_img_edit: () => import('./publish/send_img_edit.page'),
+  send_img_edit_content: () => import('./publish/send_img_edit_content.page'),
+  set_edit_delete: () => import('./publish/set_edit_delete.page'),
+  set_edit_delete_content: () => import('./publish/set_edit_delete_content.page'),
+  set_projecting: () => import('./publish/set_projecting.page'),
+  set_projecting_content: () => import('./publish/set_projecting_content.page'),
 };
 
 // The engine's fixture pages for the browser tests are only part of builds made with VITE_FIXTURES=1.

@@ -1,35 +1,12 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, frameOf, test, windows } from './harness';
+import { expect, test, windows } from './harness';
 import { corrupt, halves, notAPicture, type PickedFile } from './pictures';
+import { ALBUM, openMenu, pick, stored } from './publishing';
 import { collectErrors, demoPhone, dialog, startSignedIn, toast } from './session';
 
 // The uploader through the publish menu's first two flows: the source sheet, the album or camera,
 // reduced pictures sent one at a time, the counts of the final toast and what reaches the caller.
-
-const ALBUM = '从本地相册选择';
-
-async function openMenu(page: Page) {
-  const screen = await frameOf(page, 'index');
-  await screen.getByRole('button', { name: '发作品' }).click();
-  const home = await frameOf(page, 'index/content');
-  await expect(home.locator('#sendCover')).toBeVisible();
-  return home;
-}
-
-/** Taps a kind in the publish menu and hands the files to the picker behind the sheet's button. */
-async function pick(page: Page, kind: string, files: PickedFile[], source = ALBUM) {
-  const home = await openMenu(page);
-  await home.getByRole('menuitem', { name: kind }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('.layer .sheet').getByRole('button', { name: source }).click();
-  const fc = await chooser;
-  await fc.setFiles(files);
-  return fc;
-}
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key);
 
 /** Upload addresses the page posted to, in order. */
 function uploads(page: Page): string[] {

@@ -12,11 +12,12 @@ import {
   expose,
   GetLS,
   isAndroid,
+  openBuilt,
+  paneFirst,
   SetLS,
   setScrollbar,
 } from '../shell';
 import { publishScreen } from './publish_menu';
-import { openBuilt, paneFirst } from './screens';
 import './main_screen.css';
 
 const HOME = 0;

@@ -1,7 +1,7 @@
 // The compose screen: header bar ("请填写相关信息", "发布") over the pane `send_content`.
 import { CTYPE } from '../../../protocol';
 import { $ajaxF } from '../service';
-import { Add20ToHeader, CCall, catchBackKey, command, GetLS, openContentPane, Res, WinClose } from '../shell';
+import { Add20ToHeader, CCall, catchBackKey, command, GetLS, paneFirst, Res, WinClose } from '../shell';
 import './publish.css';
 
 /**
@@ -22,13 +22,14 @@ function leave(): void {
 
 export function start(loadKind: string): void {
   if (loadKind) return;
-  Res.gnTitle({
-    title: '请填写相关信息',
-    leftFn: leave,
-    rightTitle: '发布',
-    rightFn: () => CCall(command('Send.add')),
+  paneFirst(() => {
+    Res.gnTitle({
+      title: '请填写相关信息',
+      leftFn: leave,
+      rightTitle: '发布',
+      rightFn: () => CCall(command('Send.add')),
+    });
+    Add20ToHeader();
   });
-  Add20ToHeader();
-  openContentPane();
   catchBackKey(leave);
 }

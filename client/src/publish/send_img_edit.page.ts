@@ -30,13 +30,14 @@ function leave(): void {
 
 export function start(loadKind: string): void {
   if (loadKind) return;
-  Res.gnTitle({
-    title: '编辑封面',
-    leftFn: leave,
-    rightTitle: '应用',
-    rightFn: () => CCall(command('Send.use')),
+  paneFirst(() => {
+    Res.gnTitle({
+      title: '编辑封面',
+      leftFn: leave,
+      rightTitle: '应用',
+      rightFn: () => CCall(command('Send.use')),
+    });
+    Add20ToHeader();
   });
-  Add20ToHeader();
-  openContentPane();
   catchBackKey(leave);
 }

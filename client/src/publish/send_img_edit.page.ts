@@ -6,7 +6,7 @@ import {
   catchBackKey,
   command,
   GetLS,
-  openContentPane,
+  paneFirst,
   Res,
   SetLS,
   WinClose,

@@ -1,4 +1,5 @@
 // The publish menu and the picker behind the uploader's sheet, for the publishing tests.
+import AxeBuilder from '@axe-core/playwright';
 import type { Frame, Page } from '@playwright/test';
 import { expect, frameOf, windows } from './harness';
 import type { PickedFile } from './pictures';
@@ -43,4 +44,18 @@ export async function chooseOption(page: Page, value: string): Promise<void> {
   const pane = await frameOf(page, 'select/content');
   await pane.locator('.select-row').filter({ hasText: value }).first().click();
   await expect.poll(() => windows(page)).not.toContain('select');
+}
+
+/**
+ * axe on the frames of the screens under test only (window and pane documents); the screens
+ * beneath them are checked by their own tests.
+ */
+export async function expectScreensAccessible(page: Page, frames: string[]): Promise<void> {
+  const builder = new AxeBuilder({ page });
+  for (const name of frames) builder.include([`iframe[name="${name}"]`, 'body'] as never);
+  const { violations } = await builder.analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' > ')).join(' | ')}`);
+  expect(serious).toEqual([]);
 }

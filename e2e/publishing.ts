@@ -47,12 +47,18 @@ export async function chooseOption(page: Page, value: string): Promise<void> {
 }
 
 /**
- * axe on the frames of the screens under test only (window and pane documents); the screens
- * beneath them are checked by their own tests.
+ * axe on the frames of the screens under test only (window and pane documents, or a part of one);
+ * the screens beneath them are checked by their own tests.
  */
-export async function expectScreensAccessible(page: Page, frames: string[]): Promise<void> {
+export async function expectScreensAccessible(
+  page: Page,
+  frames: (string | [string, string])[],
+): Promise<void> {
   const builder = new AxeBuilder({ page });
-  for (const name of frames) builder.include([`iframe[name="${name}"]`, 'body'] as never);
+  for (const f of frames) {
+    const [name, inner] = typeof f === 'string' ? [f, 'body'] : f;
+    builder.include([`iframe[name="${name}"]`, inner] as never);
+  }
   const { violations } = await builder.analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -124,25 +124,39 @@ function show(k: number): void {
 
 function onSwipes(el: HTMLElement): void {
   let start: { x: number; y: number } | null = null;
+  // a drag on the crop box moves the box, not the pictures
+  const begin = (target: EventTarget | null, x: number, y: number) => {
+    start = (target as Element | null)?.closest('.cropper-crop-box') ? null : { x, y };
+  };
+  const end = (x: number, y: number) => {
+    if (!start) return;
+    const dx = x - start.x;
+    const dy = y - start.y;
+    start = null;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(dy)) return;
+    if (dx < 0 && shown < names.length - 1) show(shown + 1);
+    else if (dx > 0 && shown > 0) show(shown - 1);
+  };
+  // fingers by touch events (a pointer may be cancelled by the browser's own panning), mice by pointer
+  el.addEventListener('touchstart', (e) => begin(e.target, e.touches[0].clientX, e.touches[0].clientY), {
+    capture: true,
+    passive: true,
+  });
+  el.addEventListener('touchend', (e) => end(e.changedTouches[0].clientX, e.changedTouches[0].clientY), {
+    capture: true,
+    passive: true,
+  });
   el.addEventListener(
     'pointerdown',
     (e) => {
-      // a drag on the crop box moves the box, not the pictures
-      const onBox = (e.target as Element).closest('.cropper-crop-box');
-      start = onBox ? null : { x: e.clientX, y: e.clientY };
+      if (e.pointerType === 'mouse' || e.pointerType === 'pen') begin(e.target, e.clientX, e.clientY);
     },
     true,
   );
   el.addEventListener(
     'pointerup',
     (e) => {
-      if (!start) return;
-      const dx = e.clientX - start.x;
-      const dy = e.clientY - start.y;
-      start = null;
-      if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(dy)) return;
-      if (dx < 0 && shown < names.length - 1) show(shown + 1);
-      else if (dx > 0 && shown > 0) show(shown - 1);
+      if (e.pointerType === 'mouse' || e.pointerType === 'pen') end(e.clientX, e.clientY);
     },
     true,
   );

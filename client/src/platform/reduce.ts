@@ -42,9 +42,69 @@ export interface Reduced {
 
 /**
  * Decodes, scales down to `maxWidth` and re-encodes a picture. Answers null when the file cannot
- * be decoded as a picture.
+ * be decoded as a picture. The work runs on a worker thread where the browser allows it, so that
+ * the pictures of a pick are reduced side by side and the page stays responsive.
  */
 export async function reducePicture(file: Blob, maxWidth: number, quality = 0.8): Promise<Reduced | null> {
+  const worker = reducer();
+  if (worker) {
+    const answer = await worker.run(file, maxWidth, quality).catch(() => undefined);
+    if (answer !== undefined) return answer;
+  }
+  return reduceHere(file, maxWidth, quality);
+}
+
+interface Job {
+  resolve: (r: Reduced | null) => void;
+  reject: (e: unknown) => void;
+}
+
+class Reducer {
+  private seq = 0;
+  private readonly jobs = new Map<number, Job>();
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (
+      e: MessageEvent<{ id: number; blob?: Blob; upright?: boolean; failed?: boolean }>,
+    ) => {
+      const job = this.jobs.get(e.data.id);
+      this.jobs.delete(e.data.id);
+      if (!job) return;
+      if (e.data.blob) job.resolve({ blob: e.data.blob, upright: e.data.upright === true });
+      else if (e.data.failed) job.resolve(null);
+      else job.reject(new Error('reduce'));
+    };
+    worker.onerror = () => {
+      for (const job of this.jobs.values()) job.reject(new Error('reduce worker'));
+      this.jobs.clear();
+      pool = null;
+    };
+  }
+  run(file: Blob, maxWidth: number, quality: number): Promise<Reduced | null> {
+    const id = ++this.seq;
+    return new Promise((resolve, reject) => {
+      this.jobs.set(id, { resolve, reject });
+      this.worker.postMessage({ id, file, maxWidth, quality });
+    });
+  }
+}
+
+let pool: Reducer | null | false = null;
+
+function reducer(): Reducer | null {
+  if (pool === false) return null;
+  if (pool) return pool;
+  try {
+    if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') throw new Error('no worker');
+    pool = new Reducer(new Worker(new URL('./reduce_worker.ts', import.meta.url), { type: 'module' }));
+    return pool;
+  } catch {
+    pool = false;
+    return null;
+  }
+}
+
+/** The same reduction on this thread. */
+export async function reduceHere(file: Blob, maxWidth: number, quality: number): Promise<Reduced | null> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
@@ -53,18 +113,25 @@ export async function reducePicture(file: Blob, maxWidth: number, quality = 0.8)
   }
   const upright = await decodeAppliesOrientation();
   try {
-    const scale = Math.min(1, maxWidth / bitmap.width);
-    const w = Math.max(1, Math.round(bitmap.width * scale));
-    const h = Math.max(1, Math.round(bitmap.height * scale));
-    const type = file.type === 'image/png' ? 'image/png' : 'image/jpeg';
-    const blob = await draw(bitmap, w, h, type, quality);
+    const { w, h } = reducedSize(bitmap, maxWidth);
+    const blob = await draw(bitmap, w, h, outputType(file), quality);
     return blob ? { blob, upright } : null;
   } finally {
     bitmap.close();
   }
 }
 
-async function draw(bitmap: ImageBitmap, w: number, h: number, type: string, quality: number) {
+export function reducedSize(bitmap: { width: number; height: number }, maxWidth: number) {
+  const scale = Math.min(1, maxWidth / bitmap.width);
+  return {
+    w: Math.max(1, Math.round(bitmap.width * scale)),
+    h: Math.max(1, Math.round(bitmap.height * scale)),
+  };
+}
+
+export const outputType = (file: Blob) => (file.type === 'image/png' ? 'image/png' : 'image/jpeg');
+
+export async function draw(bitmap: ImageBitmap, w: number, h: number, type: string, quality: number) {
   if (typeof OffscreenCanvas === 'function') {
     const canvas = new OffscreenCanvas(w, h);
     const ctx = canvas.getContext('2d');

@@ -21,6 +21,8 @@ const WIDTH = 1024;
 const PROFILE_WIDTH = 200;
 const IPHONE_FACTOR = 4;
 const FINAL_TOAST_MS = 3000;
+// Pictures reduced ahead of the one being sent: each decoded photo holds about 50 MB for a moment.
+const LOOKAHEAD = 2;
 // A toast shown "until replaced": the next toast or closeToast always comes long before this.
 const UNTIL_REPLACED_MS = 3_600_000;
 
@@ -71,7 +73,8 @@ interface Run {
   callback: UploadCallback;
   limit?: number;
   files: File[];
-  rotations: number[];
+  /** reductions under way or done, by file index */
+  prepared: (Promise<Prepared> | undefined)[];
   index: number;
   answers: UploadAnswer[];
   successes: number;
@@ -93,8 +96,35 @@ async function receive(r: Run, files: File[]): Promise<void> {
     $alert(`最多只能选择${limit}张照片，已略去后面的${files.length - limit}张`);
   }
   r.files = kept;
-  r.rotations = await Promise.all(kept.map(async (f) => turnOf(await readOrientation(f))));
   if (!ended(r)) void next(r);
+}
+
+type Prepared = { body: Blob; turn: number; name: string } | null;
+
+/** Orientation, reduction and compression of one file; null for a picture this browser cannot read. */
+async function prepareFile(file: File, maxWidth: number): Promise<Prepared> {
+  const [orientation, reduced] = await Promise.all([
+    readOrientation(file),
+    file.type.startsWith('image/') || file.type === '' ? reducePicture(file, maxWidth) : null,
+  ]);
+  const turn = turnOf(orientation);
+  // Pixels that are already upright must not be turned by the service a second time.
+  if (reduced)
+    return {
+      body: reduced.blob,
+      turn: reduced.upright ? 0 : turn,
+      name: renamed(file.name, reduced.blob.type),
+    };
+  if (file.type.startsWith('image/')) return null;
+  // not a picture as far as this browser knows: the service decides
+  return { body: file, turn, name: file.name || 'file' };
+}
+
+/** Files are prepared ahead of the upload, so reducing the next ones overlaps sending this one. */
+function prepare(r: Run, i: number): Promise<Prepared> | undefined {
+  if (i >= r.files.length) return undefined;
+  r.prepared[i] ??= prepareFile(r.files[i], widthLimit(r.address, isIPhone()));
+  return r.prepared[i];
 }
 
 function finish(r: Run): void {
@@ -113,25 +143,21 @@ async function next(r: Run): Promise<void> {
     return;
   }
   toast('spinner', '正在上传...');
-  const file = r.files[i];
-  let body: Blob = file;
-  let turn = r.rotations[i] ?? 0;
-  if (file.type.startsWith('image/') || file.type === '') {
-    const reduced = await reducePicture(file, widthLimit(r.address, isIPhone()));
-    if (ended(r)) return;
-    if (reduced) {
-      body = reduced.blob;
-      // Pixels that are already upright must not be turned by the service a second time.
-      if (reduced.upright) turn = 0;
-    } else if (file.type !== '') {
-      // a picture this browser cannot read: reported at the end, the others still go
-      r.unreadable++;
-      r.failures++;
-      r.index++;
-      void next(r);
-      return;
-    }
+  const ready = prepare(r, i) as Promise<Prepared>;
+  for (let k = 1; k <= LOOKAHEAD; k++) void prepare(r, i + k);
+  const prepared = await ready;
+  if (ended(r)) return;
+  if (!prepared) {
+    // a picture this browser cannot read: reported at the end, the others still go
+    r.unreadable++;
+    r.failures++;
+    r.prepared[i] = undefined;
+    r.index++;
+    void next(r);
+    return;
   }
+  r.prepared[i] = undefined;
+  const { body, turn, name } = prepared;
   const uploader = createUploader(Math.floor(Math.random() * 1001), fileAddress(r.address, turn));
   if (!uploader) {
     closeToast();
@@ -147,7 +173,6 @@ async function next(r: Run): Promise<void> {
     r.index++;
     void next(r);
   };
-  const name = body === file ? file.name || 'file' : renamed(file.name, body.type);
   uploader.upload(body, 'file', name, (e) => {
     if (ended(r)) return;
     if (e.status === 'uploading') {
@@ -184,7 +209,7 @@ export const Upload = {
       callback,
       limit: limit && limit > 0 ? Math.floor(limit) : undefined,
       files: [],
-      rotations: [],
+      prepared: [],
       index: 0,
       answers: [],
       successes: 0,

@@ -113,7 +113,8 @@ test.describe('creation in progress', () => {
       localStorage.setItem('creationOldId', JSON.stringify('0123456789abcdef01234567'));
     });
     const sent = upserts(page);
-    await pick(page, '在创作品', [await halves('v1.jpg', 320, 240)]);
+    // a sideways camera picture with its Orientation tag 6
+    await pick(page, '在创作品', [await halves('v1.jpg', 300, 200, 6)]);
     await screenOf(page, 'send');
     const pane = await frameOf(page, 'send/content');
     await expect(pane.locator('.sd-cover img')).toBeVisible();
@@ -133,6 +134,20 @@ test.describe('creation in progress', () => {
     expect(form.get('photo[0][desc]')).toBe('第一版草图');
     expect(form.get('photo[1][url]')).toBeNull();
     expect([form.get('copyright'), form.get('grownup')]).toEqual(['true', 'true']);
+    // upright in the feed and in the details, as its thumbnail and as the full picture
+    const picture = String(await stored(page, 'img_cut')).replace(/\.\w+$/, '');
+    const upright = (f: Frame) =>
+      f.waitForFunction(
+        (name) =>
+          [...document.querySelectorAll('img')].some(
+            (img) => img.src.includes(name) && img.naturalHeight > img.naturalWidth * 1.4,
+          ),
+        picture,
+      );
+    const home = await frameOf(page, 'index/content');
+    await upright(home);
+    await home.locator('#homeList .card').first().locator('.card-pics').click();
+    await upright(await frameOf(page, 'details/content'));
   });
 
   test('a new version goes to the project chosen in the picker, with its settings', async ({

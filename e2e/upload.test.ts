@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, test, windows } from './harness';
-import { corrupt, halves, notAPicture, type PickedFile } from './pictures';
+import { corrupt, halves, noisy, notAPicture, type PickedFile } from './pictures';
 import { ALBUM, openMenu, pick, stored } from './publishing';
 import { collectErrors, demoPhone, dialog, startSignedIn, toast } from './session';
 
@@ -122,5 +122,39 @@ test.describe('uploader', () => {
     expect(await windows(page)).toEqual(['guide', 'index']);
     expect(sent).toEqual([]);
     await expect(toast(page)).toHaveCount(0);
+  });
+
+  test('the toasts follow the bytes sent, one file after the other', async ({ page }) => {
+    await startSignedIn(page, demoPhone(4));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 256 * 1024,
+    });
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => {
+        const t = document.querySelector('.layer .toast')?.textContent ?? '';
+        if (t && seen[seen.length - 1] !== t) seen.push(t);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await pick(page, '作品集', [await noisy('n1.jpg', 1024, 768), await noisy('n2.jpg', 1024, 768)]);
+    await expect(toast(page)).toHaveText('2张照片上传成功', { timeout: 20_000 });
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen[0]).toBe('正在上传...');
+    const percents = seen.filter((t) => /^\d+%$/.test(t)).map((t) => Number.parseInt(t, 10));
+    // some real steps in each half, never going back within a file, never past 100
+    expect(percents.filter((q) => q > 0 && q < 50).length).toBeGreaterThan(1);
+    expect(percents.filter((q) => q > 50 && q <= 100).length).toBeGreaterThan(1);
+    const firstHalf = percents.slice(
+      0,
+      percents.findIndex((q) => q >= 50),
+    );
+    expect(firstHalf).toEqual([...firstHalf].sort((a, b) => a - b));
+    expect(Math.max(...percents)).toBeLessThanOrEqual(100);
   });
 });

@@ -42,7 +42,7 @@ test.describe('windows', () => {
     });
     await expect.poll(() => windows(page)).toEqual(['fx_home', 'fx_b', 'fx_a']);
     expect(await tokenOf(a)).toBe(tokenA);
-    expect(await a.evaluate(() => window.fx.GetLS('fx_starts_fx_a'))).toBe(1);
+    expect(await a.evaluate(() => Number(localStorage.getItem('fx_starts_fx_a')))).toBe(1);
     // The follow-up runs 1000 ms later even though the screen was already open.
     await expect(logOf(b)).toHaveText('event:open:fx_a', { useInnerText: true });
     await expect(logOf(b)).toContainText('followed', { timeout: 3000 });
@@ -145,7 +145,7 @@ test.describe('screen commands', () => {
     });
     await expect(a.locator('#token')).not.toHaveText(before!);
     await expect(logOf(a)).toHaveText('after-reload');
-    expect(await a.evaluate(() => window.fx.GetLS('fx_starts_fx_a'))).toBe(2);
+    expect(await a.evaluate(() => Number(localStorage.getItem('fx_starts_fx_a')))).toBe(2);
     await expect(a.locator('#loadKind')).toHaveText('load:');
   });
 
@@ -328,16 +328,20 @@ test.describe('dialogs answered by taps', () => {
 });
 
 test('doubleClick: taps 500 ms apart count as a double tap, 900 ms apart do not', async ({ page }) => {
+  // the page's clock is set for each tap, so a slow machine's tap latency does not count
+  const t0 = Date.parse('2026-06-01T10:00:00Z');
+  await page.clock.setFixedTime(t0);
   const home = await boot(page);
   const btn = home.locator('#dbl');
-  await btn.tap();
-  await page.waitForTimeout(500);
-  await btn.tap();
+  const tapAt = async (ms: number) => {
+    await page.clock.setFixedTime(t0 + ms);
+    await btn.tap();
+  };
+  await tapAt(0);
+  await tapAt(500);
   await expect(logOf(home).locator('div')).toHaveText(['double:false', 'double:true']);
-  await page.waitForTimeout(900);
-  await btn.tap();
-  await page.waitForTimeout(900);
-  await btn.tap();
+  await tapAt(1400);
+  await tapAt(2300);
   await expect(logOf(home).locator('div')).toHaveText([
     'double:false',
     'double:true',

@@ -1,9 +1,8 @@
 // The publish menu of the main screen and the start of each publishing flow. The screen keeps the
 // publish button and its layer over header and footer; the pane keeps the menu's panel and layer.
 import { html, render } from 'lit-html';
-import { CTYPE, CTYPETEXT, STATUS } from '../../../protocol';
-import { $ajax, CurrentUser } from '../service';
-import { Upload, type UploadAnswer } from '../service/upload';
+import { CTYPE, CTYPETEXT, type CType, STATUS } from '../../../protocol';
+import { $ajax, CurrentUser, Upload, type UploadAnswer } from '../service';
 import { $alert, CCall, command, OpenNewWin, PCall, Res, SetLS } from '../shell';
 
 const COLLECTION_LIMIT = 20;
@@ -31,7 +30,7 @@ export const publishScreen = {
   ratate45(): void {
     const me = CurrentUser;
     if (!me) return;
-    $ajax<WorkCounts>({
+    $ajax({
       url: '/user/detail',
       data: { _id: me._id },
       success: (answer) => {
@@ -72,7 +71,8 @@ function collectionNames(answers: UploadAnswer[]): string[] {
 /** Starting a flow; also what the screens listing the member's own works call. */
 export const publishStart = {
   jumpSend(kind: number): void {
-    SetLS('send_category', kind);
+    if (kind !== CTYPE.COLLECTION && kind !== CTYPE.CREATION && kind !== CTYPE.ARTICLE) return;
+    SetLS('send_category', kind as CType);
     if (kind === CTYPE.COLLECTION) publishStart.collPhoto();
     else if (kind === CTYPE.CREATION) publishStart.creatPhoto();
     else if (kind === CTYPE.ARTICLE) OpenNewWin('send');

@@ -13,12 +13,12 @@ const FIRST_CROP_MS = 1000;
 const SLIDE_MS = 200;
 const SWIPE_MIN_PX = 30;
 
-export interface Box {
+export type Box = {
   x: number;
   y: number;
   w: number;
   h: number;
-}
+};
 
 /** Where a picture of natural size w×h sits, centred, in a W×H frame. */
 export function fitted(w: number, h: number, W: number, H: number) {
@@ -53,10 +53,10 @@ export function pictureName(displayed: string): string {
   return full.slice(full.lastIndexOf('/') + 1);
 }
 
-interface Stored extends Box {
+type Stored = Box & {
   W: number;
   H: number;
-}
+};
 
 let names: string[] = [];
 let shown = 0;
@@ -303,7 +303,7 @@ export const Send = {
     if (!(W > 0 && H > 0)) return;
     const f = cutFractions(box, W, H);
     cutting = true;
-    const sent = $ajax<{ url: string }>({
+    const sent = $ajax({
       url: '/cut',
       data: { src: pictureName(url), ...f },
       success: (answer) => {
@@ -312,10 +312,8 @@ export const Send = {
         const editing = GetLS('opusEditImg') === true;
         SetLS('opusEditImg', false);
         if (editing) {
-          const opus = (GetLS('opus') as Record<string, unknown> | false) || {};
-          opus.cover = cover;
-          opus.photo = names.map((u) => ({ url: u }));
-          SetLS('opus', opus);
+          const opus = GetLS('opus');
+          if (opus) SetLS('opus', { ...opus, cover, photo: names.map((u) => ({ url: u })) });
           PCallPane('set_myworksedit', command('Set.showOpusCover', cover));
           PCall('send_img_edit', command('WinClose'));
         } else {

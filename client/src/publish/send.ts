@@ -2,10 +2,8 @@
 // of a creation in progress, and publishing.
 import { html, nothing, render } from 'lit-html';
 import { CTYPE, CTYPETEXT, commercialArr, fieldArr, tagsOf } from '../../../protocol';
-import { $ajax, $ajaxF, smallPhoto } from '../service';
-import { Upload } from '../service/upload';
-import { $alert, command, GetLS, OpenNewWin, PCall, PCallPane, SetLS, toast } from '../shell';
-import { Select } from '../shell/select/select';
+import { $ajax, $ajaxF, smallPhoto, Upload } from '../service';
+import { $alert, command, GetLS, OpenNewWin, PCall, PCallPane, Select, SetLS, toast } from '../shell';
 import { composeFields, composeProblem, type Version } from './compose';
 
 const FIELD_PLACEHOLDER = '选择创意领域';
@@ -265,7 +263,7 @@ export const Send = {
   },
 
   creationInit(id: string): void {
-    $ajax<Project[]>({
+    $ajax({
       url: '/user/listCreation',
       success: (answer) => {
         const list = Array.isArray(answer.result) ? answer.result : [];

@@ -1,11 +1,12 @@
+export { HideLoading, ShowLoading } from '../shell';
 export { $ajax, $ajaxF, type AjaxFailure, type AjaxOptions } from './ajax';
 export { check, checkEmail, checkMobile } from './checks';
 export { Core } from './core';
 export { compareDate, offsetDate, pattern, type TimeValue, toDate } from './dates';
 export { EMPTY_TEXT, emptyState } from './empty';
 export { encodeForm } from './form';
-export { HideLoading, ShowLoading } from './loading';
 export { getArea, getName } from './names';
 export { bigPhoto, GetImageInfo, id2url, smallPhoto } from './photos';
+export { Upload, type UploadAnswer, type UploadCallback } from './upload';
 export { CurrentUser, reloadCurrentUser, setCurrentUser } from './user';
 export { deepCopy, find, formatValue, IsDefine, mytype, pushh, remove, uniqueArray } from './values';

@@ -1,11 +1,16 @@
 // The uploader every screen uses: camera or album, pictures turned upright, reduced and sent one
 // after another with their progress, the service's answers handed to the caller.
 
-import { pickPhotos } from '../platform/photo_pick';
-import { readOrientation, reducePicture } from '../platform/reduce';
-import { createUploader, type Uploader } from '../platform/uploader';
-import { $alert, closeToast, isIPhone, toast } from '../shell';
-import { settings } from './config';
+import {
+  ask,
+  createUploader,
+  type PhotoPickAnswer,
+  type PhotoPickRequest,
+  readOrientation,
+  reducePicture,
+  type Uploader,
+} from '../platform';
+import { $alert, closeToast, isIPhone, settings, toast } from '../shell';
 
 /** What the service answers for one uploaded picture. */
 export interface UploadAnswer {
@@ -84,6 +89,14 @@ interface Run {
 }
 
 let run: Run | null = null;
+
+/** The source sheet and the picker (both the host's); null when the member cancelled either. */
+function pickPhotos(req: Omit<PhotoPickRequest, 'kind'>, answer: (picked: PhotoPickAnswer | null) => void) {
+  ask({ kind: 'photos', ...req }, (value) => {
+    const v = value as PhotoPickAnswer | null;
+    answer(v && Array.isArray(v.files) && v.files.length ? v : null);
+  });
+}
 
 const ended = (r: Run) => run !== r;
 

@@ -107,7 +107,7 @@ function form() {
     <button class="sd-row" type="button" id="fieldRow" aria-label="创意领域" @click=${pickField}>
       <span id="field"></span><span class="sd-arrow" aria-hidden="true">›</span>
     </button>
-    <div class="sd-tags" id="tags" role="group" aria-label="标签">
+    <div class="sd-tags ${state.chips.length || state.tagInput ? '' : 'is-empty'}" id="tags" role="group" aria-label="标签">
       ${state.chips.map(chip)}
       ${
         state.tagInput

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, test, windows } from './harness';
@@ -110,6 +111,15 @@ test.describe('uploader', () => {
     const sent = uploads(page);
     const home = await openMenu(page);
     await home.getByRole('menuitem', { name: '作品集' }).click();
+    // the host's source sheet: a modal dialog with named buttons, focus inside (its colours are
+    // those of every action sheet, from the engine's shared tokens, checked with those)
+    await expect(page.locator('.layer .sheet')).toBeVisible();
+    const { violations } = await new AxeBuilder({ page })
+      .include('.layer')
+      .disableRules(['color-contrast'])
+      .analyze();
+    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    await expect(page.locator('.layer .sheet button').first()).toBeFocused();
     await page.locator('.layer .sheet').getByRole('button', { name: '取消' }).click();
     await expect(page.locator('.layer .sheet')).toHaveCount(0);
     // the picker opened and closed without a file

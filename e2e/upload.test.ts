@@ -27,9 +27,13 @@ async function pictureAt(page: Page, name: string) {
 test.describe('uploader', () => {
   const cases: {
     title: string;
+    kind?: string;
     files: () => Promise<PickedFile[]>;
     toastText: string;
     alerts: string[];
+    /** the screen that opens, or none */
+    opens: string | null;
+    /** the files whose pictures the caller keeps, in order */
     kept: number[];
   }[] = [
     {
@@ -37,6 +41,7 @@ test.describe('uploader', () => {
       files: async () => [await halves('a.jpg', 120, 90), notAPicture(), await halves('c.jpg', 90, 120)],
       toastText: '2张照片上传成功，1张照片上传失败',
       alerts: ['只能上传图片文件'],
+      opens: 'send_img_edit',
       kept: [0, 2],
     },
     {
@@ -44,7 +49,25 @@ test.describe('uploader', () => {
       files: async () => [corrupt(), await halves('b.jpg', 80, 60)],
       toastText: '1张照片上传成功，1张照片上传失败',
       alerts: ['有1张照片无法读取，已跳过'],
+      opens: 'send_img_edit',
       kept: [1],
+    },
+    {
+      title: 'a collection whose only file is refused keeps the earlier pictures and opens nothing',
+      files: async () => [notAPicture()],
+      toastText: '0张照片上传成功，1张照片上传失败',
+      alerts: ['只能上传图片文件'],
+      opens: null,
+      kept: [],
+    },
+    {
+      title: 'a refused first picture of a creation in progress stops the flow',
+      kind: '在创作品',
+      files: async () => [notAPicture('photo.heic')],
+      toastText: '0张照片上传成功，1张照片上传失败',
+      alerts: ['只能上传图片文件'],
+      opens: null,
+      kept: [],
     },
   ];
 
@@ -52,17 +75,37 @@ test.describe('uploader', () => {
     test(c.title, async ({ page }) => {
       const errors = collectErrors(page);
       await startSignedIn(page, demoPhone(4));
+      await page.evaluate(() => {
+        localStorage.setItem('photo_arr', JSON.stringify(['earlier.jpg']));
+        localStorage.setItem('img_cut', JSON.stringify('earlier.jpg'));
+      });
       const sent = uploads(page);
       const files = await c.files();
-      await pick(page, '作品集', files);
+      await pick(page, c.kind ?? '作品集', files);
       await expect(toast(page)).toHaveText(c.toastText, { timeout: 15_000 });
       for (const text of c.alerts) {
         await expect(dialog(page).filter({ hasText: text })).toBeVisible();
       }
-      await expect.poll(() => windows(page)).toContain('send_img_edit');
-      const names = (await stored(page, 'photo_arr')) as string[];
-      expect(names).toHaveLength(c.kept.length);
+      if (c.opens) await expect.poll(() => windows(page)).toContain(c.opens);
+      else {
+        await page.waitForTimeout(500);
+        expect(await windows(page)).toEqual(['guide', 'index']);
+      }
+      if (c.kept.length > 0) {
+        const names = (await stored(page, 'photo_arr')) as string[];
+        const widths = await Promise.all(
+          names.map(async (n) => (await (await pictureAt(page, n)).metadata()).width),
+        );
+        const picked = await Promise.all(
+          c.kept.map(async (k) => (await sharp(files[k].buffer).metadata()).width),
+        );
+        expect(widths).toEqual(picked);
+      } else {
+        expect(await stored(page, 'photo_arr')).toEqual(['earlier.jpg']);
+        expect(await stored(page, 'img_cut')).toBe('earlier.jpg');
+      }
       // every file went with exactly one rotate of its own
+      expect(sent).toHaveLength(files.length - c.alerts.filter((a) => a.includes('无法读取')).length);
       for (const url of sent) expect(new URL(url).searchParams.getAll('rotate')).toEqual(['0']);
       expect(errors).toEqual([]);
     });

@@ -152,7 +152,8 @@ async function main(): Promise<void> {
         if (!w.__done && /张照片上传成功/.test(t)) w.__done = performance.now();
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    let peakRss = await treeRss(rootPid);
+    const baseRss = await treeRss(rootPid);
+    let peakRss = baseRss;
     let peakHeap = 0;
     let sampling = true;
     const sampler = (async () => {
@@ -192,7 +193,7 @@ async function main(): Promise<void> {
       `  sent                      ${mb(sent)}  (${(ratio * 100).toFixed(1)} % of the originals; target < ${TARGET.ratio * 100} %)`,
     );
     console.log(`  pick to final toast       ${ms.toFixed(0)} ms  (target < ${TARGET.ms} ms)`);
-    console.log(`  browser peak memory (RSS) ${mb(peakRss)}`);
+    console.log(`  browser peak memory (RSS) ${mb(peakRss)}  (${mb(baseRss)} before the pick)`);
     console.log(`  page peak JS heap         ${mb(peakHeap)}`);
   } finally {
     await browser.close();

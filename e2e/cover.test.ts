@@ -104,14 +104,15 @@ test('the list editor removes pictures and rebuilds the editor; removing all clo
     [160, 120],
     [120, 160],
     [200, 150],
+    [180, 120],
   ]);
   const names = (await stored(page, 'photo_arr')) as string[];
   await editor.getByRole('button', { name: '编辑' }).click();
   const list = await frameOf(page, 'set_edit_delete/content');
-  await expect(list.locator('.ed-row')).toHaveCount(3);
+  await expect(list.locator('.ed-row')).toHaveCount(4);
   await expectScreensAccessible(page, ['set_edit_delete', 'set_edit_delete/content']);
   await list.getByRole('button', { name: '删除第2张' }).click();
-  await expect(list.locator('.ed-row')).toHaveCount(2);
+  await expect(list.locator('.ed-row')).toHaveCount(3);
   // back: no change
   await (await frameOf(page, 'set_edit_delete')).locator('.gn-back').click();
   await expect.poll(() => windows(page)).not.toContain('set_edit_delete');
@@ -121,13 +122,17 @@ test('the list editor removes pictures and rebuilds the editor; removing all clo
   await again.getByRole('button', { name: '删除第2张' }).click();
   await (await frameOf(page, 'set_edit_delete')).getByRole('button', { name: '完成' }).click();
   await expect.poll(() => windows(page)).not.toContain('set_edit_delete');
-  expect(await stored(page, 'photo_arr')).toEqual([names[0], names[2]]);
-  await expect(editor.locator('.ce-thumb')).toHaveCount(2);
+  expect(await stored(page, 'photo_arr')).toEqual([names[0], names[2], names[3]]);
+  await expect(editor.locator('.ce-thumb')).toHaveCount(3);
   await expect(editor.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
+  // the rebuilt editor moves one picture per swipe
+  await drag(page, editor.locator('.ce-thumbs'), -120, 0);
+  await expect.poll(() => selectedThumb(editor)).toBe(1);
+  await page.waitForTimeout(300);
+  expect(await selectedThumb(editor)).toBe(1);
   await editor.getByRole('button', { name: '编辑' }).click();
   const last = await frameOf(page, 'set_edit_delete/content');
-  await last.getByRole('button', { name: '删除第1张' }).click();
-  await last.getByRole('button', { name: '删除第1张' }).click();
+  for (let i = 0; i < 3; i++) await last.getByRole('button', { name: '删除第1张' }).click();
   await (await frameOf(page, 'set_edit_delete')).getByRole('button', { name: '完成' }).click();
   await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
 });

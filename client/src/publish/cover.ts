@@ -122,7 +122,12 @@ function show(k: number): void {
   ImgCrop.imgCrop(k);
 }
 
+const swiping = new WeakSet<HTMLElement>();
+
+/** Swipes on an element move between pictures; an element rebuilt in place keeps its one listener. */
 function onSwipes(el: HTMLElement): void {
+  if (swiping.has(el)) return;
+  swiping.add(el);
   let start: { x: number; y: number } | null = null;
   // a drag on the crop box moves the box, not the pictures
   const begin = (target: EventTarget | null, x: number, y: number) => {

@@ -74,13 +74,27 @@ test('each picture gets the largest centred 4:3 box; swipes stop at the ends; th
   await drag(page, editor.locator('.ce-thumbs-view'), -120, 0);
   await page.waitForTimeout(300);
   expect(await selectedThumb(editor)).toBe(1);
+  // a finger moves the box up by 40 pixels; its size stays
+  await drag(page, editor.locator('.cropper-face'), 0, -40);
+  await expect.poll(async () => (await box(page)).y).toBeLessThan(b.y - 30);
+  const lifted = await box(page);
+  // and a mouse moves it back down by 20
+  const face = (await editor.locator('.cropper-face').boundingBox())!;
+  await page.mouse.move(face.x + face.width / 2, face.y + face.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(face.x + face.width / 2, face.y + face.height / 2 + 20, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(async () => (await box(page)).y).toBeGreaterThan(lifted.y + 10);
+  const moved = await box(page);
+  expect(moved.h).toBeCloseTo(b.h, 0);
   await apply(page);
   await screenOf(page, 'send');
   const names = (await stored(page, 'photo_arr')) as string[];
   expect(sent[0].src).toBe(names[1]);
   expect([sent[0].x, sent[0].w]).toEqual([0, 1]);
   expect(sent[0].h).toBeCloseTo(0.5625, 2);
-  expect(sent[0].y).toBeCloseTo(0.21875, 2);
+  expect(sent[0].y).toBeCloseTo(moved.y / moved.H, 3);
+  expect(sent[0].y).toBeLessThan(0.21875 - 0.05);
   // back in the editor, a tap on the first thumbnail and the cut of a full 4:3 picture
   await (await frameOf(page, 'send/content')).getByRole('button', { name: '更换封面' }).click();
   await expect.poll(() => windows(page)).not.toContain('send');

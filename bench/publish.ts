@@ -6,7 +6,7 @@
 //     page's peak JavaScript heap).
 // Run: npm run bench:publish (builds the client into dist/bench-publish first).
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Frame, type Page } from '@playwright/test';
@@ -93,6 +93,13 @@ async function main(): Promise<void> {
   const originals = await Promise.all([1, 2, 3].map(photo));
   const originalBytes = originals.reduce((n, b) => n + b.length, 0);
   const dataDir = await mkdtemp(join(tmpdir(), 'lumaro-bench-'));
+  const paths = await Promise.all(
+    originals.map(async (buffer, i) => {
+      const path = join(dataDir, `IMG_000${i + 1}.jpg`);
+      await writeFile(path, buffer);
+      return path;
+    }),
+  );
   const server = await startServer({ port: 0, dataDir, clientDir, seed: true, logLevel: 'silent' });
   const browserServer = await chromium.launchServer({
     executablePath: chromiumPath(),
@@ -166,9 +173,8 @@ async function main(): Promise<void> {
     })();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.layer .sheet').getByRole('button', { name: '从本地相册选择' }).click();
-    await (await chooser).setFiles(
-      originals.map((buffer, i) => ({ name: `IMG_000${i + 1}.jpg`, mimeType: 'image/jpeg', buffer })),
-    );
+    // files on disk, as a phone's album hands them over (not copies held in the page)
+    await (await chooser).setFiles(paths);
     await page.waitForFunction(() => (window as unknown as { __done?: number }).__done, undefined, {
       timeout: 120_000,
       polling: 50,

@@ -1,27 +1,10 @@
-// The publish menu of the main screen and the start of each publishing flow. The screen keeps the
-// publish button and its layer over header and footer; the pane keeps the menu's panel and layer.
+// The publish menu of the main screen. The screen keeps the publish button and its layer over
+// header and footer; the pane keeps the menu's panel and layer.
 import { html, render } from 'lit-html';
-import { CTYPE, CTYPETEXT, type CType, STATUS } from '../../../protocol';
-import { $ajax, CurrentUser, Upload, type UploadAnswer } from '../service';
-import { $alert, CCall, command, OpenNewWin, PCall, Res, SetLS } from '../shell';
-
-const COLLECTION_LIMIT = 20;
-
-interface WorkCounts {
-  user?: { status?: number };
-  collections_len?: number;
-  creations_len?: number;
-  articles_len?: number;
-}
-
-/** An uncertified member holding more than MAXARTS works may not publish. */
-export function mayPublish(counts: WorkCounts): boolean {
-  if (counts.user?.status === STATUS.REAL) return true;
-  const total = (counts.collections_len ?? 0) + (counts.creations_len ?? 0) + (counts.articles_len ?? 0);
-  return total <= Res.MAXARTS;
-}
-
-export const LIMIT_MESSAGE = '请先实名注册！';
+import { CTYPETEXT } from '../../../protocol';
+import { $ajax, CurrentUser } from '../service';
+import { $alert, CCall, command, PCall } from '../shell';
+import { LIMIT_MESSAGE, mayPublish, publishStart } from './publish_start';
 
 const byId = (id: string) => document.getElementById(id);
 
@@ -56,58 +39,6 @@ export const publishScreen = {
     byId('ixPublish')?.setAttribute('aria-expanded', 'false');
     byId('ixDim')?.classList.remove('is-open');
     if (fromScreen) CCall(command('Index.closeSendCover', true));
-  },
-};
-
-function collectionNames(answers: UploadAnswer[]): string[] {
-  const names: string[] = [];
-  for (const a of answers) {
-    if (a.code === 0 && a.result?.url) names.push(a.result.url);
-    else if (a.code !== 0 && a.codemsg) $alert(a.codemsg);
-  }
-  return names;
-}
-
-/** Starting a flow; also what the screens listing the member's own works call. */
-export const publishStart = {
-  jumpSend(kind: number): void {
-    if (kind !== CTYPE.COLLECTION && kind !== CTYPE.CREATION && kind !== CTYPE.ARTICLE) return;
-    SetLS('send_category', kind as CType);
-    if (kind === CTYPE.COLLECTION) publishStart.collPhoto();
-    else if (kind === CTYPE.CREATION) publishStart.creatPhoto();
-    else if (kind === CTYPE.ARTICLE) OpenNewWin('send');
-  },
-
-  collPhoto(): void {
-    Upload.init(
-      '/upload',
-      (answers) => {
-        const names = collectionNames(answers);
-        if (names.length === 0) return;
-        SetLS('photo_arr', names);
-        SetLS('opusEditImg', false);
-        OpenNewWin('send_img_edit');
-      },
-      COLLECTION_LIMIT,
-    );
-  },
-
-  creatPhoto(): void {
-    Upload.init(
-      '/upload',
-      (answers) => {
-        const first = answers[0];
-        if (!first) return;
-        if (first.code !== 0) {
-          $alert(first.codemsg ?? '');
-          return;
-        }
-        if (!first.result?.url) return;
-        SetLS('img_cut', first.result.url);
-        OpenNewWin('send');
-      },
-      1,
-    );
   },
 };
 

@@ -1,10 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, test, windows } from './harness';
+import { expect, frameOf, test, windows } from './harness';
 import { corrupt, halves, noisy, notAPicture, type PickedFile } from './pictures';
 import { ALBUM, openMenu, pick, stored } from './publishing';
-import { collectErrors, demoPhone, dialog, startSignedIn, toast } from './session';
+import { collectErrors, demoPhone, dialog, signIn, startSignedIn, toast } from './session';
 
 // The uploader through the publish menu's first two flows: the source sheet, the album or camera,
 // reduced pictures sent one at a time, the counts of the final toast and what reaches the caller.
@@ -210,4 +210,20 @@ test.describe('uploader', () => {
     expect(firstHalf).toEqual([...firstHalf].sort((a, b) => a - b));
     expect(Math.max(...percents)).toBeLessThanOrEqual(100);
   });
+
+  for (const [profile, query, width] of [
+    ['Android', '?device=android', 1024],
+    ['iPhone', '?device=ios&iphone=1', 1600],
+  ] as const) {
+    test(`a large picture is reduced to the width limit on ${profile}`, async ({ page }) => {
+      await signIn(page, demoPhone(4));
+      await page.goto(`/${query}`);
+      await frameOf(page, 'index/content');
+      // 4096 is the iPhone's limit: a 1600 wide picture goes whole there
+      await pick(page, '在创作品', [await halves('wide.jpg', 1600, 1200)]);
+      await expect(toast(page)).toHaveText('1张照片上传成功', { timeout: 15_000 });
+      const meta = await (await pictureAt(page, (await stored(page, 'img_cut')) as string)).metadata();
+      expect([meta.width, meta.height]).toEqual([width, (width * 3) / 4]);
+    });
+  }
 });

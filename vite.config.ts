@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { installableApp } from './tools/install.js';
 
 // What the host page shares with every frame: the wire format, the device facts, the shared look
 // and the loader of lazy chunks.
@@ -90,7 +91,7 @@ export default defineConfig({
   root: resolve(import.meta.dirname, 'client'),
   base: './',
   publicDir: resolve(import.meta.dirname, 'client/public'),
-  plugins: [pageDocumentAsset(), precompress()],
+  plugins: [pageDocumentAsset(), installableApp(), precompress()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/client'),
     emptyOutDir: true,

@@ -59,6 +59,17 @@ export class Dialogs {
       case 'toastClose':
         this.closeToast();
         break;
+      case 'photos':
+        void import('./photo_pick').then(({ photoSheet }) => {
+          const sheet = photoSheet(
+            this.layer,
+            req,
+            (value) => this.reply(owner, id, value),
+            () => this.release(owner, 'sheet'),
+          );
+          this.hold(owner, 'sheet', sheet.el, sheet.fade, sheet.dismiss);
+        });
+        break;
       case 'images':
         void import('./images').then(({ openImages }) => {
           const browser = openImages(this.layer, req.urls, req.index, () => this.release(owner, 'images'));

@@ -51,7 +51,7 @@ const gz = promisify(gzip);
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/;
 
 /**
- * Writes a Brotli and a gzip copy beside every text file of the build, once, at the best ratio;
+ * Writes a Brotli and a gzip copy beside every hashed text file of the build, once, at the best ratio;
  * the service sends the copy the browser accepts (its static files' precompressed mode).
  */
 function precompress(): Plugin {
@@ -63,7 +63,11 @@ function precompress(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
-      const files = (await readdir(outDir, { recursive: true })).filter((f) => COMPRESSIBLE.test(f));
+      // Only files named by their content: a copy beside a file that is later replaced in place
+      // (a host page, the worker) would be sent instead of the new file.
+      const files = (await readdir(outDir, { recursive: true })).filter(
+        (f) => COMPRESSIBLE.test(f) && /^assets[\\/]/.test(f),
+      );
       await Promise.all(
         files.map(async (f) => {
           const path = join(outDir, f);

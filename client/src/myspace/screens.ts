@@ -1,14 +1,28 @@
-// The screens of my space: works management, settings, feedback, about.
+// The screens of my space: my page, works management, favourites and comments, fans and followed
+// members, settings, feedback, about.
 import type { ScreenDecl } from '../shell/screen_table';
 
 export const screens: ScreenDecl[] = [
+  {
+    name: 'my',
+    header: { title: '我的' },
+    pane: { layout: 'header', page: () => import('./my_content.page') },
+  },
+  { name: 'set_mysetting', window: () => import('./set_mysetting.page') },
+  {
+    name: 'feedback_list',
+    header: {
+      title: '问题与反馈',
+      right: { title: '提问', run: ({ OpenNewWin }) => OpenNewWin('feedback_add') },
+    },
+    pane: { layout: 'header', page: () => import('./feedback_list_content.page') },
+  },
+  { name: 'feedback_add', window: () => import('./feedback_add.page') },
+  { name: 'set_aboutus', window: () => import('./set_aboutus.page') },
   // not built yet
   { name: 'set_myworksedit', pane: { layout: 'header' }, fieldTags: true },
   { name: 'set_myarticleedit', pane: { layout: 'header' }, fieldTags: true },
   { name: 'set_createworksedit', pane: { layout: 'header' }, fieldTags: true },
-  { name: 'feedback_add' },
-  { name: 'set_aboutus' },
   { name: 'set_changepwd' },
-  { name: 'set_mysetting' },
   { name: 'set_nickname' },
 ];

@@ -1,0 +1,191 @@
+import type { Frame, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { expect, frameOf, test, windows } from './harness';
+import { apiAs, demoPhone, dialog, startSignedIn } from './session';
+
+// My page, settings, feedback, about and logout against the seeded service.
+
+const sheet = (page: Page) => page.locator('.layer .in > .sheet');
+
+async function openMy(page: Page, phone: number): Promise<Frame> {
+  await startSignedIn(page, demoPhone(phone));
+  const index = await frameOf(page, 'index');
+  await index.getByRole('button', { name: '我的' }).tap();
+  const my = await frameOf(page, 'my/content');
+  await expect(my.locator('.my-name')).not.toBeEmpty();
+  return my;
+}
+
+async function openRow(page: Page, from: Frame, label: string, frame: string): Promise<Frame> {
+  await from.getByRole('button', { name: label }).tap();
+  return frameOf(page, frame);
+}
+
+test.describe('my page', () => {
+  test('shows the member, the state, the counts from the service and the menu', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const my = await openMy(page, 3);
+    const peer = await apiAs(request, baseURL!, demoPhone(3));
+    const detail = await peer.post('/user/detail', { _id: peer.user._id });
+    await expect(my.locator('.my-state')).toHaveText('实名用户');
+    await expect(my.locator('.my-name')).toHaveText(detail.user.name);
+    await expect(my.locator('.my-count')).toHaveText([
+      `粉丝 : ${detail.fans_len}`,
+      `关注 : ${detail.attentions_len}`,
+    ]);
+    await expect(my.locator('.my-row')).toHaveText(
+      ['我的作品集', '我的在创作品', '我的文章', '我的评论', '我的收藏', '设置'].map((t) => new RegExp(t)),
+    );
+    await expectAccessible(page);
+  });
+
+  test('a member under review sees "审核中" and no identity tag', async ({ page }) => {
+    const my = await openMy(page, 27);
+    await expect(my.locator('.my-state')).toHaveText('审核中');
+    await expect(my.locator('.my-meta')).toHaveCount(0);
+  });
+
+  test('the stored recommendation requests survive a visit; the rest is refreshed', async ({ page }) => {
+    await startSignedIn(page, demoPhone(15));
+    const attend = [{ _id: 'someone', status: 0 }];
+    await page.evaluate((attend) => {
+      const user = JSON.parse(localStorage.getItem('user') ?? '{}');
+      localStorage.setItem('user', JSON.stringify({ ...user, attend, username: 'stale' }));
+    }, attend);
+    const index = await frameOf(page, 'index');
+    await index.getByRole('button', { name: '我的' }).tap();
+    const my = await frameOf(page, 'my/content');
+    await expect(my.locator('.my-name')).toHaveText('像素猫');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'));
+    expect(stored.attend).toEqual(attend);
+    expect(stored.username).toBe('像素猫');
+    expect(stored).not.toHaveProperty('pwd');
+  });
+
+  test('a failed load still draws the menu with empty counts', async ({ page }) => {
+    await startSignedIn(page, demoPhone(3));
+    await page.route('**/api/user/detail', (route) => route.abort());
+    const index = await frameOf(page, 'index');
+    await index.getByRole('button', { name: '我的' }).tap();
+    const my = await frameOf(page, 'my/content');
+    await expect(my.locator('.my-count')).toHaveText(['粉丝 : 0', '关注 : 0']);
+    await expect(my.locator('.my-row')).toHaveCount(6);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+});
+
+test.describe('settings and feedback', () => {
+  test('feedback lists questions with their answers, line breaks kept; a new question appears', async ({
+    page,
+  }) => {
+    const my = await openMy(page, 4);
+    const settings = await openRow(page, my, '设置', 'set_mysetting');
+    const list = await openRow(page, settings, '意见反馈', 'feedback_list/content');
+    const entries = list.locator('.fb-entry');
+    await expect(entries).toHaveCount(2);
+    const unanswered = entries.filter({ hasText: '作品能否设置为仅自己可见？' });
+    await expect(unanswered.locator('.fb-answer')).toHaveCount(0);
+    const lines = await unanswered
+      .locator('.fb-text')
+      .evaluate((el) => el.getClientRects().length && (el as HTMLElement).innerText.split('\n').length);
+    expect(lines).toBe(2);
+    await expect(entries.filter({ hasText: '上传的图片' }).locator('.fb-answer .fb-text')).toHaveText(
+      '已经在计划中，下个版本会提高上限。',
+    );
+    await expectAccessible(page);
+
+    const screen = await frameOf(page, 'feedback_list');
+    await screen.getByRole('button', { name: '提问' }).tap();
+    const add = await frameOf(page, 'feedback_add');
+    await add.getByRole('button', { name: '完成' }).tap();
+    await expect(dialog(page)).toContainText('问题内容为空');
+    await dialog(page).getByRole('button', { name: '确定' }).tap();
+
+    await add.getByLabel('问题内容').fill('第一行\n第二行');
+    await add.getByRole('button', { name: '完成' }).tap();
+    await expect(dialog(page)).toContainText('发送成功,感谢您的配合！');
+    await dialog(page).getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => windows(page)).not.toContain('feedback_add');
+    await expect(entries).toHaveCount(3);
+    await expect(entries.filter({ hasText: '第一行' }).locator('.fb-text')).toHaveText('第一行\n第二行');
+  });
+
+  test('a failed send keeps the screen and the text', async ({ page }) => {
+    const my = await openMy(page, 5);
+    const settings = await openRow(page, my, '设置', 'set_mysetting');
+    await openRow(page, settings, '意见反馈', 'feedback_list/content');
+    const screen = await frameOf(page, 'feedback_list');
+    const add = await openRow(page, screen, '提问', 'feedback_add');
+    await page.route('**/api/feedback/upsert', (route) => route.abort());
+    await add.getByLabel('问题内容').fill('还在吗');
+    await add.getByRole('button', { name: '完成' }).tap();
+    await expect(dialog(page)).toContainText('系统异常，请稍后尝试');
+    await dialog(page).getByRole('button', { name: '确定' }).tap();
+    await expect(add.getByLabel('问题内容')).toHaveValue('还在吗');
+    expect(await windows(page)).toContain('feedback_add');
+  });
+
+  test('a member without feedback is told so; about shows the version', async ({ page }) => {
+    const my = await openMy(page, 6);
+    const settings = await openRow(page, my, '设置', 'set_mysetting');
+    const list = await openRow(page, settings, '意见反馈', 'feedback_list/content');
+    await expect(list.locator('.fb-none')).toHaveText('您尚未反馈任何问题！');
+    await (await frameOf(page, 'feedback_list')).getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => windows(page)).not.toContain('feedback_list');
+    const about = await openRow(page, settings, '关于我们', 'set_aboutus');
+    await expect(about.locator('.about-version')).toHaveText('当前版本1.3.1');
+    await expect(about.locator('.about-contact dt')).toHaveText([
+      '联系方式：',
+      '微信账号：',
+      '邮箱：',
+      'QQ群组：',
+    ]);
+    await expectAccessible(page);
+  });
+});
+
+test.describe('logout', () => {
+  test('cancel keeps everything; logout ends the session, keeps two keys and shows the login screen', async ({
+    page,
+  }) => {
+    const my = await openMy(page, 3);
+    await page.evaluate(() =>
+      localStorage.setItem('searchHistorys', JSON.stringify([{ id: 'x', content: ['灯'] }])),
+    );
+    const settings = await openRow(page, my, '设置', 'set_mysetting');
+    await settings.getByRole('button', { name: '退出登录' }).tap();
+    await expect(sheet(page)).toContainText('您确定要退出登录吗？');
+    await sheet(page).getByRole('button', { name: '取消' }).tap();
+    await expect(sheet(page)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('user'))).not.toBeNull();
+
+    await settings.getByRole('button', { name: '退出登录' }).tap();
+    await sheet(page).getByRole('button', { name: '退出登录' }).tap();
+    await frameOf(page, 'signup');
+    await expect.poll(() => windows(page)).toEqual(['guide', 'signup']);
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    // the login screen notes the status-bar answer again as it starts
+    expect(keys.filter((k) => k !== 'IOS7Plus').sort()).toEqual(['NotFirst', 'searchHistorys']);
+    expect(await page.evaluate(() => localStorage.getItem('searchHistorys'))).toContain('灯');
+    // the cookie the browser still holds is dead on the service
+    const code = await page.evaluate(async () => {
+      const res = await fetch('/api/message/unread', { method: 'POST', credentials: 'include' });
+      return (await res.json()).code;
+    });
+    expect(code).toBe(100);
+  });
+
+  test('logout works when the service cannot be reached', async ({ page }) => {
+    const my = await openMy(page, 4);
+    const settings = await openRow(page, my, '设置', 'set_mysetting');
+    await page.route('**/api/user/logout', (route) => route.abort());
+    await settings.getByRole('button', { name: '退出登录' }).tap();
+    await sheet(page).getByRole('button', { name: '退出登录' }).tap();
+    await frameOf(page, 'signup');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+    await expect.poll(() => windows(page)).toEqual(['guide', 'signup']);
+  });
+});

@@ -189,3 +189,92 @@ test.describe('logout', () => {
     await expect.poll(() => windows(page)).toEqual(['guide', 'signup']);
   });
 });
+
+test.describe('favourites and comments', () => {
+  test('a favourite shows the work and its author; cancelling asks first and removes the card', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const me = await apiAs(request, baseURL!, demoPhone(8));
+    const feed = await me.post<{
+      results: { _id: string; from: string; fromName: string; tag?: string[]; field?: string }[];
+    }>('/creation/listHome', { start: 0, count: 20 });
+    const work = feed.results.find((w) => w.from !== me.user._id && (w.tag?.length ?? 0) > 0)!;
+    await me
+      .post('/response/upsert', { creation: work._id, from: me.user._id, category: 1 })
+      .catch(() => undefined);
+    const mine = await me.post<{ results: { _id: string }[] }>('/response/list', {
+      from: me.user._id,
+      category: 1,
+    });
+
+    const my = await openMy(page, 8);
+    const list = await openRow(page, my, '我的收藏', 'set_myfavorite/content');
+    const cards = list.locator('.ms-card');
+    await expect(cards).toHaveCount(mine.results.length);
+    const card = list
+      .locator(`.ms-card`)
+      .filter({ has: list.locator('.ms-name', { hasText: work.fromName }) })
+      .first();
+    await expect(card.locator('.ms-name')).toHaveText(work.fromName);
+    await expect(card.locator('.ms-tags .chip')).toHaveCount((work.field ? 1 : 0) + (work.tag?.length ?? 0));
+
+    await card.getByRole('button', { name: '取消收藏' }).tap();
+    await expect(dialog(page)).toContainText('确定要取消收藏吗?');
+    await dialog(page).getByRole('button', { name: '取消' }).tap();
+    await expect(cards).toHaveCount(mine.results.length);
+    await card.getByRole('button', { name: '取消收藏' }).tap();
+    await dialog(page).getByRole('button', { name: '确定' }).tap();
+    await expect(dialog(page)).toContainText('已取消!');
+    await expect(cards).toHaveCount(mine.results.length - 1);
+    const after = await me.post<{ results: unknown[] }>('/response/list', { from: me.user._id, category: 1 });
+    expect(after.results).toHaveLength(mine.results.length - 1);
+    await expectAccessible(page);
+  });
+
+  test('my comments list their text and time; a thumbnail opens the work; deleting removes the row', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const me = await apiAs(request, baseURL!, demoPhone(9));
+    const feed = await me.post<{ results: { _id: string; photo?: { url: string }[] }[] }>(
+      '/creation/listHome',
+      {
+        start: 0,
+        count: 5,
+      },
+    );
+    const work = feed.results.find((w) => w.photo?.length)!;
+    await me.post('/response/upsert', {
+      creation: work._id,
+      from: me.user._id,
+      category: 2,
+      content: '配色很好看',
+      url: work.photo![0].url,
+    });
+    const mine = await me.post<{ results: { _id: string }[] }>('/response/list', {
+      from: me.user._id,
+      category: 2,
+    });
+
+    const my = await openMy(page, 9);
+    const list = await openRow(page, my, '我的评论', 'set_mycomment/content');
+    const rows = list.locator('.ms-comment');
+    await expect(rows).toHaveCount(mine.results.length);
+    const row = rows.filter({ hasText: '配色很好看' });
+    await expect(row.locator('.ms-time')).toHaveText(/^\d\d-\d\d \d\d:\d\d$/);
+    await row.getByRole('button', { name: '查看作品' }).tap();
+    const details = await frameOf(page, 'details/content');
+    await expect(details.locator('body')).not.toBeEmpty();
+    await (await frameOf(page, 'details')).getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => windows(page)).not.toContain('details');
+
+    await row.getByRole('button', { name: '删除评论' }).tap();
+    await expect(dialog(page)).toContainText('确定要删除吗?');
+    await dialog(page).getByRole('button', { name: '确定' }).tap();
+    await expect(rows).toHaveCount(mine.results.length - 1);
+    await expectAccessible(page);
+  });
+});

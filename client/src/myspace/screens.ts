@@ -19,6 +19,16 @@ export const screens: ScreenDecl[] = [
   },
   { name: 'feedback_add', window: () => import('./feedback_add.page') },
   { name: 'set_aboutus', window: () => import('./set_aboutus.page') },
+  {
+    name: 'set_myfavorite',
+    header: { title: '我的收藏' },
+    pane: { layout: 'header', page: () => import('./set_myfavorite_content.page') },
+  },
+  {
+    name: 'set_mycomment',
+    header: { title: '我的评论' },
+    pane: { layout: 'header', page: () => import('./set_mycomment_content.page') },
+  },
   // not built yet
   { name: 'set_myworksedit', pane: { layout: 'header' }, fieldTags: true },
   { name: 'set_myarticleedit', pane: { layout: 'header' }, fieldTags: true },

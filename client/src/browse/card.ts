@@ -8,6 +8,9 @@ import { cardActions, FOLLOWING, NOT_FOLLOWING } from './card_actions';
 import { avatar, thumbPicture, widePicture } from './pictures';
 import './card.css';
 
+// the pictures of a card, for the other lists of works and members
+export { avatar, thumbPicture };
+
 const DESC_MAX = 40;
 const SLOTS = 4;
 

@@ -2,8 +2,8 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { PictureEntry } from '../../../protocol';
 import { icons } from '../assets/icons';
+import { thumbPicture } from '../browse/card';
 import { cardActions } from '../browse/card_actions';
-import { thumbPicture } from '../browse/pictures';
 import { pattern, toDate } from '../service';
 
 const PER_ROW = 4;

@@ -1,7 +1,7 @@
 // The member's own page: the member block, the two counts and the menu of my space.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type MemberDetail, STATUS, STATUS_REFUSED, type User } from '../../../protocol';
-import { avatar } from '../browse/pictures';
+import { avatar } from '../browse/card';
 import { $ajaxF, CurrentUser, getName, setCurrentUser } from '../service';
 import { command, GetLS, OpenNewWin, PCallPane, SetLS } from '../shell';
 
@@ -82,7 +82,7 @@ export const mySet = {
   /** Loads the member and draws the page; a failed load still draws the menu. */
   setInit(): void {
     const me = CurrentUser;
-    $ajaxF<MyDetail>({
+    $ajaxF({
       url: '/user/detail',
       data: { _id: me ? me._id : '' },
       success: (answer) => {

@@ -1,8 +1,8 @@
 // The member's favourites and comments.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type Creation, type Response, RTYPE } from '../../../protocol';
+import { avatar, thumbPicture } from '../browse/card';
 import { cardActions } from '../browse/card_actions';
-import { avatar, thumbPicture } from '../browse/pictures';
 import { $ajax, CurrentUser, emptyState, getName, pattern, toDate } from '../service';
 import { $alert, cconfirm } from '../shell';
 import { dayOf, getImageHtml, tagLine } from './grid';
@@ -81,7 +81,7 @@ function draw(entries: Response[], one: (r: Response) => TemplateResult): void {
 
 function load(category: number, one: (r: Response) => TemplateResult): void {
   const me = CurrentUser;
-  $ajax<{ results?: Response[] }>({
+  $ajax({
     url: '/response/list',
     data: { from: me ? me._id : '', category },
     success: (answer) => draw(answer.result?.results ?? [], one),

@@ -1,6 +1,6 @@
 // The screens of my space: my page, works management, favourites and comments, fans and followed
 // members, settings, feedback, about.
-import type { ScreenDecl } from '../shell/screen_table';
+import type { ScreenDecl } from '../shell';
 
 export const screens: ScreenDecl[] = [
   {

@@ -70,7 +70,7 @@ function entry(f: FeedbackRecord): TemplateResult {
 export const Feedback = {
   listInit(): void {
     const me = CurrentUser;
-    $ajaxF<{ count?: number; results?: FeedbackRecord[] }>({
+    $ajaxF({
       url: '/feedback/list',
       data: { from: me ? me._id : '' },
       success: (answer) => {

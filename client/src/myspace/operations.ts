@@ -1,0 +1,15 @@
+// The operations the pages of my space expose to screen commands.
+import type { mySet } from './my';
+import type { setResponses } from './responses';
+import type { Feedback } from './settings';
+
+declare module '../shell/operations' {
+  interface PageOps {
+    my_content: OpsOf<{ Set: typeof mySet }>;
+    feedback_list_content: OpsOf<{ Feedback: typeof Feedback }>;
+    set_myfavorite_content: OpsOf<{ Set: typeof setResponses }>;
+    set_mycomment_content: OpsOf<{ Set: typeof setResponses }>;
+    set_fansmanagement_content: { 'Set.fansEmpty': []; 'Set.fansInit': [] };
+    set_attention_content: { 'Set.attentionEmpty': []; 'Set.myAttentionInit': [] };
+  }
+}

@@ -278,3 +278,114 @@ test.describe('favourites and comments', () => {
     await expectAccessible(page);
   });
 });
+
+test.describe('my works', () => {
+  type Work = { _id: string; name: string; photo?: { url: string }[] };
+
+  /** A demo member who holds a creation in progress with at least three versions. */
+  async function memberWithVersions(request: import('@playwright/test').APIRequestContext, baseURL: string) {
+    for (let n = 1; n <= 30; n++) {
+      const me = await apiAs(request, baseURL, demoPhone(n)).catch(() => null);
+      if (!me) continue;
+      const list = await me.post<{ results: Work[] }>('/creation/list', {
+        from: me.user._id,
+        category: 1,
+        shield: 'false',
+      });
+      const work = list.results.find((w) => (w.photo?.length ?? 0) >= 3);
+      if (work) return { n, me, work };
+    }
+    throw new Error('no member with a long creation in progress');
+  }
+
+  test('a creation shows its current version and the earlier ones; deleting a version sends its position', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const { n, me, work } = await memberWithVersions(request, baseURL!);
+    const versions = work.photo!.length;
+    const my = await openMy(page, n);
+    const list = await openRow(page, my, '我的在创作品', 'set_createworks/content');
+    const card = list.locator(`[data-work="${work._id}"]`);
+    await expect(card.locator('.ms-current .ms-thumb')).toHaveAttribute(
+      'src',
+      new RegExp(work.photo![versions - 1].url.replace(/\.\w+$/, '')),
+    );
+    await expect(card.locator('.ms-grid .ms-thumb')).toHaveCount(versions - 1);
+    await expect(card.locator('.ms-mark:visible')).toHaveCount(0);
+
+    await card.getByRole('button', { name: /^删除/ }).tap();
+    await expect(card.locator('.ms-mark:visible')).toHaveCount(versions);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/creation/removeVersion')) sent.push(r.postData() ?? '');
+    });
+    // the second-oldest version: position 1
+    await card.locator('.ms-grid .ms-mark').nth(1).tap();
+    await expect(dialog(page)).toContainText('确定删除?');
+    await dialog(page).getByRole('button', { name: '确定' }).tap();
+    await expect(card.locator('.ms-grid .ms-thumb')).toHaveCount(versions - 2);
+    expect(sent.at(-1)).toContain('version=1');
+    // the list came again: marks hidden, the current version now at the new last position
+    await card.getByRole('button', { name: /^删除/ }).tap();
+    await card.locator('.ms-current .ms-mark').tap();
+    await dialog(page).getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => sent.length).toBe(2);
+    expect(sent[1]).toContain(`version=${versions - 2}`);
+    const after = await me.post<{ results: Work[] }>('/creation/list', {
+      from: me.user._id,
+      category: 1,
+      shield: 'false',
+    });
+    expect(after.results.find((w) => w._id === work._id)?.photo).toHaveLength(versions - 2);
+    await expectAccessible(page);
+  });
+
+  test('deleting a collection asks first; an empty list offers to publish', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const me = await apiAs(request, baseURL!, demoPhone(3));
+    const before = await me.post<{ results: Work[] }>('/creation/list', {
+      from: me.user._id,
+      category: 0,
+      shield: 'false',
+    });
+    const my = await openMy(page, 3);
+    const list = await openRow(page, my, '我的作品集', 'set_myopus/content');
+    const cards = list.locator('.ms-card');
+    await expect(cards).toHaveCount(before.results.length);
+    const first = cards.first();
+    await first.getByRole('button', { name: /^删除/ }).tap();
+    await expect(dialog(page)).toContainText('确定要删除吗?');
+    await dialog(page).getByRole('button', { name: '取消' }).tap();
+    await expect(cards).toHaveCount(before.results.length);
+    await first.getByRole('button', { name: /^删除/ }).tap();
+    await dialog(page).getByRole('button', { name: '确定' }).tap();
+    await expect(cards).toHaveCount(before.results.length - 1);
+    const after = await me.post<{ results: Work[] }>('/creation/list', {
+      from: me.user._id,
+      category: 0,
+      shield: 'false',
+    });
+    expect(after.results).toHaveLength(before.results.length - 1);
+
+    // articles: a member without any
+    for (const w of (
+      await me.post<{ results: Work[] }>('/creation/list', {
+        from: me.user._id,
+        category: 2,
+        shield: 'false',
+      })
+    ).results) {
+      await me.post('/creation/remove', { _id: w._id });
+    }
+    await (await frameOf(page, 'set_myopus')).getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => windows(page)).not.toContain('set_myopus');
+    const articles = await openRow(page, my, '我的文章', 'set_myarticle/content');
+    await expect(articles.locator('.empty-state')).toBeVisible();
+    await expect(articles.getByRole('button', { name: '立即发布' })).toBeVisible();
+  });
+});

@@ -2,11 +2,15 @@
 import type { mySet } from './my';
 import type { setResponses } from './responses';
 import type { Feedback } from './settings';
+import type { setWorks } from './works';
 
 declare module '../shell/operations' {
   interface PageOps {
     my_content: OpsOf<{ Set: typeof mySet }>;
     feedback_list_content: OpsOf<{ Feedback: typeof Feedback }>;
+    set_myopus_content: OpsOf<{ Set: typeof setWorks }>;
+    set_createworks_content: OpsOf<{ Set: typeof setWorks }>;
+    set_myarticle_content: OpsOf<{ Set: typeof setWorks }>;
     set_myfavorite_content: OpsOf<{ Set: typeof setResponses }>;
     set_mycomment_content: OpsOf<{ Set: typeof setResponses }>;
     set_fansmanagement_content: { 'Set.fansEmpty': []; 'Set.fansInit': [] };

@@ -19,6 +19,19 @@ export const screens: ScreenDecl[] = [
   },
   { name: 'feedback_add', window: () => import('./feedback_add.page') },
   { name: 'set_aboutus', window: () => import('./set_aboutus.page') },
+  ...(
+    [
+      ['set_myopus', '我的作品集'],
+      ['set_createworks', '我的在创作品'],
+      ['set_myarticle', '我的文章'],
+    ] as const
+  ).map(
+    ([name, title]): ScreenDecl => ({
+      name,
+      header: { title },
+      pane: { layout: 'header', page: () => import('./works_content.page') },
+    }),
+  ),
   {
     name: 'set_myfavorite',
     header: { title: '我的收藏' },

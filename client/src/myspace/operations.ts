@@ -1,4 +1,5 @@
 // The operations the pages of my space expose to screen commands.
+import type { setFans } from './fans';
 import type { mySet } from './my';
 import type { setResponses } from './responses';
 import type { Feedback } from './settings';
@@ -13,7 +14,7 @@ declare module '../shell/operations' {
     set_myarticle_content: OpsOf<{ Set: typeof setWorks }>;
     set_myfavorite_content: OpsOf<{ Set: typeof setResponses }>;
     set_mycomment_content: OpsOf<{ Set: typeof setResponses }>;
-    set_fansmanagement_content: { 'Set.fansEmpty': []; 'Set.fansInit': [] };
-    set_attention_content: { 'Set.attentionEmpty': []; 'Set.myAttentionInit': [] };
+    set_fansmanagement_content: OpsOf<{ Set: typeof setFans }>;
+    set_attention_content: OpsOf<{ Set: typeof setFans }>;
   }
 }

@@ -33,6 +33,16 @@ export const screens: ScreenDecl[] = [
     }),
   ),
   {
+    name: 'set_fansmanagement',
+    header: { title: '粉丝管理' },
+    pane: { layout: 'header', page: () => import('./fans_content.page') },
+  },
+  {
+    name: 'set_attention',
+    header: { title: '关注管理' },
+    pane: { layout: 'header', page: () => import('./fans_content.page') },
+  },
+  {
     name: 'set_myfavorite',
     header: { title: '我的收藏' },
     pane: { layout: 'header', page: () => import('./set_myfavorite_content.page') },

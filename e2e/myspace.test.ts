@@ -389,3 +389,106 @@ test.describe('my works', () => {
     await expect(articles.getByRole('button', { name: '立即发布' })).toBeVisible();
   });
 });
+
+test.describe('fans and followed members', () => {
+  type Entry = { _id: string; identity?: string; fans?: string[] };
+
+  test('own fans: one card each with a follow button; filters open and reload', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const me = await apiAs(request, baseURL!, demoPhone(3));
+    const { fans } = await me.post<{ fans: string[] }>('/user/listFans', { _id: me.user._id });
+    const my = await openMy(page, 3);
+    await my.getByRole('button', { name: /^粉丝 : / }).tap();
+    const list = await frameOf(page, 'set_fansmanagement/content');
+    const cards = list.locator('.mc');
+    await expect(cards).toHaveCount(fans.length);
+    await expect(cards.locator('.mc-follow')).toHaveCount(fans.length);
+    await expect(cards.first().locator('.mc-counts')).toContainText('粉丝 ');
+    await expect(list.locator('.ff-btn')).toHaveText(['全部领域', '全部来源', '在创作品最多']);
+
+    await list.getByRole('button', { name: '全部来源' }).tap();
+    await expect(list.locator('.ff-choice')).toHaveText(['全部来源', '老师', '设计师', '学生', '爱好者']);
+    await list.getByRole('button', { name: '全部来源' }).tap();
+    await expect(list.locator('.ff-choice')).toHaveCount(0);
+    await list.getByRole('button', { name: '全部领域' }).tap();
+    await expect(list.locator('.ff-choices--field > *')).toHaveCount(16);
+    await list.getByRole('button', { name: '全部来源' }).tap();
+    await expect(list.locator('.ff-choices--field')).toHaveCount(0);
+    const designers = (
+      await me.post<{ results: Entry[] }>('/user/list', {
+        ids: fans.join(','),
+        identity: '设计师',
+        getFans: 1,
+        sortType: 0,
+      })
+    ).results;
+    await list.getByRole('button', { name: '设计师', exact: true }).tap();
+    await expect(list.locator('.ff-btn').nth(1)).toHaveText('设计师');
+    await expect(cards).toHaveCount(designers.length);
+    await expectAccessible(page);
+  });
+
+  test('an empty list handed over by a homepage shows no one; the key is blanked after', async ({ page }) => {
+    const my = await openMy(page, 3);
+    await page.evaluate(() => {
+      localStorage.setItem('toLookFansAndAttend', JSON.stringify(''));
+      localStorage.setItem('toLookFansAndAttend_ifMy', JSON.stringify(false));
+    });
+    await my.getByRole('button', { name: /^粉丝 : / }).tap();
+    const list = await frameOf(page, 'set_fansmanagement/content');
+    await expect(list.locator('.empty-state')).toContainText('吖！内容是空的。');
+    expect(await page.evaluate(() => localStorage.getItem('toLookFansAndAttend'))).toBeNull();
+    await (await frameOf(page, 'set_fansmanagement')).getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => windows(page)).not.toContain('set_fansmanagement');
+    await my.getByRole('button', { name: /^粉丝 : / }).tap();
+    const again = await frameOf(page, 'set_fansmanagement/content');
+    await expect(again.locator('.mc').first()).toBeVisible();
+  });
+
+  test("another member's fans are read-only, also when filtered", async ({ page, request, baseURL }) => {
+    const other = await apiAs(request, baseURL!, demoPhone(1));
+    const { fans } = await other.post<{ fans: string[] }>('/user/listFans', { _id: other.user._id });
+    const my = await openMy(page, 3);
+    await page.evaluate(
+      (ids) => localStorage.setItem('toLookFansAndAttend', JSON.stringify(ids)),
+      fans.join(','),
+    );
+    await my.getByRole('button', { name: /^粉丝 : / }).tap();
+    const list = await frameOf(page, 'set_fansmanagement/content');
+    await expect(list.locator('.mc')).toHaveCount(fans.length);
+    await expect(list.locator('.mc-follow')).toHaveCount(0);
+    await list.getByRole('button', { name: '全部来源' }).tap();
+    await list.getByRole('button', { name: '学生', exact: true }).tap();
+    await expect(list.locator('.ff-btn').nth(1)).toHaveText('学生');
+    await expect(list.locator('.mc-follow')).toHaveCount(0);
+  });
+
+  test('stopping to follow asks first, removes the card and tells the service', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const me = await apiAs(request, baseURL!, demoPhone(3));
+    const followed = (await me.post<{ results: Entry[] }>('/user/listAttentions', { fans: me.user._id }))
+      .results;
+    const my = await openMy(page, 3);
+    await my.getByRole('button', { name: /^关注 : / }).tap();
+    const list = await frameOf(page, 'set_attention/content');
+    const cards = list.locator('.mc');
+    await expect(cards).toHaveCount(followed.length);
+    const first = followed[0];
+    await cards.first().getByRole('button', { name: '√ 已关注' }).tap();
+    await expect(dialog(page)).toContainText('确定要取消关注？');
+    await dialog(page).getByRole('button', { name: '取消' }).tap();
+    await expect(cards).toHaveCount(followed.length);
+    await cards.first().getByRole('button', { name: '√ 已关注' }).tap();
+    await dialog(page).getByRole('button', { name: '确定' }).tap();
+    await expect(cards).toHaveCount(followed.length - 1);
+    const { fans } = await me.post<{ fans: string[] }>('/user/listFans', { _id: first._id });
+    expect(fans).not.toContain(me.user._id);
+    await expectAccessible(page);
+  });
+});

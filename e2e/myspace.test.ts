@@ -492,3 +492,155 @@ test.describe('fans and followed members', () => {
     await expectAccessible(page);
   });
 });
+
+test.describe('editing my works', () => {
+  type Work = {
+    _id: string;
+    name: string;
+    tag?: string[];
+    copyright?: boolean;
+    grownup?: boolean;
+    photo?: { url: string }[];
+  };
+  const lastPost = (page: Page, path: string) => {
+    const sent: URLSearchParams[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith(`/api${path}`)) sent.push(new URLSearchParams(r.postData() ?? ''));
+    });
+    return sent;
+  };
+
+  test('a collection opens filled in, ticks only what is true, and saves cleared tags with removeTag', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const me = await apiAs(request, baseURL!, demoPhone(3));
+    const works = (
+      await me.post<{ results: Work[] }>('/creation/list', {
+        from: me.user._id,
+        category: 0,
+        shield: 'false',
+      })
+    ).results;
+    const work = works.find((w) => (w.tag?.length ?? 0) > 0)!;
+    const my = await openMy(page, 3);
+    const list = await openRow(page, my, '我的作品集', 'set_myopus/content');
+    await list.locator(`[data-work="${work._id}"]`).getByRole('button', { name: '编辑' }).tap();
+    const edit = await frameOf(page, 'set_myworksedit/content');
+    await expect(edit.getByLabel('名称')).toHaveValue(work.name);
+    await expect(edit.locator('.ed-chip.is-on')).toHaveCount(work.tag!.length);
+    await expect(edit.getByRole('checkbox', { name: /成人内容/ })).toHaveAttribute(
+      'aria-checked',
+      String(work.grownup === true),
+    );
+    await expect(edit.getByRole('checkbox', { name: /未经许可不得使用/ })).toHaveAttribute(
+      'aria-checked',
+      String(work.copyright === true),
+    );
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('photo_arr') ?? '[]'))).toEqual(
+      work.photo!.map((p) => p.url),
+    );
+    await expectAccessible(page);
+
+    for (const chip of await edit.locator('.ed-chip.is-on').all()) await chip.tap();
+    await edit.getByLabel('名称').fill('改过的名字');
+    const sent = lastPost(page, '/creation/upsert');
+    await (await frameOf(page, 'set_myworksedit')).getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => windows(page)).not.toContain('set_myworksedit');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].get('removeTag')).toBe('true');
+    expect(sent[0].get('grownup')).toBe(String(work.grownup === true));
+    await expect(list.locator(`[data-work="${work._id}"] .ms-title`)).toHaveText('改过的名字');
+  });
+
+  test('choosing a field rebuilds the tags; an own tag is added unselected; a failed save keeps the form', async ({
+    page,
+  }) => {
+    const my = await openMy(page, 3);
+    const list = await openRow(page, my, '我的作品集', 'set_myopus/content');
+    await list.getByRole('button', { name: '编辑' }).first().tap();
+    const edit = await frameOf(page, 'set_myworksedit/content');
+    await edit.getByRole('button', { name: '创意领域' }).tap();
+    const picker = await frameOf(page, 'select/content');
+    await picker.getByText('工业设计', { exact: true }).tap();
+    await expect(edit.locator('#field')).toHaveText('工业设计');
+    await expect(edit.locator('.ed-chip.is-on')).toHaveCount(0);
+    await expect(edit.locator('.ed-chip').first()).toBeVisible();
+    await edit.getByRole('button', { name: '添加' }).tap();
+    await expect(dialog(page)).toContainText('还没有输入标签的内容');
+    await dialog(page).getByRole('button', { name: '确定' }).tap();
+    await edit.getByLabel('自定义标签').fill('手作');
+    await edit.getByRole('button', { name: '添加' }).tap();
+    await expect(edit.getByRole('button', { name: '手作' })).toHaveAttribute('aria-pressed', 'false');
+
+    await edit.getByLabel('描述').fill('新的描述');
+    await page.route('**/api/creation/upsert', (route) => route.abort());
+    await (await frameOf(page, 'set_myworksedit')).getByRole('button', { name: '确定' }).tap();
+    await expect(dialog(page)).toContainText('系统异常，请稍后尝试');
+    await dialog(page).getByRole('button', { name: '确定' }).tap();
+    expect(await windows(page)).toContain('set_myworksedit');
+    await expect(edit.getByLabel('描述')).toHaveValue('新的描述');
+    await expect(edit.locator('#field')).toHaveText('工业设计');
+  });
+
+  test('an article saved without its picture sends removePhoto; a creation sends its versions with the new description', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const me = await apiAs(request, baseURL!, demoPhone(3));
+    const articles = (
+      await me.post<{ results: Work[] }>('/creation/list', {
+        from: me.user._id,
+        category: 2,
+        shield: 'false',
+      })
+    ).results;
+    const article = articles.find((w) => w.photo?.length)!;
+    const my = await openMy(page, 3);
+    const list = await openRow(page, my, '我的文章', 'set_myarticle/content');
+    await list.locator(`[data-work="${article._id}"]`).getByRole('button', { name: '编辑' }).tap();
+    const edit = await frameOf(page, 'set_myarticleedit/content');
+    await expect(edit.locator('.ed-tile img')).toHaveCount(1);
+    await edit.getByRole('button', { name: '删除配图' }).tap();
+    const sent = lastPost(page, '/creation/upsert');
+    await (await frameOf(page, 'set_myarticleedit')).getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => windows(page)).not.toContain('set_myarticleedit');
+    expect(sent[0].get('removePhoto')).toBe('true');
+    const after = (
+      await me.post<{ results: Work[] }>('/creation/list', {
+        from: me.user._id,
+        category: 2,
+        shield: 'false',
+      })
+    ).results;
+    expect(after.find((w) => w._id === article._id)?.photo ?? []).toHaveLength(0);
+    await (await frameOf(page, 'set_myarticle')).getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => windows(page)).not.toContain('set_myarticle');
+
+    const creations = (
+      await me.post<{ results: Work[] }>('/creation/list', {
+        from: me.user._id,
+        category: 1,
+        shield: 'false',
+      })
+    ).results;
+    const creation = creations.find((w) => w.photo?.length)!;
+    const clist = await openRow(page, my, '我的在创作品', 'set_createworks/content');
+    await clist.locator(`[data-work="${creation._id}"]`).getByRole('button', { name: '编辑' }).tap();
+    const cedit = await frameOf(page, 'set_createworksedit/content');
+    await cedit.getByLabel('描述').fill('这一版换了釉色');
+    await (await frameOf(page, 'set_createworksedit')).getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => windows(page)).not.toContain('set_createworksedit');
+    const saved = (
+      await me.post<{ results: (Work & { photo: { url: string; desc?: string }[] })[] }>('/creation/list', {
+        from: me.user._id,
+        category: 1,
+        shield: 'false',
+      })
+    ).results.find((w) => w._id === creation._id)!;
+    expect(saved.photo).toHaveLength(creation.photo!.length);
+    expect(saved.photo.at(-1)?.desc).toBe('这一版换了釉色');
+  });
+});

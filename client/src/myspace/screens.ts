@@ -52,10 +52,24 @@ export const screens: ScreenDecl[] = [
     header: { title: '我的评论' },
     pane: { layout: 'header', page: () => import('./set_mycomment_content.page') },
   },
+  ...(
+    [
+      ['set_myworksedit', 'Set.updateOpus'],
+      ['set_createworksedit', 'Set.updateNowCreate'],
+      ['set_myarticleedit', 'Set.updateArticle'],
+    ] as const
+  ).map(
+    ([name, save]): ScreenDecl => ({
+      name,
+      header: {
+        title: '填写相关信息',
+        right: { title: '确定', run: ({ PCallPane, command }) => PCallPane(name, command(save)) },
+      },
+      pane: { layout: 'header', page: () => import('./edit_content.page') },
+      fieldTags: true,
+    }),
+  ),
   // not built yet
-  { name: 'set_myworksedit', pane: { layout: 'header' }, fieldTags: true },
-  { name: 'set_myarticleedit', pane: { layout: 'header' }, fieldTags: true },
-  { name: 'set_createworksedit', pane: { layout: 'header' }, fieldTags: true },
   { name: 'set_changepwd' },
   { name: 'set_nickname' },
 ];

@@ -1,6 +1,6 @@
 // The home feed's paging state and operations, a piece of the pane's `Index`.
 import { render } from 'lit-html';
-import { type FeedCreation, listConstants, type Page } from '../../../protocol';
+import { type Creation, type FeedCreation, listConstants, type Page } from '../../../protocol';
 import { $ajax, $ajaxF, emptyState } from '../service';
 import { toast } from '../shell';
 import { getSingleHtml } from './card';
@@ -30,6 +30,15 @@ export function showCards(items: HTMLElement, works: FeedCreation[], replace: bo
 
 type HomePage = Page<FeedCreation>;
 
+/**
+ * The snapshot for the pages after a first page: the service's own time when it tells it (ours
+ * does), else the phone's `last` that went with the first page.
+ */
+export function snapshotOf(page: { last?: unknown } | null | undefined, mine: number): number {
+  const told = page?.last;
+  return typeof told === 'number' && Number.isFinite(told) && told > 0 ? told : mine;
+}
+
 export const feed = {
   /** Works loaded into the home list: the `start` of the next pull-up. */
   index: 0,
@@ -46,6 +55,7 @@ export const feed = {
       data: { start: 0, count: listConstants.count, last: this.last },
       success: (answer) => {
         const works = answer.result?.results ?? [];
+        this.last = snapshotOf(answer.result, this.last);
         this.count = answer.result?.count ?? 0;
         this.index += works.length;
         showCards(lists.home.items, works, true);
@@ -63,6 +73,7 @@ export const feed = {
         data: { start: 0, last: this.last, count: listConstants.count },
         success: (answer) => {
           const works = answer.result?.results ?? [];
+          this.last = snapshotOf(answer.result, this.last);
           if (!tabTap && answer.result?.count === this.count) {
             toast('已是最新内容');
             return;
@@ -74,6 +85,26 @@ export const feed = {
       });
       lists.home.refresh();
     }, SETTLE_MS);
+  },
+
+  /** Reads one work again and puts its counts on every card of it in the pane's lists. */
+  refreshCard(id: string): void {
+    if (!id) return;
+    $ajaxF<Creation>({
+      url: '/creation/detail?' + encodeURIComponent(id),
+      data: { _id: id },
+      success: (answer) => {
+        const work = answer.result;
+        if (!work) return;
+        for (const card of document.querySelectorAll<HTMLElement>('.card[data-id]')) {
+          if (card.dataset.id !== id) continue;
+          const counts = [work.comment_len, work.like_len, work.collection_len];
+          card.querySelectorAll('.counters .count-num').forEach((num, k) => {
+            num.textContent = '(' + (counts[k] ?? 0) + ')';
+          });
+        }
+      },
+    });
   },
 
   /** Pull-up: the next page after the cards shown, at most one request per two seconds. */

@@ -78,6 +78,19 @@ const Index = {
     }
   },
 
+  /** The discover title: the chosen field, or "全部领域". */
+  findTitle(text: string): void {
+    const el = document.querySelector('#ixTitle .ix-title-text');
+    if (el && selected === FIND) el.textContent = text || '全部领域';
+  },
+
+  /** Turns the title's triangle up while the field menu is open. */
+  fieldNavTurn(open: boolean): void {
+    const title = document.getElementById('ixTitle');
+    title?.classList.toggle('is-open', open);
+    title?.querySelector('button')?.setAttribute('aria-expanded', String(open));
+  },
+
   /** The publish button: its menu comes with publishing. */
   ratate45(): void {},
 
@@ -93,7 +106,12 @@ export const IndexSwipe = {
     const title = document.getElementById('ixTitle');
     if (!title) return;
     const text = title.querySelector('.ix-title-text') as HTMLElement;
+    const button = title.querySelector('button') as HTMLButtonElement;
     title.classList.toggle('has-triangle', tab === FIND);
+    // the title opens the field menu on discover only; elsewhere it is plain text
+    button.disabled = tab !== FIND;
+    if (tab === FIND) button.removeAttribute('aria-label');
+    else button.setAttribute('aria-label', TABS[tab]?.label ?? '');
     if (tab === FIND) text.textContent = (GetLS('find_field') as string) || '全部领域';
     else if (tab === MESSAGES) {
       text.textContent = '消息';
@@ -117,8 +135,10 @@ function onHeaderTap(): void {
 function screen() {
   return html`<header class="gn-header ix-head" id="ixHead" @click=${onHeaderTap}>
       <span class="ix-logo" id="ixLogo"></span>
-      <h1 class="ix-title" id="ixTitle" @click=${onTitle}>
-        <span class="ix-title-text">\u3000</span><span class="ix-triangle">${icons.triangle}</span>
+      <h1 class="ix-title" id="ixTitle">
+        <button class="ix-title-btn" type="button" aria-expanded="false" aria-label="首页" disabled @click=${onTitle}>
+          <span class="ix-title-text">\u3000</span><span class="ix-triangle">${icons.triangle}</span>
+        </button>
       </h1>
       <button class="ix-head-btn" type="button" aria-label="搜索" @click=${() => openBuilt('search')}>
         ${icons.search}

@@ -3,8 +3,9 @@
 import { html, render } from 'lit-html';
 import { appExit, catchBackKey, expose, isAndroid, PCall, SetLS, setScrollbar, whenIdle } from '../shell';
 import { cardActions } from './card_actions';
+import { discover } from './discover';
 import { feed } from './feed';
-import { activityList, discover, messageLists, showEmpty } from './later_panels';
+import { activityList, messageLists, showEmpty } from './later_panels';
 import { lists } from './lists';
 import { PullList } from './pull_list';
 import './main_screen.css';
@@ -106,6 +107,7 @@ const frame = {
 
   /** Closes every drop-down menu of the discover and activities panels. */
   jumpHideOtherSelect(): void {
+    Index.findHideMenus();
     for (const menu of document.querySelectorAll('.ix-menu.is-open')) menu.classList.remove('is-open');
   },
 
@@ -129,7 +131,6 @@ export function start(loadKind: string): void {
   Index.init();
   // the hidden panels draw their empty state once the home feed is on its way
   whenIdle(() => {
-    showEmpty(lists.find.items);
     showEmpty(byId('messList'));
     showEmpty(lists.activity.items);
   });

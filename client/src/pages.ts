@@ -18,6 +18,9 @@ export const pages: Record<string, PageLoader> = {
   details_content: () => import('./browse/details_content.page'),
   open_url: () => import('./browse/open_url.page'),
   open_url_content: () => import('./browse/open_url_content.page'),
+  personal_homepage: () => import('./browse/personal_homepage.page'),
+  personal_homepage_content: () => import('./browse/personal_homepage_content.page'),
+  index_report: () => import('./browse/index_report.page'),
 };
 
 // The engine's fixture pages for the browser tests are only part of builds made with VITE_FIXTURES=1.

@@ -17,7 +17,6 @@ import {
 import { icons } from '../assets/icons';
 import { $ajax, $ajaxF, emptyState } from '../service';
 import { command, GetLS, PCall, SetLS } from '../shell';
-import { getSingleHtml } from './card';
 import { cardActions } from './card_actions';
 import { PULL_UP_GAP_MS, SETTLE_MS, showCards, snapshotOf, timeText } from './feed';
 import { lists } from './lists';

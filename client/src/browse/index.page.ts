@@ -15,6 +15,7 @@ import {
   SetLS,
   setScrollbar,
 } from '../shell';
+import { reportRelay } from './report';
 import { openBuilt, paneFirst } from './screens';
 import './main_screen.css';
 
@@ -42,8 +43,9 @@ function selectIcon(tab: number): void {
   }
 }
 
-/** The screen's copy of `Index`: the footer's handlers. */
+/** The screen's copy of `Index`: the footer's handlers, and reports that outlive their screen. */
 const Index = {
+  ...reportRelay,
   jumpFindInit: false,
   jumpActiviyInit: false,
 

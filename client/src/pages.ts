@@ -21,6 +21,8 @@ export const pages: Record<string, PageLoader> = {
   personal_homepage: () => import('./browse/personal_homepage.page'),
   personal_homepage_content: () => import('./browse/personal_homepage_content.page'),
   index_report: () => import('./browse/index_report.page'),
+  search: () => import('./search/search.page'),
+  search_content: () => import('./search/search_content.page'),
 };
 
 // The engine's fixture pages for the browser tests are only part of builds made with VITE_FIXTURES=1.

@@ -69,7 +69,7 @@ test.describe('main screen', () => {
     await screen.getByRole('button', { name: '发现' }).tap();
     await expect(title).toHaveText('全部领域');
     await expect(screen.locator('.ix-title.has-triangle')).toHaveCount(1);
-    await expect(home.locator('#findList .empty-state')).toBeVisible();
+    await expect(home.locator('#findList .card').first()).toBeVisible();
     await screen.getByRole('button', { name: '活动' }).tap();
     await expect(title).toHaveText('活动');
     await screen.getByRole('button', { name: '消息' }).tap();

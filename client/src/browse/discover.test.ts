@@ -12,7 +12,12 @@ describe('discover banner pictures', () => {
     ['the first answer fills the list', [], ['a'], true, ['a']],
   ])('%s', (_case, before, now, changed, after) => {
     const urls = [...before];
-    expect(syncBannerUrls(urls, now.map((focus_url) => ({ focus_url })))).toBe(changed);
+    expect(
+      syncBannerUrls(
+        urls,
+        now.map((focus_url) => ({ focus_url })),
+      ),
+    ).toBe(changed);
     expect(urls).toEqual(after);
   });
 });

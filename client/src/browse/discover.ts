@@ -321,18 +321,21 @@ function hookScrolling(): void {
   const began = () => {
     state.gestureTop = el.scrollTop;
   };
+  const moved = () => discover.findScroll(el.scrollTop);
   el.addEventListener('touchstart', began, { passive: true });
   el.addEventListener('pointerdown', began, { passive: true });
+  el.addEventListener('touchmove', moved, { passive: true });
   el.addEventListener(
     'wheel',
     () => {
       const now = Date.now();
       if (now - state.lastWheel > 300) began();
       state.lastWheel = now;
+      moved();
     },
     { passive: true },
   );
-  el.addEventListener('scroll', () => discover.findScroll(el.scrollTop), { passive: true });
+  el.addEventListener('scroll', moved, { passive: true });
 }
 
 export const discover = {

@@ -57,6 +57,11 @@ export function getUserImageHtml(urls: WorkThumb[] | undefined): TemplateResult 
   </div>`;
 }
 
+/** The three counts, label and number side by side, with no blank between them but the label's own. */
+function counts(...pairs: [string, number | undefined][]): TemplateResult[] {
+  return pairs.map(([label, n]) => html`<span>${label}${n ?? 0}</span>`);
+}
+
 function followButton(u: UserEntry, opts: MemberCardOptions): TemplateResult | typeof nothing {
   if (u._id === myId()) return nothing;
   const on = opts.following ?? (u.fans ?? []).includes(myId());
@@ -87,11 +92,11 @@ export function getUserHtml(u: UserEntry, opts: MemberCardOptions = { labels: 'd
               }</span>`
             : nothing
         }
-        <p class="mc-counts">
-          <span>${fans}${u.fans_len ?? 0}</span><span>${collections}${u.collections_len ?? 0}</span><span>${creations}${
-            u.creations_len ?? 0
-          }</span>
-        </p>
+        <p class="mc-counts">${counts(
+          [fans, u.fans_len],
+          [collections, u.collections_len],
+          [creations, u.creations_len],
+        )}</p>
       </div>
       ${opts.action === undefined ? followButton(u, opts) : opts.action}
     </div>

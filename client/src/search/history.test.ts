@@ -11,7 +11,12 @@ describe('search history', () => {
     ['a new text goes last', ['a', 'b'], 'c', ['a', 'b', 'c']],
     ['a repeat keeps its old place', ['a', 'b', 'c'], 'a', ['a', 'b', 'c']],
     ['a sixth text drops the oldest', ['a', 'b', 'c', 'd', 'e'], 'f', ['b', 'c', 'd', 'e', 'f']],
-    ['a repeat in a full history still drops the oldest', ['a', 'b', 'c', 'd', 'e'], 'c', ['b', 'c', 'd', 'e']],
+    [
+      'a repeat in a full history still drops the oldest',
+      ['a', 'b', 'c', 'd', 'e'],
+      'c',
+      ['b', 'c', 'd', 'e'],
+    ],
     ['number texts come first, as the dedup orders them', ['海报', '2015'], '7', ['7', '2015', '海报']],
   ])('%s', (_case, before, text, after) => {
     expect(addToHistory(before, text)).toEqual(after);
@@ -26,10 +31,9 @@ describe('search history', () => {
     const entry = initHistory('m1');
     expect(entry.history).toEqual(['二', '三', '四', '五', '六']);
     expect(GetLS('my_historys_index')).toBe(0);
-    expect((GetLS('searchHistorys') as { userId: string; history: string[] }[]).map((e) => e.userId)).toEqual([
-      'm1',
-      'm2',
-    ]);
+    expect((GetLS('searchHistorys') as { userId: string; history: string[] }[]).map((e) => e.userId)).toEqual(
+      ['m1', 'm2'],
+    );
     forgetSearch(0);
     expect(myHistory().history).toEqual(['三', '四', '五', '六']);
     initHistory('m2');

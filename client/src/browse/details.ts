@@ -8,6 +8,7 @@ import {
   command,
   GetLS,
   imageBrowser,
+  openBuilt,
   PCallPane,
   RegNotification,
   SendNotification,
@@ -16,7 +17,6 @@ import {
 import { cardActions, myName } from './card_actions';
 import { type CommentLists, getCommentHtml, splitComments } from './comments';
 import { commentsHtml, getImageHtml, getSingleHtml, sendBar } from './details_view';
-import { openBuilt } from './screens';
 import './card.css';
 import './details.css';
 
@@ -66,8 +66,8 @@ function renderComments(): void {
 function loadComments(id: string, index: number, overlay: boolean, then?: () => void): void {
   const seq = ++state.listSeq;
   const call = overlay ? $ajax : $ajaxF;
-  call<{ results: Response[] }>({
-    url: '/response/list?' + seq,
+  call({
+    url: `/response/list?${seq}`,
     data: { creation: id, category: RTYPE.COMMENT, index },
     success: (answer) => {
       if (seq !== state.listSeq) return;
@@ -162,7 +162,7 @@ export const Details = {
     // the comment flag is for this opening only: a work opened from the strip scrolls nowhere
     const atComments = Boolean(GetLS('jump_details_comment'));
     SetLS('jump_details_comment');
-    $ajax<Creation>({
+    $ajax({
       url: '/creation/detail',
       data: { _id: id },
       success: (answer) => {

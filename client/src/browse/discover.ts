@@ -54,13 +54,14 @@ const state = {
 
 const byId = (id: string) => document.getElementById(id);
 const listingMembers = () => GetLS('find_user') === true;
-const stored = (key: string) => Number(GetLS(key)) || 0;
+const stored = (key: 'find_category' | 'find_new_type' | 'find_new_type1') => Number(GetLS(key)) || 0;
 const field = () => (GetLS('find_field') as string) || '';
 const source = () => (GetLS('find_src') as string) || '';
 const kindShown = () => (listingMembers() ? MEMBERS : stored('find_category'));
 
-function toIndex(op: string, ...args: unknown[]): void {
-  PCall('index', command(op, ...args));
+/** The main screen's title: the field chosen, or "全部领域". */
+function titleTo(text: string): void {
+  PCall('index', command('Index.findTitle', text));
 }
 
 // ---- the navigation block ----------------------------------------------------------------------
@@ -164,7 +165,7 @@ function setMenu(menu: Menu): void {
   const wasField = state.menu === 'field';
   state.menu = menu;
   drawNav();
-  if (wasField !== (menu === 'field')) toIndex('Index.fieldNavTurn', menu === 'field');
+  if (wasField !== (menu === 'field')) PCall('index', command('Index.fieldNavTurn', menu === 'field'));
 }
 
 // ---- requests ------------------------------------------------------------------------------
@@ -229,27 +230,34 @@ function ask(a: Asked): void {
     else state.creation_last = Date.now();
   }
   const call = a.overlay ? $ajax : $ajaxF;
-  const path = members ? '/user/list' : '/creation/list';
-  const sent = call<Page<FeedCreation | UserEntry>>({
-    url: path + (a.fresh ? timeText() : ''),
-    data: members ? membersQuery(a.start) : worksQuery(a.start),
-    success: (answer) => {
-      // a first page for other filters, or a page of the other kind, came too late
-      if (seq !== state.seq || members !== listingMembers()) return;
-      const found = answer.result?.results ?? [];
-      if (!a.first && !found.length) return;
-      if (a.first) {
-        if (members) state.user_last = snapshotOf(answer.result, state.user_last);
-        else state.creation_last = snapshotOf(answer.result, state.creation_last);
-        state.find_index = a.start;
-      }
-      state.find_index += listConstants.count;
-      const items = lists.find.items;
-      if (members) memberCards(items, found as UserEntry[], a.first);
-      else showCards(items, found as FeedCreation[], a.first);
-      if (a.first) lists.find.el.scrollTop = 0;
-    },
-  });
+  const suffix = a.fresh ? timeText() : '';
+  const take = (page: Page<FeedCreation | UserEntry> | null | undefined) => {
+    // a first page for other filters, or a page of the other kind, came too late
+    if (seq !== state.seq || members !== listingMembers()) return;
+    const found = page?.results ?? [];
+    if (!a.first && !found.length) return;
+    if (a.first) {
+      if (members) state.user_last = snapshotOf(page, state.user_last);
+      else state.creation_last = snapshotOf(page, state.creation_last);
+      state.find_index = a.start;
+    }
+    state.find_index += listConstants.count;
+    const items = lists.find.items;
+    if (members) memberCards(items, found as UserEntry[], a.first);
+    else showCards(items, found as FeedCreation[], a.first);
+    if (a.first) lists.find.el.scrollTop = 0;
+  };
+  const sent = members
+    ? call({
+        url: `/user/list${suffix}`,
+        data: membersQuery(a.start),
+        success: (answer) => take(answer.result),
+      })
+    : call({
+        url: `/creation/list${suffix}`,
+        data: worksQuery(a.start),
+        success: (answer) => take(answer.result),
+      });
   // the indicators go back to rest whatever the answer was
   if (sent) void sent.then(settle);
   else settle();
@@ -395,7 +403,7 @@ export const discover = {
   /** A field cell: filters by that field. */
   fieldFilterJump(f: string): void {
     SetLS('find_field', f);
-    toIndex('Index.findTitle', f);
+    titleTo(f);
     state.bannerShown = false;
     setMenu(null);
     state.find_index = 0;
@@ -406,7 +414,7 @@ export const discover = {
   /** The cell "全部领域": every field again, with the banner. */
   fieldAll(): void {
     SetLS('find_field', '');
-    toIndex('Index.findTitle', ALL_FIELDS);
+    titleTo(ALL_FIELDS);
     setMenu(null);
     discover.bannerInit();
     state.find_index = 0;
@@ -418,11 +426,11 @@ export const discover = {
   bannerInit(): void {
     if (state.bannerShown) return;
     SetLS('find_field', '');
-    toIndex('Index.findTitle', ALL_FIELDS);
+    titleTo(ALL_FIELDS);
     state.bannerShown = true;
     setMenu(state.menu === 'field' ? null : state.menu);
     place();
-    $ajaxF<Creation[]>({
+    $ajaxF({
       url: '/creation/listFocus',
       success: (answer) => {
         const works = Array.isArray(answer.result) ? answer.result : [];

@@ -12,12 +12,11 @@ import {
 } from '../../../protocol';
 import { icons } from '../assets/icons';
 import { $ajax, CurrentUser, emptyState, getArea, getName, id2url, offsetDate, pattern } from '../service';
-import { $alert, command, GetLS, OpenNewWin, PCallPane, SetLS } from '../shell';
+import { $alert, command, GetLS, isBuilt, OpenNewWin, openBuilt, PCallPane, SetLS } from '../shell';
 import { counter, getImageHtml, likePicture, linkChip, tagsRow } from './card';
 import { cardActions, FOLLOWING, NOT_FOLLOWING } from './card_actions';
 import { memberPhoto } from './member_card';
 import { avatar, thumbPicture } from './pictures';
-import { isBuilt, openBuilt } from './screens';
 import './card.css';
 import './homepage.css';
 
@@ -188,7 +187,7 @@ export const homepage = {
     SetLS('jump_personal_fromDetail', '');
     if (!id) return;
     const seq = ++state.seq;
-    $ajax<MemberDetail>({
+    $ajax({
       url: '/user/detail',
       data: { _id: id },
       success: (answer) => {
@@ -218,15 +217,15 @@ export const homepage = {
       draw();
     };
     if (t !== COMMENTS) {
-      $ajax<{ results: FeedCreation[] }>({
-        url: '/creation/list?' + seq,
+      $ajax({
+        url: `/creation/list?${seq}`,
         data: { from: member, category: t, shield: false },
         success: (answer) => fresh(answer.result?.results ?? []),
       });
       return;
     }
-    $ajax<{ results: Response[] }>({
-      url: '/response/list?' + seq,
+    $ajax({
+      url: `/response/list?${seq}`,
       data: { from: member, category: RTYPE.COMMENT },
       success: (answer) => fresh([...(answer.result?.results ?? [])].filter((c) => c.user).reverse()),
     });
@@ -243,9 +242,14 @@ export const homepage = {
 
   /** The two member lists; a screen already open is loaded afresh by its load command. */
   openMemberList(k: number): void {
-    const screen = k === 0 ? 'set_fansmanagement' : 'set_attention';
-    const load = k === 0 ? 'Set.fansInit' : 'Set.myAttentionInit';
-    openBuilt(screen, (open) => open(() => PCallPane(screen, command(load))));
+    if (k === 0)
+      openBuilt('set_fansmanagement', (open) =>
+        open(() => PCallPane('set_fansmanagement', command('Set.fansInit'))),
+      );
+    else
+      openBuilt('set_attention', (open) =>
+        open(() => PCallPane('set_attention', command('Set.myAttentionInit'))),
+      );
   },
 
   /** The chat bar of the member shown. */
@@ -265,7 +269,7 @@ export const homepage = {
   /** Opens a conversation when the two follow each other. */
   jumpChat(id: string, name: string, photo: string, canTalk: boolean): void {
     if (!id) return;
-    $ajax<MemberDetail>({
+    $ajax({
       url: '/user/detail?chat',
       data: { _id: id },
       success: (answer) => {

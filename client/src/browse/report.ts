@@ -16,7 +16,7 @@ export interface Report {
   content: string;
 }
 
-const DRAFT = 'reportDraft';
+const DRAFT = 'reportDraft' as const;
 
 /** The text of a report on this subject that could not be sent, or "". */
 export function reportDraft(type: number, id: string): string {
@@ -28,19 +28,23 @@ export const reportRelay = {
   /** Sends a report handed over by the report screen (in the main screen's window). */
   reportPost(report: Report): void {
     if (!report || typeof report.content !== 'string') return;
-    const work = Number(report.type) === 0;
     SetLS(DRAFT, report);
-    const options = {
-      url: work ? '/creation/addReport' : '/user/addReport',
-      data: work
-        ? { creation: report.id || '', from: report.from, content: report.content }
-        : { user: report.id || '', from: report.from, content: report.content },
-      success: () => {
-        SetLS(DRAFT);
-        $alert(REPORT_SENT);
-      },
+    const sent = () => {
+      SetLS(DRAFT);
+      $alert(REPORT_SENT);
     };
-    if (work) $ajax(options);
-    else $ajaxF(options);
+    const id = report.id || '';
+    if (Number(report.type) === 0)
+      $ajax({
+        url: '/creation/addReport',
+        data: { creation: id, from: report.from, content: report.content },
+        success: sent,
+      });
+    else
+      $ajaxF({
+        url: '/user/addReport',
+        data: { user: id, from: report.from, content: report.content },
+        success: sent,
+      });
   },
 };

@@ -11,9 +11,9 @@ import {
   type Page,
   type UserEntry,
 } from '../../../protocol';
+import { thumbPicture } from '../browse/card';
 import { cardActions } from '../browse/card_actions';
 import { getUserHtml } from '../browse/member_card';
-import { thumbPicture } from '../browse/pictures';
 import { $ajax, CurrentUser, emptyState } from '../service';
 import { $alert, command, GetLS, PCall, RegNotification, SendNotification, SetLS } from '../shell';
 import { forgetSearch, initHistory, myHistory, rememberSearch } from './history';
@@ -33,11 +33,19 @@ const START_LABELS: Record<number, Record<string, string>> = {
   1: { field: ALL_FIELDS, src: ALL_IDENTITIES, sort: '全部' },
 };
 /** The stored key of each filter, by tab. */
-const KEYS: Record<number, Record<string, string>> = {
+type FilterKey =
+  | 'find_creationArea'
+  | 'find_creationFrom'
+  | 'find_attr'
+  | 'find_userArea'
+  | 'find_userFrom'
+  | 'find_userSort'
+  | 'find_superUser';
+const KEYS: Record<number, Record<string, FilterKey>> = {
   0: { field: 'find_creationArea', src: 'find_creationFrom', kind: 'find_attr' },
   1: { field: 'find_userArea', src: 'find_userFrom', sort: 'find_userSort' },
 };
-const FILTER_KEYS = [
+const FILTER_KEYS: FilterKey[] = [
   'find_creationArea',
   'find_creationFrom',
   'find_attr',
@@ -86,9 +94,19 @@ const state = {
 };
 
 const root = () => document.getElementById('srRoot');
-const stored = (key: string) => {
+const stored = (key: FilterKey | 'searchContent'): string | number | boolean => {
   const v = GetLS(key);
   return v === false || v === null ? '' : v;
+};
+/** A text filter as sent: "" for all. */
+const text = (key: FilterKey) => {
+  const v = stored(key);
+  return typeof v === 'string' ? v : '';
+};
+/** A number filter as sent: "" for all. */
+const num = (key: FilterKey) => {
+  const v = stored(key);
+  return typeof v === 'number' ? v : '';
 };
 const me = () => (CurrentUser ? CurrentUser._id : '');
 
@@ -194,21 +212,15 @@ function draw(): void {
 
 // ---- queries -------------------------------------------------------------------------------
 
-function query<T>(k: number, path: string, data: Record<string, unknown>): void {
-  const seq = ++state.seq[k];
-  $ajax<Page<T>>({
-    url: `${path}?${timeText()}`,
-    data,
-    success: (answer) => {
-      if (seq !== state.seq[k]) return;
-      const results = answer.result?.results ?? [];
-      state.counts[k] = answer.result?.count ?? 0;
-      state.answered[k] = true;
-      if (k === 0) state.works = results as Creation[];
-      else state.members = results as UserEntry[];
-      draw();
-    },
-  });
+/** Draws a tab's answer unless a newer query of that tab was sent meanwhile. */
+function answered(k: number, seq: number, page: Page<Creation | UserEntry> | null | undefined): void {
+  if (seq !== state.seq[k]) return;
+  const results = page?.results ?? [];
+  state.counts[k] = page?.count ?? 0;
+  state.answered[k] = true;
+  if (k === 0) state.works = results as Creation[];
+  else state.members = results as UserEntry[];
+  draw();
 }
 
 export const Search = {
@@ -273,30 +285,40 @@ export const Search = {
   },
 
   searchCreations(): void {
-    query<Creation>(0, '/creation/searchV2', {
-      key: stored('searchContent'),
-      category: stored('find_attr'),
-      identity: stored('find_creationFrom'),
-      field: stored('find_creationArea'),
-      shield: false,
+    const seq = ++state.seq[0];
+    $ajax({
+      url: `/creation/searchV2?${timeText()}`,
+      data: {
+        key: String(stored('searchContent')),
+        category: num('find_attr'),
+        identity: text('find_creationFrom'),
+        field: text('find_creationArea'),
+        shield: false,
+      },
+      success: (answer) => answered(0, seq, answer.result),
     });
   },
 
   searchUsers(): void {
-    query<UserEntry>(1, '/user/searchV2', {
-      key: stored('searchContent'),
-      identity: stored('find_userFrom'),
-      sortType: stored('find_userSort'),
-      superuser: stored('find_superUser'),
-      field: stored('find_userArea'),
-      shield: false,
+    const seq = ++state.seq[1];
+    $ajax({
+      url: `/user/searchV2?${timeText()}`,
+      data: {
+        key: String(stored('searchContent')),
+        identity: text('find_userFrom'),
+        sortType: num('find_userSort'),
+        superuser: stored('find_superUser') === true ? true : '',
+        field: text('find_userArea'),
+        shield: false,
+      },
+      success: (answer) => answered(1, seq, answer.result),
     });
   },
 
   searchSwitch(tab: number, _count = 2): void {
     state.tab = tab === 1 ? 1 : 0;
     state.open = null;
-    SetLS('searchSwitchNum', state.tab);
+    SetLS('searchSwitchNum', state.tab === 1 ? 1 : 0);
     draw();
   },
 

@@ -114,16 +114,24 @@ export const IndexSwipe = {
     const text = title.querySelector('.ix-title-text') as HTMLElement;
     const button = title.querySelector('button') as HTMLButtonElement;
     title.classList.toggle('has-triangle', tab === FIND);
-    // the title opens the field menu on discover only; elsewhere it is plain text
-    button.disabled = tab !== FIND;
-    if (tab === FIND) button.removeAttribute('aria-label');
-    else button.setAttribute('aria-label', TABS[tab]?.label ?? '');
     if (tab === FIND) text.textContent = (GetLS('find_field') as string) || '全部领域';
     else if (tab === MESSAGES) {
       text.textContent = '消息';
       pane('Index.messInit');
     } else if (tab === ACTIVITIES) text.textContent = '活动';
     else text.textContent = '\u3000';
+    // the title opens the field menu on discover only; elsewhere it is a plain heading
+    if (tab === FIND) {
+      button.removeAttribute('aria-hidden');
+      button.removeAttribute('tabindex');
+      title.removeAttribute('aria-label');
+    } else {
+      button.setAttribute('aria-hidden', 'true');
+      button.tabIndex = -1;
+      const heading = (text.textContent ?? '').trim();
+      if (heading) title.setAttribute('aria-label', heading);
+      else title.removeAttribute('aria-label');
+    }
   },
 };
 
@@ -142,7 +150,8 @@ function screen() {
   return html`<header class="gn-header ix-head" id="ixHead" @click=${onHeaderTap}>
       <span class="ix-logo" id="ixLogo"></span>
       <h1 class="ix-title" id="ixTitle">
-        <button class="ix-title-btn" type="button" aria-expanded="false" aria-label="首页" disabled @click=${onTitle}>
+        <button class="ix-title-btn" type="button" aria-expanded="false" aria-hidden="true" tabindex="-1"
+          @click=${onTitle}>
           <span class="ix-title-text">\u3000</span><span class="ix-triangle">${icons.triangle}</span>
         </button>
       </h1>

@@ -69,7 +69,7 @@ test.describe('main screen', () => {
     await screen.getByRole('button', { name: '发现' }).tap();
     await expect(title).toHaveText('全部领域');
     await expect(screen.locator('.ix-title.has-triangle')).toHaveCount(1);
-    await expect(home.locator('#findList .empty-state')).toBeVisible();
+    await expect(home.locator('#findList .card').first()).toBeVisible();
     await screen.getByRole('button', { name: '活动' }).tap();
     await expect(title).toHaveText('活动');
     await screen.getByRole('button', { name: '消息' }).tap();
@@ -274,13 +274,25 @@ test.describe('home feed', () => {
     expect(await windows(page)).toEqual(['guide', 'index', 'details']);
   });
 
-  test('a tag or field chip, and the buttons of later screens, do not crash', async ({ page }) => {
+  test('a tag or field chip, the author, search and the buttons of later screens, do not crash', async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
     const { home } = await startSignedIn(page);
     const screen = await frameOf(page, 'index');
+    const back = async () => {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
+    };
     await cards(home).first().locator('.chip').first().tap();
+    await frameOf(page, 'search/content');
+    await back();
     await cards(home).first().locator('.author-name').tap();
+    await frameOf(page, 'personal_homepage/content');
+    await back();
     await screen.getByRole('button', { name: '搜索' }).tap();
+    await frameOf(page, 'search/content');
+    await back();
     await screen.getByRole('button', { name: '我的' }).tap();
     await screen.getByRole('button', { name: '发作品' }).tap();
     await page.waitForTimeout(500);

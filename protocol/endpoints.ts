@@ -298,7 +298,7 @@ export const endpoints = {
   '/user/list': {
     member: false,
     params: { start, count, newType: int, last, ids, getFans: int, ...memberFilters },
-    answer: { kind: 'results', fields: [...userEntryFields, 'isAttention'], extra: ['count'] },
+    answer: { kind: 'results', fields: [...userEntryFields, 'isAttention'], extra: ['count', 'last'] },
   },
   '/user/listFans': {
     member: false,
@@ -350,7 +350,7 @@ export const endpoints = {
   '/creation/listHome': {
     member: false,
     params: { start, count, last },
-    answer: { kind: 'results', fields: feedFields, extra: ['count'] },
+    answer: { kind: 'results', fields: feedFields, extra: ['count', 'last'] },
   },
   '/creation/list': {
     member: false,
@@ -368,7 +368,7 @@ export const endpoints = {
     answer: {
       kind: 'results',
       fields: [...feedFields, 'create', 'commercial', 'copyright', 'grownup'],
-      extra: ['count'],
+      extra: ['count', 'last'],
     },
   },
   '/creation/listFocus': {

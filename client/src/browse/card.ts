@@ -146,3 +146,6 @@ export function getSingleHtml(w: FeedCreation): TemplateResult {
     </div>
   </article>`;
 }
+
+/** The thumbnail element, for lists of other features that show works as thumbnails. */
+export { thumbPicture } from './pictures';

@@ -14,8 +14,9 @@ import {
   whenIdle,
 } from '../shell';
 import { cardActions } from './card_actions';
+import { discover } from './discover';
 import { feed } from './feed';
-import { activityList, discover, messageLists, showEmpty } from './later_panels';
+import { activityList, messageLists, showEmpty } from './later_panels';
 import { lists } from './lists';
 import { PullList } from './pull_list';
 import './main_screen.css';
@@ -117,6 +118,7 @@ const frame = {
 
   /** Closes every drop-down menu of the discover and activities panels. */
   jumpHideOtherSelect(): void {
+    Index.findHideMenus();
     for (const menu of document.querySelectorAll('.ix-menu.is-open')) menu.classList.remove('is-open');
   },
 
@@ -155,7 +157,6 @@ export function start(loadKind: string): void {
   Index.init();
   // the hidden panels draw their empty state once the home feed is on its way
   whenIdle(() => {
-    showEmpty(lists.find.items);
     showEmpty(byId('messList'));
     showEmpty(lists.activity.items);
   });

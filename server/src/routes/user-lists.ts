@@ -96,14 +96,16 @@ export default function memberListRoutes(api: Api) {
       const rows = await sorted(q, sortOf(LIST_SORTS, input.sortType, 'creations')).execute();
       return { count: rows.length, results: await memberEntries(db, rows, viewer) };
     }
+    // a first page is taken at the service's own time, sent back as `last` for the next pages
+    const last = (input.start ?? 0) === 0 ? Date.now() : input.last;
     let q = filtered(members(db), filters);
-    if (input.last !== undefined) q = q.where('members.created', '<=', new Date(input.last).toISOString());
+    if (last !== undefined) q = q.where('members.created', '<=', new Date(last).toISOString());
     const total = await countOf(q);
     const rows = await sorted(q, sortOf(LIST_SORTS, input.sortType, 'creations'))
       .offset(input.start ?? 0)
       .limit(pageSize(input.count))
       .execute();
-    return { count: total, results: await memberEntries(db, rows, viewer) };
+    return { count: total, results: await memberEntries(db, rows, viewer), last };
   });
 
   api.endpoint('/user/listFans', async ({ input }) => {

@@ -634,13 +634,13 @@ test.describe('editing my works', () => {
     await (await frameOf(page, 'set_createworksedit')).getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => windows(page)).not.toContain('set_createworksedit');
     const saved = (
-      await me.post<{ results: (Work & { photo: { url: string; desc?: string }[] })[] }>('/creation/list', {
+      await me.post<{ results: Work[] }>('/creation/list', {
         from: me.user._id,
         category: 1,
         shield: 'false',
       })
     ).results.find((w) => w._id === creation._id)!;
     expect(saved.photo).toHaveLength(creation.photo!.length);
-    expect(saved.photo.at(-1)?.desc).toBe('这一版换了釉色');
+    expect(saved.photo?.at(-1)?.desc).toBe('这一版换了釉色');
   });
 });

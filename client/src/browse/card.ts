@@ -146,6 +146,3 @@ export function getSingleHtml(w: FeedCreation): TemplateResult {
     </div>
   </article>`;
 }
-
-/** The thumbnail element, for lists of other features that show works as thumbnails. */
-export { thumbPicture } from './pictures';

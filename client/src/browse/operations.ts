@@ -15,7 +15,5 @@ declare module '../shell/operations' {
     personal_homepage_content: OpsOf<{ Index: typeof HomepageIndex }>;
     index_report: OpsOf<{ Index: typeof ReportIndex }>;
     // not built yet: what a homepage's counts send them once open
-    set_fansmanagement_content: { 'Set.fansInit': [] };
-    set_attention_content: { 'Set.myAttentionInit': [] };
   }
 }

@@ -409,17 +409,18 @@ test.describe('fans and followed members', () => {
     await expect(cards.first().locator('.mc-counts')).toContainText('粉丝 ');
     await expect(list.locator('.ff-btn')).toHaveText(['全部领域', '全部来源', '在创作品最多']);
 
-    await list.getByRole('button', { name: '全部来源' }).tap();
+    const bar = list.locator('.ff-btn');
+    await bar.nth(1).tap();
     await expect(list.locator('.ff-choice')).toHaveText(['全部来源', '老师', '设计师', '学生', '爱好者']);
-    await list.getByRole('button', { name: '全部来源' }).tap();
+    await bar.nth(1).tap();
     await expect(list.locator('.ff-choice')).toHaveCount(0);
-    await list.getByRole('button', { name: '全部领域' }).tap();
+    await bar.nth(0).tap();
     await expect(list.locator('.ff-choices--field > *')).toHaveCount(16);
-    await list.getByRole('button', { name: '全部来源' }).tap();
+    await bar.nth(1).tap();
     await expect(list.locator('.ff-choices--field')).toHaveCount(0);
     const designers = (
       await me.post<{ results: Entry[] }>('/user/list', {
-        ids: fans.join(','),
+        ...Object.fromEntries(fans.map((id, k) => [`ids[${k}]`, id])),
         identity: '设计师',
         getFans: 1,
         sortType: 0,
@@ -460,7 +461,7 @@ test.describe('fans and followed members', () => {
     const list = await frameOf(page, 'set_fansmanagement/content');
     await expect(list.locator('.mc')).toHaveCount(fans.length);
     await expect(list.locator('.mc-follow')).toHaveCount(0);
-    await list.getByRole('button', { name: '全部来源' }).tap();
+    await list.locator('.ff-btn').nth(1).tap();
     await list.getByRole('button', { name: '学生', exact: true }).tap();
     await expect(list.locator('.ff-btn').nth(1)).toHaveText('学生');
     await expect(list.locator('.mc-follow')).toHaveCount(0);
@@ -572,7 +573,10 @@ test.describe('editing my works', () => {
     await dialog(page).getByRole('button', { name: '确定' }).tap();
     await edit.getByLabel('自定义标签').fill('手作');
     await edit.getByRole('button', { name: '添加' }).tap();
-    await expect(edit.getByRole('button', { name: '手作' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(edit.getByRole('button', { name: '手作', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
 
     await edit.getByLabel('描述').fill('新的描述');
     await page.route('**/api/creation/upsert', (route) => route.abort());

@@ -218,8 +218,7 @@ export function nowCreateFields(): Record<string, unknown> {
   const versions = [...(form.work?.photo ?? [])];
   const last = versions.length - 1;
   if (last >= 0) versions[last] = { ...versions[last], desc: value('desc') };
-  const { desc: _desc, ...rest } = common();
-  return { ...rest, commercial: rowText('commercial', COMMERCIAL_PLACEHOLDER), photo: versions };
+  return { ...common(), commercial: rowText('commercial', COMMERCIAL_PLACEHOLDER), photo: versions };
 }
 
 export function articleFields(): Record<string, unknown> {

@@ -7,6 +7,6 @@ import './myspace.css';
 export function start(loadKind: string): void {
   if (loadKind) return;
   render(html`<main id="myRoot"></main>`, document.body);
-  expose({ Set: mySet });
+  expose({ Index: mySet });
   mySet.setInit();
 }

@@ -11,7 +11,7 @@ declare module '../shell/operations' {
     set_myworksedit_content: OpsOf<{ Set: typeof editSet; Send: typeof editSend }>;
     set_createworksedit_content: OpsOf<{ Set: typeof editSet; Send: typeof editSend }>;
     set_myarticleedit_content: OpsOf<{ Set: typeof editSet; Send: typeof editSend }>;
-    my_content: OpsOf<{ Set: typeof mySet }>;
+    my_content: OpsOf<{ Index: typeof mySet }>;
     feedback_list_content: OpsOf<{ Feedback: typeof Feedback }>;
     set_myopus_content: OpsOf<{ Set: typeof setWorks }>;
     set_createworks_content: OpsOf<{ Set: typeof setWorks }>;

@@ -501,7 +501,7 @@ test.describe('editing my works', () => {
     tag?: string[];
     copyright?: boolean;
     grownup?: boolean;
-    photo?: { url: string }[];
+    photo?: { url: string; desc?: string }[];
   };
   const lastPost = (page: Page, path: string) => {
     const sent: URLSearchParams[] = [];

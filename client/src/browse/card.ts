@@ -17,7 +17,8 @@ import { thumbPicture, widePicture } from './pictures';
 import './card.css';
 
 // the pictures of a card, for the other lists of works and members
-export { avatar, thumbPicture };
+export { avatar } from './pictures';
+export { thumbPicture };
 
 const DESC_MAX = 40;
 const SLOTS = 4;

@@ -3,7 +3,7 @@
 // and for an article its pictures.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type Creation, CTYPE, commercialArr, fieldArr, tagsOf } from '../../../protocol';
-import { $ajax, Core, smallPhoto } from '../service';
+import { $ajax, Core, smallPhoto, Upload } from '../service';
 import {
   $alert,
   command,
@@ -43,13 +43,7 @@ const rowText = (id: string, placeholder: string) => {
   return text === placeholder ? '' : text;
 };
 
-/** Which stored work each edit screen edits. */
-const KEY = {
-  set_myworksedit: 'opus',
-  set_createworksedit: 'nowCreate',
-  set_myarticleedit: 'article',
-} as const;
-type EditScreen = keyof typeof KEY;
+type EditScreen = 'set_myworksedit' | 'set_createworksedit' | 'set_myarticleedit';
 
 function chipView(c: Chip, i: number): TemplateResult {
   return html`<span class="ed-chip-wrap">
@@ -313,8 +307,15 @@ export const editSend = {
       $alert('只能上传一张！');
       return;
     }
-    uploadArticlePicture((name) => {
-      form.photos.push(name);
+    Upload.init('/upload', (answers) => {
+      const first = answers[0];
+      if (!first) return;
+      if (first.code !== 0) {
+        $alert(first.codemsg ?? '');
+        return;
+      }
+      if (!first.result?.url) return;
+      form.photos.push(first.result.url);
       draw();
     });
   },
@@ -325,10 +326,3 @@ export const editSend = {
   },
 };
 
-/** Set by the page once the uploader is there. */
-let uploadArticlePicture: (done: (name: string) => void) => void = () => undefined;
-export function useArticleUploader(upload: typeof uploadArticlePicture): void {
-  uploadArticlePicture = upload;
-}
-
-export const editScreenKey = (screen: string) => KEY[screen as EditScreen];

@@ -4,8 +4,9 @@ import { type Creation, CTYPE } from '../../../protocol';
 import emptyBox from '../assets/empty-box.svg';
 import { thumbPicture } from '../browse/card';
 import { cardActions } from '../browse/card_actions';
+import { LIMIT_MESSAGE, mayPublish, publishStart } from '../browse/publish_start';
 import { $ajax, CurrentUser, emptyState } from '../service';
-import { cconfirm, OpenNewWin, RegNotification, SetLS } from '../shell';
+import { $alert, cconfirm, OpenNewWin, RegNotification, SetLS } from '../shell';
 import { dayOf, getImageHtml, tagLine } from './grid';
 
 type Kind = 0 | 1 | 2;
@@ -214,6 +215,18 @@ export const setWorks = {
   },
 };
 
-function startPublish(_kind: Kind): void {
-  // wired to the publish flow once it is in
+/** A first work of a kind, after the same limit check as the publish button. */
+function startPublish(kind: Kind): void {
+  const me = CurrentUser;
+  $ajax({
+    url: '/user/detail',
+    data: { _id: me ? me._id : '' },
+    success: (answer) => {
+      if (!mayPublish(answer.result ?? {})) {
+        $alert(LIMIT_MESSAGE);
+        return;
+      }
+      publishStart.jumpSend(kind);
+    },
+  });
 }

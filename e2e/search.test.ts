@@ -94,6 +94,17 @@ test.describe('search history', () => {
       tag,
     ]);
     expect(await pane.evaluate(() => localStorage.getItem('tabSearchText'))).toBe('""');
+
+    // from a result's details, another chip searches again in the search screen already open
+    await pane.locator('.sr-work').first().tap();
+    const details = await frameOf(page, 'details/content');
+    const other = details.locator('.tags .chip').filter({ hasNotText: tag }).first();
+    const word = (await other.textContent())!.trim();
+    const again = asked(page, '/creation/searchV2');
+    await other.tap();
+    expect(form(await again).key).toBe(word);
+    await expect.poll(async () => (await windows(page)).at(-1)).toBe('search');
+    await expect(bar.getByPlaceholder('请输入关键词')).toHaveValue(word);
   });
 });
 

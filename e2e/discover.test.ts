@@ -18,7 +18,8 @@ async function openDiscover(page: Page, phone = demoPhone(6)) {
   const started = await startSignedIn(page, phone);
   const screen = await frameOf(page, 'index');
   const first = asked(page, '/creation/list');
-  await screen.getByRole('button', { name: '发现' }).tap();
+  // the footer's discover tab
+  await screen.locator('.ix-tab[data-tab="1"]').tap();
   const request = await first;
   await expect(started.home.locator('#findList .card')).toHaveCount(5);
   return { ...started, screen, request };

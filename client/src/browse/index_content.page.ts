@@ -19,6 +19,7 @@ import { discover } from './discover';
 import { feed } from './feed';
 import { messageLists, showEmpty } from './later_panels';
 import { lists } from './lists';
+import { publishCover, publishPane } from './publish_menu';
 import { PullList } from './pull_list';
 import './main_screen.css';
 
@@ -46,6 +47,7 @@ function skeleton() {
         <div class="ix-list" id="activityList"></div>
       </section>
     </div>
+    ${publishCover()}
   </div>`;
 }
 
@@ -136,7 +138,8 @@ type IndexPane = typeof cardActions &
   typeof discover &
   typeof messageLists &
   typeof activityList &
-  typeof frame;
+  typeof frame &
+  typeof publishPane;
 
 export const Index: IndexPane = Object.assign(
   {},
@@ -146,6 +149,7 @@ export const Index: IndexPane = Object.assign(
   messageLists,
   activityList,
   frame,
+  publishPane,
 );
 
 export function start(loadKind: string): void {

@@ -18,7 +18,8 @@ async function openDiscover(page: Page, phone = demoPhone(6)) {
   const started = await startSignedIn(page, phone);
   const screen = await frameOf(page, 'index');
   const first = asked(page, '/creation/list');
-  await screen.getByRole('button', { name: '发现' }).tap();
+  // the footer's discover tab
+  await screen.locator('.ix-tab[data-tab="1"]').tap();
   const request = await first;
   await expect(started.home.locator('#findList .card')).toHaveCount(5);
   return { ...started, screen, request };
@@ -68,7 +69,7 @@ test.describe('discover filters', () => {
     await expect(screen.locator('.ix-title.is-open')).toHaveCount(1);
     await expectAccessible(page);
     const filtered = asked(page, '/creation/list');
-    await home.getByRole('button', { name: '室内设计', exact: true }).tap();
+    await home.locator('#findFields').getByRole('button', { name: '室内设计', exact: true }).tap();
     expect(form(await filtered)).toMatchObject({ field: '室内设计', start: '0' });
     await expect(title).toHaveText('室内设计');
     await expect(banner).toBeHidden();
@@ -89,7 +90,7 @@ test.describe('discover filters', () => {
 
     await screen.locator('.ix-title-btn').tap();
     const all = asked(page, '/creation/list');
-    await home.getByRole('button', { name: '全部领域', exact: true }).tap();
+    await home.locator('#findFields').getByRole('button', { name: '全部领域', exact: true }).tap();
     expect(form(await all)).toMatchObject({ field: '' });
     await expect(title).toHaveText('全部领域');
     await expect(banner).toBeVisible();
@@ -329,7 +330,7 @@ test.describe('discover paging', () => {
     await dialog(page).getByRole('button', { name: '确定' }).tap();
     expect(await memberIds(home)).toEqual(before);
     await screen.locator('.ix-title-btn').tap();
-    await home.getByRole('button', { name: '摄影', exact: true }).tap();
+    await home.locator('#findFields').getByRole('button', { name: '摄影', exact: true }).tap();
     await expect(dialog(page)).toContainText('系统异常，请稍后尝试');
     await dialog(page).getByRole('button', { name: '确定' }).tap();
     expect(await memberIds(home)).toEqual(before);

@@ -22,6 +22,10 @@ describe('the page registry built from the screen declarations', () => {
     ['index_report', 'index_report.page'],
     ['search', 'search.page'],
     ['search_content', 'search_content.page'],
+    ['send', 'send.page'],
+    ['send_content', 'send_content.page'],
+    ['set_projecting', 'header_window'],
+    ['set_projecting_content', 'set_projecting_content.page'],
   ];
   it.each(table)('%s loads %s', (page, file) => {
     expect(Object.hasOwn(pages, page)).toBe(true);
@@ -29,7 +33,7 @@ describe('the page registry built from the screen declarations', () => {
   });
 
   it('registers no page for a screen declared before it is built', () => {
-    for (const name of ['signup_reg', 'send', 'set_aboutus', 'signup_certification']) {
+    for (const name of ['signup_reg', 'set_myworksedit', 'set_aboutus', 'signup_certification']) {
       expect(isBuilt(name)).toBe(false);
       expect(Object.hasOwn(pages, name) || Object.hasOwn(pages, `${name}_content`)).toBe(false);
     }

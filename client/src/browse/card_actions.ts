@@ -141,6 +141,8 @@ export const cardActions = {
   tabSearch(text: string): void {
     openBuilt('search', (open) => {
       SetLS('tabSearchText', text);
+      // a search screen already open is only brought forward: it is asked to search as well
+      PCallPane('search', command('Search.searchTag'));
       open();
     });
   },

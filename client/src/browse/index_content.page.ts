@@ -1,6 +1,7 @@
 // The main screen's pane: the four tab panels side by side, the three pull lists and the home
 // feed. The `index` screen drives it with commands; it updates the screen's title the same way.
 import { html, render } from 'lit-html';
+import { activityPanel } from '../activities/panel';
 import {
   appExit,
   catchBackKey,
@@ -16,10 +17,13 @@ import {
 import { cardActions } from './card_actions';
 import { discover } from './discover';
 import { feed } from './feed';
-import { activityList, messageLists, showEmpty } from './later_panels';
+import { messageLists, showEmpty } from './later_panels';
 import { lists } from './lists';
+import { publishCover, publishPane } from './publish_menu';
 import { PullList } from './pull_list';
 import './main_screen.css';
+
+const activityList = activityPanel(() => lists.activity);
 
 const PANELS = 4;
 const SLIDE_MS = 200;
@@ -43,6 +47,7 @@ function skeleton() {
         <div class="ix-list" id="activityList"></div>
       </section>
     </div>
+    ${publishCover()}
   </div>`;
 }
 
@@ -133,7 +138,8 @@ type IndexPane = typeof cardActions &
   typeof discover &
   typeof messageLists &
   typeof activityList &
-  typeof frame;
+  typeof frame &
+  typeof publishPane;
 
 export const Index: IndexPane = Object.assign(
   {},
@@ -143,6 +149,7 @@ export const Index: IndexPane = Object.assign(
   messageLists,
   activityList,
   frame,
+  publishPane,
 );
 
 export function start(loadKind: string): void {
@@ -158,7 +165,6 @@ export function start(loadKind: string): void {
   // the hidden panels draw their empty state once the home feed is on its way
   whenIdle(() => {
     showEmpty(byId('messList'));
-    showEmpty(lists.activity.items);
   });
   catchBackKey(() => appExit());
   setScrollbar(false);

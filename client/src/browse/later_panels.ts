@@ -1,9 +1,8 @@
-// The messages and activities panels of the main screen come with their own work.
-// Until then each shows the empty state, and the operations the screen sends them only put
-// their list back to rest, so a tab switch or a pull never hangs or fails.
+// The messages panel of the main screen comes with its own work.
+// Until then it shows the empty state, and the operations the screen sends it do nothing, so a
+// tab switch never hangs or fails.
 import { render } from 'lit-html';
 import { emptyState } from '../service';
-import { lists } from './lists';
 
 /** Shows the empty state in a panel's list box. */
 export function showEmpty(box: HTMLElement | null | undefined): void {
@@ -13,17 +12,4 @@ export function showEmpty(box: HTMLElement | null | undefined): void {
 export const messageLists = {
   messInit(): void {},
   messSwitch(_list: number, _count: number, _opened?: boolean): void {},
-};
-
-export const activityList = {
-  activityFirstInit(): void {
-    showEmpty(lists.activity.items);
-  },
-  activityFocusInit(): void {},
-  activity_pullDownRefresh(): void {
-    lists.activity.refresh();
-  },
-  activity_pullUpRefresh(): void {
-    lists.activity.refresh();
-  },
 };

@@ -1,5 +1,6 @@
 // Wire format between the host page and the window/pane frames. Everything is plain data that
 // survives structured cloning; the host never runs anything a frame sends as text.
+import type { PhotoPickRequest } from './photo_pick';
 
 /** A screen command: an operation the target exposed (or a built-in) and its arguments. */
 export interface Command {
@@ -20,7 +21,30 @@ export type DialogRequest =
   | { kind: 'date'; year: number; month: number; day: number }
   | { kind: 'toast'; spinner: boolean; message: string; duration?: number }
   | { kind: 'toastClose' }
-  | { kind: 'images'; urls: string[]; index: number };
+  | { kind: 'images'; urls: string[]; index: number }
+  | PhotoPickRequest
+  | PromptRequest
+  | { kind: 'promptClose' }
+  // native app only: the package of an update, downloaded into and opened from the app's data
+  | { kind: 'download'; source: string; target: string }
+  | { kind: 'openFile'; target: string };
+
+/**
+ * A modal text prompt. It answers {value} for each confirmation and stays open: the context asks
+ * again (`again`) to take the next one, or closes it; its close icon answers null.
+ */
+export interface PromptRequest {
+  kind: 'prompt';
+  /** The dialog's accessible name. */
+  label: string;
+  placeholder: string;
+  value: string;
+  button: string;
+  /** Name of the close icon. */
+  close: string;
+  autocomplete: string;
+  again?: boolean;
+}
 
 export interface DeviceInfo {
   platformName: string;
@@ -86,6 +110,10 @@ export const Q = {
   device: 'device',
   os: 'os',
   iphone: 'iphone',
+  /** "native" inside the Android or iPhone app. */
+  shell: 'shell',
+  /** Height of the system's status bar over the page, in CSS pixels (native app only). */
+  inset: 'inset',
 } as const;
 
 export const ANIM_MS = 350;

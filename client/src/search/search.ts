@@ -241,11 +241,15 @@ export const Search = {
     state.mode = 'history';
     draw();
     Search.fieldInit();
-    const tag = GetLS('tabSearchText') as string;
-    if (tag) {
-      PCall('search', command('setText', INPUT_ID, tag));
-      Search.search('');
-    }
+    Search.searchTag();
+  },
+
+  /** Searches for a tapped tag or field when one is waiting (the screen was open already). */
+  searchTag(): void {
+    const tag = GetLS('tabSearchText');
+    if (!tag) return;
+    PCall('search', command('setText', INPUT_ID, tag));
+    Search.search('');
   },
 
   delHistory(position: number): void {

@@ -60,6 +60,7 @@ export type {
   PageName,
   PageOps,
 } from './operations';
+export { closePrompt, Prompt, type PromptOptions } from './prompt';
 export {
   type HeaderDecl,
   isBuilt,
@@ -83,6 +84,7 @@ export {
   WinClose,
   Zycon,
 } from './screens';
+export { Select } from './select/select';
 export type { UpdateOps } from './startup/update';
 export {
   ClearLS,

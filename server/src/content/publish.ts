@@ -1,32 +1,15 @@
 // Publishing and changing works. Only the author changes a work; a work shows only pictures its
 // author uploaded (or that it already had), so nobody can pin another member's pictures.
-import { CTYPE, commercialArr, fieldArr, listConstants } from '../../../protocol';
+import { CTYPE, commercialArr, fieldArr, LIMITS, listConstants } from '../../../protocol';
 import type { Db, MemberRow, Trx } from '../db';
 import { newId, nowIso, toJson } from '../db';
+import type { Input } from '../http/api';
 import { refuse } from '../http/envelope';
 import { isPictureName } from '../pictures/store';
 
-export interface PhotoInput {
-  url?: string;
-  desc?: string;
-}
-
-export interface UpsertInput {
-  _id?: string;
-  category?: number;
-  name?: string;
-  desc?: string;
-  field?: string;
-  tag?: string[];
-  commercial?: string;
-  copyright?: boolean;
-  grownup?: boolean;
-  photo?: PhotoInput[];
-  cover?: string;
-  url?: string;
-  removeTag?: boolean;
-  removePhoto?: boolean;
-}
+/** The fields of a work as the catalogue declares them for /creation/upsert. */
+export type UpsertInput = Input<'/creation/upsert'>;
+type PhotoInput = NonNullable<UpsertInput['photo']>[number];
 
 const KINDS: readonly number[] = [CTYPE.COLLECTION, CTYPE.CREATION, CTYPE.ARTICLE];
 
@@ -44,6 +27,28 @@ function check(input: UpsertInput, category: number): void {
     if (!(commercialArr as readonly string[]).includes(input.commercial)) refuse('版权属性不正确');
   }
   if (category === CTYPE.ARTICLE && (input.photo?.length ?? 0) > 1) refuse('只能上传一张！');
+  if (category === CTYPE.COLLECTION && (input.photo?.length ?? 0) > LIMITS.collectionPictures)
+    refuse(`最多只能上传${LIMITS.collectionPictures}张图片`);
+}
+
+/**
+ * A creation in progress sent with its whole version list, merged into what the work holds now, so
+ * that versions added or removed meanwhile (another phone, the edit screen) are neither lost nor
+ * brought back. A version is known by its picture: known ones get the sent description, a last
+ * element with a new picture is a new version, other unknown pictures are ignored, nothing is
+ * removed (that is /creation/removeVersion's business).
+ */
+type Version = { url: string; desc?: string };
+
+export function mergeVersions(stored: Version[], sent: Version[]): { url: string; desc: string }[] {
+  const merged = stored.map((p) => ({ url: p.url, desc: p.desc ?? '' }));
+  sent.forEach((p, i) => {
+    const known = merged.filter((m) => m.url === p.url);
+    if (known.length > 0) {
+      if (p.desc !== undefined) for (const m of known) m.desc = p.desc;
+    } else if (i === sent.length - 1) merged.push({ url: p.url, desc: p.desc ?? '' });
+  });
+  return merged;
 }
 
 /** Every picture must be the member's own upload or already belong to the work. */
@@ -145,10 +150,19 @@ export async function upsertWork(db: Db, me: MemberRow, input: UpsertInput): Pro
       refuse('作品类型不能修改');
     check(input, category);
 
-    const photos = (input.photo ?? []).map((p) => ({ ...p, url: pictureNameOf(p.url ?? '') }));
+    let photos = (input.photo ?? []).map((p) => ({ ...p, url: pictureNameOf(p.url ?? '') }));
     const keepPhotos = existing && input.photo === undefined && !input.removePhoto;
     if (!keepPhotos && category !== CTYPE.ARTICLE && photos.length === 0) refuse('照片是必填项');
     if (photos.some((p) => !p.url)) refuse('照片是必填项');
+    if (existing && category === CTYPE.CREATION && input.photo !== undefined) {
+      const stored = await trx
+        .selectFrom('creation_photos')
+        .select(['url', 'desc'])
+        .where('creation_id', '=', existing.id)
+        .orderBy('position')
+        .execute();
+      photos = mergeVersions(stored, photos);
+    }
     const cover = category === CTYPE.COLLECTION ? pictureNameOf(input.cover ?? existing?.cover ?? '') : '';
     if (category === CTYPE.COLLECTION && !cover) refuse('请先设置封面');
     await checkPictures(trx, me, [...photos.map((p) => p.url), ...(cover ? [cover] : [])], existing?.id);

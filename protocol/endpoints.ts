@@ -186,6 +186,10 @@ const respondedWorkFields = [
   'like_len',
   'comment_len',
   'collection_len',
+  // the work's author, which a favourite shows (the responder is the member who collected it)
+  'fromName',
+  'fromPhoto',
+  'fromStatus',
 ] as const;
 /** What a recommendation request page shows of the asking member: their certification details. */
 const requesterFields = [

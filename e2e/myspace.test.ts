@@ -648,3 +648,89 @@ test.describe('editing my works', () => {
     expect(saved.photo?.at(-1)?.desc).toBe('这一版换了釉色');
   });
 });
+
+test.describe('my works and the publishing flow', () => {
+  test('the cover of a collection is cut again from its edit screen and saved with the work', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const me = await apiAs(request, baseURL!, demoPhone(3));
+    const works = (
+      await me.post<{ results: { _id: string; cover: string }[] }>('/creation/list', {
+        from: me.user._id,
+        category: 0,
+        shield: 'false',
+      })
+    ).results;
+    const work = works[0];
+    const my = await openMy(page, 3);
+    const list = await openRow(page, my, '我的作品集', 'set_myopus/content');
+    await list.locator(`[data-work="${work._id}"]`).getByRole('button', { name: '编辑' }).tap();
+    const edit = await frameOf(page, 'set_myworksedit/content');
+    await edit.getByRole('button', { name: '编辑图片和封面' }).tap();
+    const editor = await frameOf(page, 'send_img_edit/content');
+    await expect(editor.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
+    await (await frameOf(page, 'send_img_edit')).getByRole('button', { name: '应用' }).click();
+    await expect.poll(() => windows(page)).not.toContain('send_img_edit');
+    await expect(edit.locator('.ed-cover img')).not.toHaveAttribute('src', new RegExp(`${work.cover}$`));
+    const cover = await edit.locator('.ed-cover img').getAttribute('src');
+    await (await frameOf(page, 'set_myworksedit')).getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => windows(page)).not.toContain('set_myworksedit');
+    const after = (
+      await me.post<{ results: { _id: string; cover: string }[] }>('/creation/list', {
+        from: me.user._id,
+        category: 0,
+        shield: 'false',
+      })
+    ).results.find((w) => w._id === work._id)!;
+    expect(cover).toContain(after.cover);
+    expect(after.cover).not.toBe(work.cover);
+  });
+
+  test('an empty list publishes a first work of its kind; the limit is checked with the service', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const clearArticles = async (phone: number) => {
+      const me = await apiAs(request, baseURL!, demoPhone(phone));
+      const list = await me.post<{ results: { _id: string }[] }>('/creation/list', {
+        from: me.user._id,
+        category: 2,
+        shield: 'false',
+      });
+      for (const w of list.results) await me.post('/creation/remove', { _id: w._id });
+      return me;
+    };
+    // a certified member goes straight to the compose screen
+    await clearArticles(4);
+    let my = await openMy(page, 4);
+    let list = await openRow(page, my, '我的文章', 'set_myarticle/content');
+    await list.getByRole('button', { name: '立即发布' }).tap();
+    const send = await frameOf(page, 'send/content');
+    await expect(send.getByLabel('文章标题')).toBeVisible();
+
+    // an uncertified member holding more than five works is stopped before the camera
+    const other = await apiAs(request, baseURL!, demoPhone(15));
+    // the service itself takes works up to one more than five, then refuses
+    for (let k = 0; k < 6; k++) {
+      const made = await other
+        .post('/creation/upsert', { category: 2, name: `草稿${k}`, desc: '待写', field: '平面设计' })
+        .then(() => true)
+        .catch(() => false);
+      if (!made) break;
+    }
+    const held = await other.post<{ collections_len: number; creations_len: number; articles_len: number }>(
+      '/user/detail',
+      { _id: other.user._id },
+    );
+    expect(held.collections_len + held.creations_len + held.articles_len).toBeGreaterThan(5);
+    await page.context().clearCookies();
+    my = await openMy(page, 15);
+    list = await openRow(page, my, '我的在创作品', 'set_createworks/content');
+    await list.getByRole('button', { name: '立即发布' }).tap();
+    await expect(dialog(page)).toContainText('请先实名注册！');
+    expect(await windows(page)).not.toContain('send');
+  });
+});

@@ -303,6 +303,9 @@ test.describe('home feed', () => {
     await frameOf(page, 'search/content');
     await back();
     await screen.getByRole('button', { name: '我的' }).tap();
+    await frameOf(page, 'my');
+    // the screen beneath the one that opened is out of reach until it closes
+    await back();
     await screen.getByRole('button', { name: '发作品' }).tap();
     // the publish menu opens over the pane; a tap outside its panel closes it
     await expect(home.locator('#sendCover')).toBeVisible();

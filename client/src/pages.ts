@@ -18,6 +18,12 @@ export const pages: Record<string, PageLoader> = {
   details_content: () => import('./browse/details_content.page'),
   open_url: () => import('./browse/open_url.page'),
   open_url_content: () => import('./browse/open_url_content.page'),
+  index_chat: () => import('./messages/index_chat.page'),
+  index_chat_content: () => import('./messages/index_chat_content.page'),
+  mess_detail: () => import('./messages/mess_detail.page'),
+  mess_detail_content: () => import('./messages/mess_detail_content.page'),
+  mess_request: () => import('./messages/mess_request.page'),
+  mess_request_content: () => import('./messages/mess_request_content.page'),
 };
 
 // The engine's fixture pages for the browser tests are only part of builds made with VITE_FIXTURES=1.

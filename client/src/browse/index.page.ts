@@ -2,6 +2,7 @@
 // the pane `index_content`. It stays open under every other screen until logout.
 import { html, nothing, render } from 'lit-html';
 import { icons, logo } from '../assets/icons';
+import { messageBadge } from '../messages/badge';
 import {
   Add20ToHeader,
   appExit,
@@ -42,8 +43,9 @@ function selectIcon(tab: number): void {
   }
 }
 
-/** The screen's copy of `Index`: the footer's handlers. */
+/** The screen's copy of `Index`: the footer's handlers and the unread badge. */
 const Index = {
+  ...messageBadge,
   jumpFindInit: false,
   jumpActiviyInit: false,
 

@@ -1,10 +1,11 @@
 // The main screen's pane: the four tab panels side by side, the three pull lists and the home
 // feed. The `index` screen drives it with commands; it updates the screen's title the same way.
 import { html, render } from 'lit-html';
+import { messagesPanel } from '../messages/panel';
 import { appExit, catchBackKey, expose, isAndroid, PCall, SetLS, setScrollbar, whenIdle } from '../shell';
 import { cardActions } from './card_actions';
 import { feed } from './feed';
-import { activityList, discover, messageLists, showEmpty } from './later_panels';
+import { activityList, discover, showEmpty } from './later_panels';
 import { lists } from './lists';
 import { PullList } from './pull_list';
 import './main_screen.css';
@@ -115,7 +116,7 @@ const frame = {
   },
 };
 
-export const Index = Object.assign({}, cardActions, feed, discover, messageLists, activityList, frame);
+export const Index = Object.assign({}, cardActions, feed, discover, messagesPanel, activityList, frame);
 
 export function start(loadKind: string): void {
   if (loadKind) return;
@@ -127,10 +128,10 @@ export function start(loadKind: string): void {
   MyHeight.init();
   IndexSwipe.init();
   Index.init();
+  Index.messPanelInit();
   // the hidden panels draw their empty state once the home feed is on its way
   whenIdle(() => {
     showEmpty(lists.find.items);
-    showEmpty(byId('messList'));
     showEmpty(lists.activity.items);
   });
   catchBackKey(() => appExit());

@@ -1,4 +1,4 @@
-// The discover, messages and activities panels of the main screen come with their own work.
+// The discover and activities panels of the main screen come with their own work.
 // Until then each shows the empty state, and the operations the screen sends them only put
 // their list back to rest, so a tab switch or a pull never hangs or fails.
 import { render } from 'lit-html';
@@ -22,11 +22,6 @@ export const discover = {
   },
   bannerInit(): void {},
   showFieldNav(): void {},
-};
-
-export const messageLists = {
-  messInit(): void {},
-  messSwitch(_list: number, _count: number, _opened?: boolean): void {},
 };
 
 export const activityList = {

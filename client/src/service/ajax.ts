@@ -19,6 +19,11 @@ export interface AjaxOptions<T = any> {
   error?: (failure: AjaxFailure) => void;
   /** Set (true or "true") to suppress the overlay, despite the name. */
   isShowLoading?: boolean | string;
+  /**
+   * Runs on code 100 in place of the alert and the login screen: refreshes that repeat on a timer
+   * stop themselves and ask the member to sign in once, instead of once per tick.
+   */
+  signedOut?: (answer: Envelope<T>) => void;
 }
 
 const CODE_SILENT = 999;
@@ -33,11 +38,13 @@ function failureMessage(status: number): string {
   return '请检查您的网络。';
 }
 
-function applyCodes<T>(answer: Envelope<T>, success?: (answer: Envelope<T>) => void): void {
+function applyCodes<T>(answer: Envelope<T>, options: AjaxOptions<T>): void {
   // an answer without a code counts as success
   const code = answer.code ?? 0;
   if (code === 0) {
-    success?.(answer);
+    options.success?.(answer);
+  } else if (code === CODE_SIGN_IN && options.signedOut) {
+    options.signedOut(answer);
   } else if (code === CODE_SIGN_IN) {
     $alert(answer.codemsg ?? '');
     OpenNewWin('signup');
@@ -96,7 +103,7 @@ export function $ajax<T = any>(options: AjaxOptions<T>): Promise<void> | false {
   return send(address, encodeForm(options.data)).then((outcome) => {
     if (overlay) HideLoading();
     try {
-      if ('answer' in outcome) applyCodes(outcome.answer, options.success);
+      if ('answer' in outcome) applyCodes(outcome.answer, options);
       else applyFailure(options as AjaxOptions, outcome.failure);
     } finally {
       done();

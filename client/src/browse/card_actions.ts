@@ -2,8 +2,7 @@
 // search, my lists) and the work details use these, in whichever context they run.
 import { MTYPE, RTYPE, type User } from '../../../protocol';
 import { $ajaxF, CurrentUser, getName } from '../service';
-import { cconfirm, command, OpenNewWin, PCallPane, SendNotification, SetLS } from '../shell';
-import { openBuilt } from './screens';
+import { cconfirm, command, OpenNewWin, openBuilt, PCallPane, SendNotification, SetLS } from '../shell';
 
 export const FOLLOWING = '√ 已关注';
 export const NOT_FOLLOWING = '+ 关注';

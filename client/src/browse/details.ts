@@ -3,11 +3,10 @@ import { nothing, render } from 'lit-html';
 import type Swiper from 'swiper';
 import { type Creation, CTYPE, MTYPE, type PictureEntry, type Response, RTYPE } from '../../../protocol';
 import { $ajax, $ajaxF, CurrentUser, offsetDate } from '../service';
-import { $alert, GetLS, imageBrowser, RegNotification, SendNotification, SetLS } from '../shell';
+import { $alert, GetLS, imageBrowser, openBuilt, RegNotification, SendNotification, SetLS } from '../shell';
 import { cardActions, myName } from './card_actions';
 import { type CommentLists, getCommentHtml, splitComments } from './comments';
 import { commentsHtml, getImageHtml, getSingleHtml, sendBar } from './details_view';
-import { openBuilt } from './screens';
 import './card.css';
 import './details.css';
 

@@ -13,10 +13,11 @@ import {
   expose,
   GetLS,
   isAndroid,
+  openBuilt,
+  paneFirst,
   SetLS,
   setScrollbar,
 } from '../shell';
-import { openBuilt, paneFirst } from './screens';
 import './main_screen.css';
 
 const HOME = 0;

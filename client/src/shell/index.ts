@@ -42,13 +42,23 @@ export { doubleClick } from './doubleClick';
 export { Add20ToHeader, type HeaderOptions, Res } from './header';
 export { notifyWindowEvent, onWindowEvent, type WindowEvent } from './observer';
 export {
+  type HeaderDecl,
+  isBuilt,
+  type PageLoader,
+  type PageModule,
+  type PaneLayout,
+  paneLayout,
+  type ScreenDecl,
+  screenDecl,
+} from './screen_table';
+export {
   BAR,
   FOLLOW_UP_MS,
   FOOTER_ID,
   OpenNewWin,
+  openBuilt,
   openContentPane,
-  PANE_LAYOUT,
-  type PaneLayout,
+  paneFirst,
   paneGeometry,
   relayoutContentPane,
   WinClose,

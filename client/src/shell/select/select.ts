@@ -1,6 +1,7 @@
 // The option picker: a caller stores its request under `selectInfo` and opens the `select` screen.
 import { isAndroid } from '../../platform';
 import { command, PCall, PCallPane } from '../commands';
+import { screenDecl } from '../screen_table';
 import { OpenNewWin } from '../screens';
 import { GetLS, SetLS } from '../store';
 
@@ -19,9 +20,6 @@ export interface SelectInfo {
 
 /** On Android the picker opens a little later, after the caller's keyboard has gone. */
 const ANDROID_OPEN_DELAY_MS = 800;
-
-// Screens whose `field` control is followed by the tags of the chosen field.
-const TAG_SCREENS = new Set(['send', 'set_myworksedit', 'set_myarticleedit', 'set_createworksedit']);
 
 export function Select(page: string, id: string, text: string, arr: string[] | string, con?: string): void {
   const info: SelectInfo = { page, id, text, arr, con };
@@ -53,7 +51,7 @@ export function choose(value: string): void {
     const setText = command('setText', info.id, value);
     PCall(info.page, setText);
     PCallPane(info.page, setText);
-    if (TAG_SCREENS.has(info.page) && info.id === 'field')
+    if (screenDecl(info.page)?.fieldTags && info.id === 'field')
       PCallPane(info.page, command('Send.tagInit', value));
   }
   PCall('select', command('WinClose'));

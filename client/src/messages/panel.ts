@@ -189,13 +189,13 @@ export function getMessageHtml(item: MessItem): TemplateResult {
     <span class="ms-time">${timeLabel(item.time)}</span>
   </span>`;
   if (taps.item) {
-    return html`<li class="ms-item">
+    return html`<li class="ms-item" data-kind=${item.kind}>
       <button class="ms-row" type="button" @click=${taps.item}>
         <span class="ms-photo">${photo}</span>${body}${right}
       </button>
     </li>`;
   }
-  return html`<li class="ms-item">
+  return html`<li class="ms-item" data-kind=${item.kind}>
     <div class="ms-row">
       ${
         taps.photo

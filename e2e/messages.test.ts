@@ -1,6 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, type Frame, type Page, request as requests } from '@playwright/test';
 import { stringify } from 'qs';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, frameOf, test, windows } from './harness';
 import { collectErrors, DEMO_PASSWORD, demoPhone, dialog, sendCommand, startSignedIn } from './session';
 

@@ -4,7 +4,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type Message, MTYPE, STATUS, type User } from '../../../protocol';
 import { cardActions } from '../browse/card_actions';
 import { $ajax, CurrentUser, getName } from '../service';
-import { command, GetLS, OpenNewWin, PCall, PCallPane, SetLS } from '../shell';
+import { command, GetLS, openBuilt, PCall, PCallPane, SetLS } from '../shell';
 import { avatarOf } from './pictures';
 
 export const SECRETARY = 'Brelwick秘书';
@@ -68,7 +68,7 @@ function resultPage(m: Message): TemplateResult {
           </div>`
         : m.category === MTYPE.REAL_UNPASS
           ? html`<div class="mp-actions">
-              <button type="button" class="mp-btn mp-btn--main" @click=${() => OpenNewWin('signup_certification')}>
+              <button type="button" class="mp-btn mp-btn--main" @click=${() => openBuilt('signup_certification')}>
                 继续实名认证
               </button>
             </div>`

@@ -203,7 +203,9 @@ test.describe('message lists', () => {
     await conversation.getByRole('button').tap();
     await expect.poll(() => windows(page)).toContain('index_chat');
     await expect(page.frameLocator('iframe[name="index_chat"]').locator('.gn-title')).toHaveText('林知远');
-    await expect(page.frameLocator('iframe[name="index_chat/content"]').locator('.ch-group').first()).toBeVisible();
+    await expect(
+      page.frameLocator('iframe[name="index_chat/content"]').locator('.ch-group').first(),
+    ).toBeVisible();
 
     // back closes the chat and the lists under it load again
     const reloaded = page.waitForRequest((r) => r.url().endsWith('/api/message/newmsg'));

@@ -1,5 +1,5 @@
 // The screens of the account: login, registration, recovery, certification.
-import type { ScreenDecl } from '../shell/screen_table';
+import type { ScreenDecl } from '../shell';
 
 export const screens: ScreenDecl[] = [
   { name: 'signup', window: () => import('./signup.page') },

@@ -56,8 +56,8 @@ function renderComments(): void {
 function loadComments(id: string, index: number, overlay: boolean, then?: () => void): void {
   const seq = ++state.listSeq;
   const call = overlay ? $ajax : $ajaxF;
-  call<{ results: Response[] }>({
-    url: '/response/list?' + seq,
+  call({
+    url: `/response/list?${seq}`,
     data: { creation: id, category: RTYPE.COMMENT, index },
     success: (answer) => {
       if (seq !== state.listSeq) return;
@@ -149,7 +149,7 @@ export const Details = {
     const id = (GetLS('mess_id') as string) || (GetLS('jump_details') as string);
     if (!id) return;
     SetLS('mess_id', '');
-    $ajax<Creation>({
+    $ajax({
       url: '/creation/detail',
       data: { _id: id },
       success: (answer) => {

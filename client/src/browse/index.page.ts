@@ -5,6 +5,7 @@ import { icons, logo } from '../assets/icons';
 import { messageBadge } from '../messages/badge';
 import {
   Add20ToHeader,
+  type ArgsOf,
   appExit,
   CCall,
   catchBackKey,
@@ -13,6 +14,8 @@ import {
   expose,
   GetLS,
   isAndroid,
+  loadUpdateCheck,
+  type OpName,
   openBuilt,
   paneFirst,
   SetLS,
@@ -33,7 +36,7 @@ const TABS = [
   { label: '活动', icon: icons.activity, on: icons.activityOn },
 ];
 
-const pane = (op: string, ...args: unknown[]) => CCall(command(op, ...args));
+const pane = <Op extends OpName>(op: Op, ...args: ArgsOf<Op>) => CCall(command(op, ...args));
 
 let selected = HOME;
 
@@ -45,7 +48,7 @@ function selectIcon(tab: number): void {
 }
 
 /** The screen's copy of `Index`: the footer's handlers and the unread badge. */
-const Index = {
+export const Index = {
   ...messageBadge,
   jumpFindInit: false,
   jumpActiviyInit: false,
@@ -153,7 +156,7 @@ function tabButton(i: number, t: (typeof TABS)[number]) {
 function everyLoad(): void {
   render(logo(isAndroid()), document.getElementById('ixLogo') as HTMLElement);
   // the update check (and its downloader) is loaded only where it runs
-  if (isAndroid()) void import('../shell/startup/update').then((m) => m.updateCheck());
+  if (isAndroid()) void loadUpdateCheck().then((m) => m.updateCheck());
   setScrollbar(false);
 }
 

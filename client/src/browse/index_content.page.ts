@@ -2,7 +2,18 @@
 // feed. The `index` screen drives it with commands; it updates the screen's title the same way.
 import { html, render } from 'lit-html';
 import { messagesPanel } from '../messages/panel';
-import { appExit, catchBackKey, expose, isAndroid, PCall, SetLS, setScrollbar, whenIdle } from '../shell';
+import {
+  appExit,
+  catchBackKey,
+  command,
+  expose,
+  isAndroid,
+  loadUpdateCheck,
+  PCall,
+  SetLS,
+  setScrollbar,
+  whenIdle,
+} from '../shell';
 import { cardActions } from './card_actions';
 import { feed } from './feed';
 import { activityList, discover, showEmpty } from './later_panels';
@@ -47,7 +58,7 @@ export const IndexSwipe = {
     const row = byId('ixRow');
     row.style.transition = `transform ${SLIDE_MS}ms linear`;
     row.style.transform = `translateX(${(-100 * tab) / count}%)`;
-    PCall('index', { op: 'IndexSwipe.titleSwitch', args: [tab] });
+    PCall('index', command('IndexSwipe.titleSwitch', tab));
   },
 };
 
@@ -116,7 +127,22 @@ const frame = {
   },
 };
 
-export const Index = Object.assign({}, cardActions, feed, discover, messagesPanel, activityList, frame);
+type IndexPane = typeof cardActions &
+  typeof feed &
+  typeof discover &
+  typeof messagesPanel &
+  typeof activityList &
+  typeof frame;
+
+export const Index: IndexPane = Object.assign(
+  {},
+  cardActions,
+  feed,
+  discover,
+  messagesPanel,
+  activityList,
+  frame,
+);
 
 export function start(loadKind: string): void {
   if (loadKind) return;
@@ -124,7 +150,7 @@ export function start(loadKind: string): void {
   expose({ Index, IndexSwipe, MyHeight });
   // the update check of the window page blocks this pane while a package downloads (Android
   // only, and long after the start: the module stays off the way to the first cards)
-  if (isAndroid()) void import('../shell/startup/update').then(({ Update }) => expose({ Update }));
+  if (isAndroid()) void loadUpdateCheck().then(({ Update }) => expose({ Update }));
   MyHeight.init();
   IndexSwipe.init();
   Index.init();

@@ -1,6 +1,6 @@
 // The unread badge on the footer's "消息" tab. It lives in the `index` screen; the main screen's
 // pane sets it by screen commands after each poll and each list load.
-import { type Command, command } from '../shell';
+import { command } from '../shell';
 import './badge.css';
 
 const BADGE_ID = 'ixBadge';
@@ -13,11 +13,11 @@ export function badgeText(num: number): string {
 }
 
 /** The commands that show `num` on the badge (0 hides it), for the `index` screen. */
-export function badgeCommands(num: number): Command[] {
+export function badgeCommands(num: number) {
   return [
     command('Index.switchMessageUnreadFontSize', num > 9),
     command('Index.switchMessageHideOrShow', num > 0, num > 0 ? badgeText(num) : ''),
-  ];
+  ] as const;
 }
 
 /** The screen's badge operations, a piece of its `Index`. */

@@ -72,7 +72,7 @@ export const chat = {
       reloadCurrentUser();
       if (!chat.chatClosed) chat.chatTimerStart();
     });
-    $ajax<{ results?: Message[] }>({
+    $ajax({
       url: '/message/listTalk',
       data: { from: me(), to: partner() },
       success: (answer) => {
@@ -101,7 +101,7 @@ export const chat = {
   connectTimerFunc_chat(): void {
     const data: Record<string, unknown> = { from: me(), to: partner() };
     data.since = Math.max(0, chat.chatLast - SINCE_OVERLAP_MS);
-    $ajaxF<{ results?: Message[] }>({
+    $ajaxF({
       url: '/message/listTalk',
       data,
       success: (answer) => {

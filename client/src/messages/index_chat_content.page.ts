@@ -10,7 +10,7 @@ const pictureIcon = html`<svg class="ch-icon" viewBox="0 0 24 24" aria-hidden="t
   ${svg`<rect x="3.5" y="5" width="17" height="14" rx="2" /><circle cx="9" cy="10" r="1.6" /><path d="m4.5 17 5-5 4 4 2.5-2.5 4 3.5" />`}
 </svg>`;
 
-const Index = Object.assign(chat, { sendChatPhoto });
+export const Index = Object.assign(chat, { sendChatPhoto });
 
 function onKey(e: KeyboardEvent): void {
   if (e.key === 'Enter' && !e.isComposing) {

@@ -44,8 +44,9 @@ function resultPage(m: Message): TemplateResult {
   const publish = (k: number, e: Event) => {
     for (const b of root().querySelectorAll('.mp-publish button')) b.setAttribute('aria-pressed', 'false');
     (e.currentTarget as HTMLElement).setAttribute('aria-pressed', 'true');
-    // publishing runs in the main screen's pane, which stays open under this page
-    PCallPane('index', command('Index.jumpSend', k));
+    // publishing runs in the main screen's pane, which stays open under this page (its
+    // `jumpSend` comes with the publish menu, so the command is not typed yet)
+    PCallPane('index', { op: 'Index.jumpSend', args: [k] } as never);
   };
   return html`<article class="mp-page">
     <header class="mp-sender">
@@ -128,7 +129,7 @@ export const Mess = {
   detailInit(): void {
     const id = takeMessId();
     if (!id) return;
-    $ajax<Message>({
+    $ajax({
       url: '/message/detail',
       data: { _id: id },
       success: (answer) => {
@@ -141,7 +142,7 @@ export const Mess = {
   requestInit(): void {
     const id = takeMessId();
     if (!id) return;
-    $ajax<Message>({
+    $ajax({
       url: '/message/detail',
       data: { _id: id },
       success: (answer) => {

@@ -1,5 +1,4 @@
 // Opening a conversation: only members who follow each other may chat.
-import type { MemberDetail } from '../../../protocol';
 import { $ajax } from '../service';
 import { $alert, OpenNewWin, SetLS } from '../shell';
 
@@ -13,7 +12,7 @@ const CHAT_ANIMATION = 2;
  */
 export function jumpChat(id: string, name: string, photo: string, mayChat: boolean): void {
   if (!id) return;
-  $ajax<MemberDetail>({
+  $ajax({
     url: '/user/detail',
     data: { _id: id },
     success: (answer) => {

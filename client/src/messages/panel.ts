@@ -223,8 +223,9 @@ function drawCount(k: number, n: number): void {
   if (el) el.textContent = String(n);
 }
 
-function toScreen(commands: ReturnType<typeof badgeCommands>): void {
-  for (const c of commands) PCall('index', c);
+function toScreen([size, show]: ReturnType<typeof badgeCommands>): void {
+  PCall('index', size);
+  PCall('index', show);
 }
 
 /** The sub-tab header and the three lists, drawn once when the pane starts. */
@@ -289,7 +290,7 @@ export const messagesPanel = {
 
   /** One poll of the unread count. */
   connectTimerFunc(): void {
-    $ajaxF<{ num?: number }>({
+    $ajaxF({
       url: '/message/unread',
       success: (answer) => {
         const num = Number(answer.result?.num) || 0;
@@ -351,8 +352,8 @@ export const messagesPanel = {
   },
 
   messNewMessageInit(opened = false): void {
-    $ajax<{ results?: Message[]; unread?: number }>({
-      url: '/message/list?' + encodeURIComponent(new Date().toString()),
+    $ajax({
+      url: `/message/list?${encodeURIComponent(new Date().toString())}`,
       success: (answer) => {
         const items = (answer.result?.results ?? []).map(noticeItem).filter((i): i is MessItem => i !== null);
         messagesPanel.messNewNum = opened ? 0 : Number(answer.result?.unread) || 0;
@@ -364,7 +365,7 @@ export const messagesPanel = {
   },
 
   messDianZanInit(): void {
-    $ajax<{ results?: Response[]; unread?: number }>({
+    $ajax({
       url: '/response/listLiked',
       success: (answer) => {
         messagesPanel.messLikeNum = Number(answer.result?.unread) || 0;
@@ -376,7 +377,7 @@ export const messagesPanel = {
   },
 
   messPrivateMessInit(): void {
-    $ajax<Message[]>({
+    $ajax({
       url: '/message/newmsg',
       success: (answer) => {
         const list = Array.isArray(answer.result) ? answer.result : [];

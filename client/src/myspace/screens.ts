@@ -1,5 +1,5 @@
 // The screens of my space: works management, settings, feedback, about.
-import type { ScreenDecl } from '../shell/screen_table';
+import type { ScreenDecl } from '../shell';
 
 export const screens: ScreenDecl[] = [
   // not built yet

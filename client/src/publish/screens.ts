@@ -1,5 +1,5 @@
 // The screens of publishing works.
-import type { ScreenDecl } from '../shell/screen_table';
+import type { ScreenDecl } from '../shell';
 
 export const screens: ScreenDecl[] = [
   // not built yet

@@ -26,6 +26,7 @@ export {
   RegNotification,
   SendNotification,
 } from './commands';
+export { settings } from './config';
 export {
   $alert,
   ActionSheet,
@@ -39,8 +40,25 @@ export {
   toast,
 } from './dialogs';
 export { doubleClick } from './doubleClick';
+export { HideLoading, ShowLoading } from './loading';
+
+/** The Android update check, loaded only where it runs (off the way to the first cards). */
+export const loadUpdateCheck = () => import('./startup/update');
 export { Add20ToHeader, type HeaderOptions, Res } from './header';
 export { notifyWindowEvent, onWindowEvent, type WindowEvent } from './observer';
+export type {
+  ArgsOf,
+  BuiltinOps,
+  Channel,
+  Channels,
+  Cmd,
+  Notification,
+  OpName,
+  OpsAt,
+  OpsOf,
+  PageName,
+  PageOps,
+} from './operations';
 export {
   type HeaderDecl,
   isBuilt,
@@ -64,6 +82,7 @@ export {
   WinClose,
   Zycon,
 } from './screens';
+export type { UpdateOps } from './startup/update';
 export {
   ClearLS,
   clearStoreAtLogout,
@@ -74,4 +93,6 @@ export {
   NO_VALUE,
   SetLS,
   STARTUP_KEEP,
+  type StoreKey,
+  type StoreKeys,
 } from './store';

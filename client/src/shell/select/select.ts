@@ -4,19 +4,9 @@ import { command, PCall, PCallPane } from '../commands';
 import { screenDecl } from '../screen_table';
 import { OpenNewWin } from '../screens';
 import { GetLS, SetLS } from '../store';
+import type { SelectInfo } from '../store_keys';
 
-export interface SelectInfo {
-  /** Screen id of the calling screen. */
-  page: string;
-  /** Id of the caller's control that shows the value. */
-  id: string;
-  /** Name of the value, shown in the title. */
-  text: string;
-  /** Options in display order; a single text is taken character by character. */
-  arr: string[] | string;
-  /** The value the caller shows now. */
-  con?: string;
-}
+export type { SelectInfo };
 
 /** On Android the picker opens a little later, after the caller's keyboard has gone. */
 const ANDROID_OPEN_DELAY_MS = 800;
@@ -52,7 +42,8 @@ export function choose(value: string): void {
     PCall(info.page, setText);
     PCallPane(info.page, setText);
     if (screenDecl(info.page)?.fieldTags && info.id === 'field')
-      PCallPane(info.page, command('Send.tagInit', value));
+      // a screen declared with fieldTags runs the tags of `send` in its pane
+      PCallPane(info.page as 'send', command('Send.tagInit', value));
   }
   PCall('select', command('WinClose'));
 }

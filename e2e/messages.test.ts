@@ -120,6 +120,32 @@ test.describe('unread badge', () => {
     await page.clock.runFor(POLL_PERIOD);
     await expect(badge(page)).toBeHidden();
   });
+  test('a failed poll shows nothing: with an answer the next runs 10 s later, without one 5 minutes later', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await startSignedIn(page, demoPhone(22));
+    let polls = 0;
+    let answer: 'status500' | 'none' = 'status500';
+    await page.route('**/api/message/unread', (route) => {
+      polls++;
+      return answer === 'none'
+        ? route.abort('internetdisconnected')
+        : route.fulfill({ status: 500, body: '' });
+    });
+    await page.clock.runFor(POLL_PERIOD);
+    await expect.poll(() => polls).toBe(1);
+    await page.clock.runFor(POLL_PERIOD);
+    await expect.poll(() => polls).toBe(2);
+    answer = 'none';
+    await page.clock.runFor(POLL_PERIOD);
+    await expect.poll(() => polls).toBe(3);
+    await page.clock.runFor(4 * 60_000);
+    expect(polls).toBe(3);
+    await page.clock.runFor(60_000 + POLL_PERIOD);
+    await expect.poll(() => polls).toBe(4);
+    await expect(dialog(page)).toHaveCount(0);
+  });
 });
 
 const item = (pane: Frame, list: number, kind: number) =>

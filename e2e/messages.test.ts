@@ -241,6 +241,31 @@ test.describe('message lists', () => {
     await expect(tab(pane, '私信')).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('while "私信" is shown, a poll with a changed count loads the conversations again', async ({
+    page,
+    baseURL,
+  }) => {
+    const member = await memberApi(baseURL!, demoPhone(23));
+    const peer = await memberApi(baseURL!, demoPhone(24));
+    await befriend(member, peer);
+    await page.clock.install();
+    await startSignedIn(page, demoPhone(23));
+    const pane = await openMessages(page);
+    await tab(pane, '私信').tap();
+    await peer.post('/message/upsert', {
+      from: peer.user._id,
+      to: member.user._id,
+      category: 6,
+      content: '周末看展吗',
+    });
+    await page.clock.runFor(POLL_PERIOD);
+    const conversation = pane.locator('#messList2 .ms-item').filter({ hasText: '周末看展吗' });
+    await expect(conversation).toHaveCount(1);
+    await expect(conversation.locator('.ms-unread')).toHaveText('1');
+    await expect(tab(pane, '私信')).toHaveText('私信(1)');
+    await Promise.all([member.dispose(), peer.dispose()]);
+  });
+
   test('an empty list shows the empty box', async ({ page }) => {
     await startSignedIn(page, demoPhone(30));
     const pane = await openMessages(page);
@@ -325,6 +350,10 @@ test.describe('private chat', () => {
     await tab(pane, '私信').tap();
     await pane.locator('#messList2 .ms-item').filter({ hasText: '林知远' }).getByRole('button').tap();
     const chat = await frameOf(page, 'index_chat/content');
+    // the seeded picture message: the picture without a bubble's background
+    const picture = chat.locator('.ch-bubble--picture').first();
+    await expect(picture.locator('img.ch-picture')).toBeVisible();
+    expect(await picture.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
     const posted: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/message/upsert')) posted.push(r.postData() ?? '');

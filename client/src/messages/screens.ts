@@ -1,5 +1,5 @@
 // The screens of messages and chat.
-import type { ScreenDecl } from '../shell/screen_table';
+import type { ScreenDecl } from '../shell';
 
 export const screens: ScreenDecl[] = [
   {

@@ -327,6 +327,41 @@ test.describe('private chat', () => {
     await Promise.all([lu.dispose(), lin.dispose(), ...pages.map((p) => p.context().close())]);
   });
 
+  test("a phone whose clock runs an hour ahead still gets the partner's answers, and its own message once", async ({
+    page,
+    baseURL,
+  }) => {
+    const member = await memberApi(baseURL!, demoPhone(25));
+    const peer = await memberApi(baseURL!, demoPhone(26));
+    await befriend(member, peer);
+    await page.clock.install({ time: Date.now() + 3_600_000 });
+    const { home } = await startSignedIn(page, demoPhone(25));
+    await sendCommand(home, 'index', 'content', 'Index.jumpChat', [peer.user._id, '远山', '', true]);
+    const chat = await frameOf(page, 'index_chat/content');
+    await expect(chat.locator('.ch-list')).toBeAttached();
+    const bubbles = (text: string) => chat.locator('.ch-bubble', { hasText: text });
+    const refresh = async () => {
+      const answered = page.waitForResponse((r) => r.url().endsWith('/api/message/listTalk'));
+      await page.clock.runFor(CHAT_PERIOD * 2);
+      await answered;
+    };
+    await chat.getByRole('textbox', { name: '聊天内容' }).fill('我的表快了一小时');
+    await chat.getByRole('button', { name: '发送', exact: true }).tap();
+    await expect(bubbles('我的表快了一小时')).toHaveCount(1);
+    await peer.post('/message/upsert', {
+      from: peer.user._id,
+      to: member.user._id,
+      category: 6,
+      content: '收到',
+    });
+    await refresh();
+    await expect(bubbles('收到')).toHaveCount(1);
+    await refresh();
+    await expect(bubbles('我的表快了一小时')).toHaveCount(1);
+    await expect(bubbles('收到')).toHaveCount(1);
+    await Promise.all([member.dispose(), peer.dispose()]);
+  });
+
   test('an empty send asks for text; a member who does not follow back cannot be chatted with', async ({
     page,
   }) => {

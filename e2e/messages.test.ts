@@ -157,6 +157,15 @@ test.describe('message lists', () => {
     baseURL,
   }) => {
     const { me } = await startSignedIn(page, LU);
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      const path = /\/api(\/(message|response)\/\w+)/.exec(r.url())?.[1];
+      if (path && path !== '/message/unread') loads.push(path);
+    });
+    const answered: string[] = [];
+    page.on('response', (r) => {
+      if (/\/api\/(message\/(list|newmsg)|response\/listLiked)/.test(r.url())) answered.push(r.url());
+    });
     const pane = await openMessages(page);
     await expect(tab(pane, '新消息')).toHaveText('新消息(0)');
     await expect(tab(pane, '新消息')).toHaveAttribute('aria-selected', 'true');
@@ -168,9 +177,16 @@ test.describe('message lists', () => {
           Number(/\((\d+)\)/.exec((await tab(pane, t).textContent()) ?? '')?.[1]),
         ),
       );
-    await expect.poll(async () => (await counts()).every((n) => Number.isFinite(n))).toBe(true);
-    const [likes, chats] = await counts();
-    await expect(badge(page)).toHaveText(String(likes + chats));
+    // once the three lists are in, the badge shows the sum of their counts
+    await expect
+      .poll(async () => {
+        const [likes, chats] = await counts();
+        const shown = (await badge(page).isVisible()) ? await badge(page).textContent() : '';
+        return answered.length === 3 && shown === String(likes + chats || '');
+      })
+      .toBe(true);
+    // the three lists load once each
+    expect(loads.sort()).toEqual(['/message/list', '/message/newmsg', '/response/listLiked']);
 
     // a new notice arrives; choosing the sub-tab shows the service's unread count
     const peer = await memberApi(baseURL!, demoPhone(16));

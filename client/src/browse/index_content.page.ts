@@ -1,6 +1,7 @@
 // The main screen's pane: the four tab panels side by side, the three pull lists and the home
 // feed. The `index` screen drives it with commands; it updates the screen's title the same way.
 import { html, render } from 'lit-html';
+import { activityPanel } from '../activities/panel';
 import { messagesPanel } from '../messages/panel';
 import {
   appExit,
@@ -16,10 +17,12 @@ import {
 } from '../shell';
 import { cardActions } from './card_actions';
 import { feed } from './feed';
-import { activityList, discover, showEmpty } from './later_panels';
+import { discover, showEmpty } from './later_panels';
 import { lists } from './lists';
 import { PullList } from './pull_list';
 import './main_screen.css';
+
+const activityList = activityPanel(() => lists.activity);
 
 const PANELS = 4;
 const SLIDE_MS = 200;
@@ -158,7 +161,6 @@ export function start(loadKind: string): void {
   // the hidden panels draw their empty state once the home feed is on its way
   whenIdle(() => {
     showEmpty(lists.find.items);
-    showEmpty(lists.activity.items);
   });
   catchBackKey(() => appExit());
   setScrollbar(false);

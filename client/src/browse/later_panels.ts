@@ -1,4 +1,4 @@
-// The discover and activities panels of the main screen come with their own work.
+// The discover panel of the main screen comes with its own work.
 // Until then each shows the empty state, and the operations the screen sends them only put
 // their list back to rest, so a tab switch or a pull never hangs or fails.
 import { render } from 'lit-html';
@@ -22,17 +22,4 @@ export const discover = {
   },
   bannerInit(): void {},
   showFieldNav(): void {},
-};
-
-export const activityList = {
-  activityFirstInit(): void {
-    showEmpty(lists.activity.items);
-  },
-  activityFocusInit(): void {},
-  activity_pullDownRefresh(): void {
-    lists.activity.refresh();
-  },
-  activity_pullUpRefresh(): void {
-    lists.activity.refresh();
-  },
 };

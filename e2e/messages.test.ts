@@ -133,17 +133,20 @@ test.describe('unread badge', () => {
         ? route.abort('internetdisconnected')
         : route.fulfill({ status: 500, body: '' });
     });
-    await page.clock.runFor(POLL_PERIOD);
-    await expect.poll(() => polls).toBe(1);
-    await page.clock.runFor(POLL_PERIOD);
-    await expect.poll(() => polls).toBe(2);
+    // the clock also runs on by itself: count polls from each step on
+    const after = async (ms: number) => {
+      const before = polls;
+      await page.clock.runFor(ms);
+      await expect.poll(() => polls).toBeGreaterThan(before);
+    };
+    await after(POLL_PERIOD);
+    await after(POLL_PERIOD);
     answer = 'none';
-    await page.clock.runFor(POLL_PERIOD);
-    await expect.poll(() => polls).toBe(3);
+    await after(POLL_PERIOD);
+    const paused = polls;
     await page.clock.runFor(4 * 60_000);
-    expect(polls).toBe(3);
-    await page.clock.runFor(60_000 + POLL_PERIOD);
-    await expect.poll(() => polls).toBe(4);
+    expect(polls).toBe(paused);
+    await after(60_000 + POLL_PERIOD);
     await expect(dialog(page)).toHaveCount(0);
   });
 });

@@ -134,19 +134,19 @@ test.describe('unread badge', () => {
         : route.fulfill({ status: 500, body: '' });
     });
     // the clock also runs on by itself: count polls from each step on
-    const after = async (ms: number) => {
+    const pollAfter = async (ms: number) => {
       const before = polls;
       await page.clock.runFor(ms);
       await expect.poll(() => polls).toBeGreaterThan(before);
     };
-    await after(POLL_PERIOD);
-    await after(POLL_PERIOD);
+    await pollAfter(POLL_PERIOD);
+    await pollAfter(POLL_PERIOD);
     answer = 'none';
-    await after(POLL_PERIOD);
+    await pollAfter(POLL_PERIOD);
     const paused = polls;
     await page.clock.runFor(4 * 60_000);
     expect(polls).toBe(paused);
-    await after(60_000 + POLL_PERIOD);
+    await pollAfter(60_000 + POLL_PERIOD);
     await expect(dialog(page)).toHaveCount(0);
   });
 });

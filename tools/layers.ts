@@ -22,7 +22,13 @@ const FEATURES = new Set([
   'analytics',
 ]);
 /** What features may take from another feature. */
-const SHARED = new Set(['browse/card.ts', 'browse/member_card.ts', 'browse/card_actions.ts']);
+const SHARED = new Set([
+  'browse/card.ts',
+  'browse/member_card.ts',
+  'browse/card_actions.ts',
+  // jumpSend of Index: the lists of the member's own works start publishing from it
+  'browse/publish_start.ts',
+]);
 /**
  * The main screen is put together from the tab panels of the features that own them: its window
  * and pane may import a feature's main-screen pieces (`panel.ts`, and the footer's `badge.ts`).

@@ -19,6 +19,7 @@ import { cardActions } from './card_actions';
 import { feed } from './feed';
 import { discover, showEmpty } from './later_panels';
 import { lists } from './lists';
+import { publishCover, publishPane } from './publish_menu';
 import { PullList } from './pull_list';
 import './main_screen.css';
 
@@ -46,6 +47,7 @@ function skeleton() {
         <div class="ix-list" id="activityList"></div>
       </section>
     </div>
+    ${publishCover()}
   </div>`;
 }
 
@@ -135,7 +137,8 @@ type IndexPane = typeof cardActions &
   typeof discover &
   typeof messagesPanel &
   typeof activityList &
-  typeof frame;
+  typeof frame &
+  typeof publishPane;
 
 export const Index: IndexPane = Object.assign(
   {},
@@ -145,6 +148,7 @@ export const Index: IndexPane = Object.assign(
   messagesPanel,
   activityList,
   frame,
+  publishPane,
 );
 
 export function start(loadKind: string): void {

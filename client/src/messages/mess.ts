@@ -3,8 +3,9 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type Message, MTYPE, STATUS, type User } from '../../../protocol';
 import { cardActions } from '../browse/card_actions';
+import { publishStart } from '../browse/publish_start';
 import { $ajax, CurrentUser, getName } from '../service';
-import { command, GetLS, openBuilt, PCall, PCallPane, SetLS } from '../shell';
+import { command, GetLS, openBuilt, PCall, SetLS } from '../shell';
 import { avatarOf } from './pictures';
 
 export const SECRETARY = 'Brelwick秘书';
@@ -44,9 +45,7 @@ function resultPage(m: Message): TemplateResult {
   const publish = (k: number, e: Event) => {
     for (const b of root().querySelectorAll('.mp-publish button')) b.setAttribute('aria-pressed', 'false');
     (e.currentTarget as HTMLElement).setAttribute('aria-pressed', 'true');
-    // publishing runs in the main screen's pane, which stays open under this page (its
-    // `jumpSend` comes with the publish menu, so the command is not typed yet)
-    PCallPane('index', { op: 'Index.jumpSend', args: [k] } as never);
+    publishStart.jumpSend(k);
   };
   return html`<article class="mp-page">
     <header class="mp-sender">

@@ -2,6 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, type Frame, type Page, request as requests } from '@playwright/test';
 import { stringify } from 'qs';
 import { expect, frameOf, test, windows } from './harness';
+import { halves } from './pictures';
+import { choose } from './publishing';
 import { collectErrors, DEMO_PASSWORD, demoPhone, dialog, sendCommand, startSignedIn } from './session';
 
 // The unread badge, the message lists, private chat and the notice pages against the seeded service.
@@ -381,6 +383,36 @@ test.describe('private chat', () => {
     await Promise.all([member.dispose(), peer.dispose()]);
   });
 
+  test('a picture goes through the uploader and is drawn once, without a bubble', async ({
+    page,
+    baseURL,
+  }) => {
+    const member = await memberApi(baseURL!, demoPhone(17));
+    const peer = await memberApi(baseURL!, demoPhone(18));
+    await befriend(member, peer);
+    await page.clock.install();
+    const { home } = await startSignedIn(page, demoPhone(17));
+    await sendCommand(home, 'index', 'content', 'Index.jumpChat', [peer.user._id, '同学', '', true]);
+    const chat = await frameOf(page, 'index_chat/content');
+    await expect(chat.locator('.ch-list')).toBeAttached();
+    await chat.getByRole('button', { name: '发送图片' }).tap();
+    await choose(page, [await halves('chat.jpg', 800, 600)]);
+    const pictures = chat.locator('.ch-msg--out img.ch-picture');
+    await expect(pictures).toHaveCount(1);
+    expect(await pictures.evaluate((img) => getComputedStyle(img.parentElement!).backgroundColor)).toBe(
+      'rgba(0, 0, 0, 0)',
+    );
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/message/listTalk'));
+    await page.clock.runFor(CHAT_PERIOD * 2);
+    await answered;
+    await expect(pictures).toHaveCount(1);
+    const talk = await peer.post('/message/listTalk', { from: peer.user._id, to: member.user._id });
+    const sent = talk.results.filter((m: any) => m.photo);
+    expect(sent).toHaveLength(1);
+    expect(await pictures.getAttribute('src')).toContain(sent[0].photo);
+    await Promise.all([member.dispose(), peer.dispose()]);
+  });
+
   test('an empty send asks for text; a member who does not follow back cannot be chatted with', async ({
     page,
   }) => {
@@ -464,6 +496,9 @@ test.describe('notice pages', () => {
     await expectAccessible(page, ['mess_detail/content']);
     await letter.getByRole('button', { name: '发文章' }).tap();
     await expect(letter.getByRole('button', { name: '发文章' })).toHaveAttribute('aria-pressed', 'true');
+    // publishing an article opens its compose screen at once
+    await expect.poll(() => windows(page)).toContain('send');
+    expect(await letter.evaluate(() => JSON.parse(localStorage.getItem('send_category') ?? 'null'))).toBe(2);
   });
 
   test('a refused certification offers to continue', async ({ page }) => {

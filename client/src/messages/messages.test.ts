@@ -15,11 +15,12 @@ vi.mock('../shell', async (original) => ({ ...(await original<typeof import('../
 
 import { render } from 'lit-html';
 import { cardActions } from '../browse/card_actions';
-import { Core, setCurrentUser } from '../service';
+import { Core, setCurrentUser, Upload } from '../service';
 import { startAnswerServer } from '../service/answer_server';
 import { GetLS, SetLS } from '../shell';
 import { badgeCommands, messageBadge } from './badge';
 import { chat, SINCE_OVERLAP_MS } from './chat';
+import { sendChatPhoto } from './chat_photo';
 import { Mess } from './mess';
 import {
   conversationBadge,
@@ -242,6 +243,22 @@ describe('the chat', () => {
     await settle();
     expect(input()).toBe(left);
     expect(drawn()).toEqual(shown);
+  });
+
+  it.each([
+    ['every file failed', [], [], []],
+    ['the service refused it', [{ code: 5, codemsg: '只能上传图片文件' }], ['只能上传图片文件'], []],
+    ['it was stored', [{ code: 0, result: { url: 'chat/p1.jpg' } }], [], ['chat/p1.jpg']],
+  ])('a chosen picture that %s', async (_, answers, alerts, photos) => {
+    const init = vi.spyOn(Upload, 'init').mockImplementation((address, callback) => {
+      expect(address).toBe('/upload');
+      callback(answers as never);
+    });
+    sendChatPhoto();
+    await settle(photos.length);
+    expect(shell.$alert.mock.calls.map((c) => c[0])).toEqual(alerts);
+    expect(sent('/message/upsert').map((f) => f.photo)).toEqual(photos);
+    init.mockRestore();
   });
 
   it('an empty input posts nothing', async () => {

@@ -52,17 +52,28 @@ function skeleton() {
 }
 
 /** The row of panels: one is shown at a time, changed only through `jump` of the screen. */
+/** Panels out of view are out of reach too: no focus, no screen reader, no tap. */
+function showPanel(tab: number): void {
+  [...byId('ixRow').children].forEach((panel, i) => {
+    (panel as HTMLElement).inert = i !== tab;
+    if (i === tab) panel.removeAttribute('aria-hidden');
+    else panel.setAttribute('aria-hidden', 'true');
+  });
+}
+
 export const IndexSwipe = {
   init(): void {
     const row = byId('ixRow');
     row.style.width = PANELS * 100 + '%';
     for (const panel of row.children) (panel as HTMLElement).style.width = 100 / PANELS + '%';
+    showPanel(0);
     SetLS('swipenum', 0);
   },
   translate(tab: number, count = PANELS): void {
     const row = byId('ixRow');
     row.style.transition = `transform ${SLIDE_MS}ms linear`;
     row.style.transform = `translateX(${(-100 * tab) / count}%)`;
+    showPanel(tab);
     PCall('index', command('IndexSwipe.titleSwitch', tab));
   },
 };

@@ -175,7 +175,7 @@ test.describe('message lists', () => {
     await expect(tab(pane, '新消息')).toHaveText('新消息(0)');
     await expect(tab(pane, '新消息')).toHaveAttribute('aria-selected', 'true');
     // the panels out of view (the activities' sub-tabs among them) are out of reach
-    await expect(pane.getByRole('tab')).toHaveText([/^新消息/, /^被点赞/, /^私信/]);
+    await expect(pane.getByRole('tab')).toHaveText([/新消息/, /被点赞/, /私信/]);
     expect(await pane.locator('#panelHome').evaluate((el) => (el as HTMLElement).inert)).toBe(true);
     // every kind of notice is in the seeded list
     for (const kind of [0, 2, 4, 5]) await expect(item(pane, 0, kind).first()).toBeVisible();

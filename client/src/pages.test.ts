@@ -17,6 +17,11 @@ describe('the page registry built from the screen declarations', () => {
     ['open_url', 'header_window'],
     ['select', 'header_window'],
     ['select_content', 'select_content.page'],
+    ['personal_homepage', 'header_window'],
+    ['personal_homepage_content', 'personal_homepage_content.page'],
+    ['index_report', 'index_report.page'],
+    ['search', 'search.page'],
+    ['search_content', 'search_content.page'],
     ['send', 'send.page'],
     ['send_content', 'send_content.page'],
     ['set_projecting', 'header_window'],
@@ -28,13 +33,7 @@ describe('the page registry built from the screen declarations', () => {
   });
 
   it('registers no page for a screen declared before it is built', () => {
-    for (const name of [
-      'index_report',
-      'signup_reg',
-      'set_myworksedit',
-      'set_aboutus',
-      'signup_certification',
-    ]) {
+    for (const name of ['signup_reg', 'set_myworksedit', 'set_aboutus', 'signup_certification']) {
       expect(isBuilt(name)).toBe(false);
       expect(Object.hasOwn(pages, name) || Object.hasOwn(pages, `${name}_content`)).toBe(false);
     }

@@ -13,11 +13,10 @@ import {
   PCall,
   SetLS,
   setScrollbar,
-  whenIdle,
 } from '../shell';
 import { cardActions } from './card_actions';
+import { discover } from './discover';
 import { feed } from './feed';
-import { discover, showEmpty } from './later_panels';
 import { lists } from './lists';
 import { publishCover, publishPane } from './publish_menu';
 import { PullList } from './pull_list';
@@ -134,6 +133,7 @@ const frame = {
 
   /** Closes every drop-down menu of the discover and activities panels. */
   jumpHideOtherSelect(): void {
+    Index.findHideMenus();
     for (const menu of document.querySelectorAll('.ix-menu.is-open')) menu.classList.remove('is-open');
   },
 
@@ -173,10 +173,6 @@ export function start(loadKind: string): void {
   IndexSwipe.init();
   Index.init();
   Index.messPanelInit();
-  // the hidden panels draw their empty state once the home feed is on its way
-  whenIdle(() => {
-    showEmpty(lists.find.items);
-  });
   catchBackKey(() => appExit());
   setScrollbar(false);
 }

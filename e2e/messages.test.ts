@@ -290,6 +290,18 @@ test.describe('message lists', () => {
     await Promise.all([member.dispose(), peer.dispose()]);
   });
 
+  test('a follow notice opens the follower\'s homepage, whose "聊天" opens the chat', async ({ page }) => {
+    await startSignedIn(page, LU);
+    const pane = await openMessages(page);
+    await item(pane, 0, 4).filter({ hasText: '林老师关注了你' }).getByRole('button').tap();
+    await expect.poll(() => windows(page)).toContain('personal_homepage');
+    const homepage = await frameOf(page, 'personal_homepage/content');
+    await homepage.getByRole('button', { name: '聊天' }).tap();
+    await expect.poll(() => windows(page)).toContain('index_chat');
+    const chat = await frameOf(page, 'index_chat/content');
+    await expect(chat.locator('.ch-bubble', { hasText: '林老师好，我的分镜能请您看看吗？' })).toHaveCount(1);
+  });
+
   test('an empty list shows the empty box', async ({ page }) => {
     await startSignedIn(page, demoPhone(30));
     const pane = await openMessages(page);

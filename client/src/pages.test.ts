@@ -33,10 +33,14 @@ describe('the page registry built from the screen declarations', () => {
   });
 
   it('registers no page for a screen declared before it is built', () => {
-    for (const name of ['signup_reg', 'set_myworksedit', 'set_aboutus', 'signup_certification']) {
-      expect(isBuilt(name)).toBe(false);
-      expect(Object.hasOwn(pages, name) || Object.hasOwn(pages, `${name}_content`)).toBe(false);
+    const later = { name: 'later_screen', pane: { layout: 'header' as const } };
+    expect(isBuilt(later)).toBe(false);
+    for (const decl of SCREENS.filter((d) => !isBuilt(d))) {
+      expect(Object.hasOwn(pages, decl.name) || Object.hasOwn(pages, `${decl.name}_content`)).toBe(false);
     }
+    // a built screen of my space, once it has modules, is registered
+    expect(isBuilt('set_myworksedit')).toBe(true);
+    expect(Object.hasOwn(pages, 'set_myworksedit_content')).toBe(true);
   });
 
   it('refuses a screen declared twice', () => {

@@ -25,10 +25,15 @@ describe('layer rule', () => {
     ['account/signup.ts', 'shell/startup/startup.ts', /through its index/],
     ['browse/feed.ts', 'service/photos.ts', /through its index/],
     ['protocol/rules.ts', 'shell/index.ts', /protocol imports the client/],
+    ['browse/index_content.page.ts', 'messages/chat.ts', /another feature/],
+    ['browse/feed.ts', 'messages/panel.ts', /another feature/],
     // allowed
     ['messages/chat.ts', 'browse/card.ts', null],
     ['search/search.ts', 'browse/member_card.ts', null],
     ['myspace/my.ts', 'browse/card_actions.ts', null],
+    // the main screen takes the tab panels of their features
+    ['browse/index_content.page.ts', 'messages/panel.ts', null],
+    ['browse/index.page.ts', 'messages/badge.ts', null],
     ['browse/details.ts', 'browse/details_view.ts', null],
     ['browse/index_content.page.ts', 'activities/panel.ts', null],
     ['browse/feed.ts', 'shell/index.ts', null],

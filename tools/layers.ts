@@ -29,9 +29,12 @@ const SHARED = new Set([
   // jumpSend of Index: the lists of the member's own works start publishing from it
   'browse/publish_start.ts',
 ]);
-/** The main screen's pane wires in the tab panels other features draw, each a `panel.ts` of its own. */
-const PANE = 'browse/index_content.page.ts';
-const isPanel = (path: string) => /^[a-z]+\/panel\.ts$/.test(path);
+/**
+ * The main screen is put together from the tab panels of the features that own them: its window
+ * and pane may import a feature's main-screen pieces (`panel.ts`, and the footer's `badge.ts`).
+ */
+const MAIN_SCREEN = new Set(['browse/index.page.ts', 'browse/index_content.page.ts']);
+const MAIN_SCREEN_PIECE = /^[a-z]+\/(panel|badge)\.ts$/;
 /** Layers entered only through their index from outside (their insides are theirs). */
 const FACADE = new Set(['platform', 'shell', 'service']);
 
@@ -117,7 +120,7 @@ export function layerFault(imp: Import): string | null {
     b.layer === 'feature' &&
     a.folder !== b.folder &&
     !SHARED.has(b.path) &&
-    !(a.path === PANE && isPanel(b.path))
+    !(MAIN_SCREEN.has(a.path) && MAIN_SCREEN_PIECE.test(b.path))
   ) {
     return `${a.path} imports ${b.path} of another feature (only ${[...SHARED].join(', ')} are shared)`;
   }

@@ -2,6 +2,7 @@
 // the pane `index_content`. It stays open under every other screen until logout.
 import { html, nothing, render } from 'lit-html';
 import { icons, logo } from '../assets/icons';
+import { messageBadge } from '../messages/badge';
 import {
   Add20ToHeader,
   type ArgsOf,
@@ -53,8 +54,10 @@ function selectIcon(tab: number): void {
   if (TABS[tab]) setTitle(TABS[tab].label);
 }
 
-/** The screen's copy of `Index`: the footer's handlers, and reports that outlive their screen. */
+/** The screen's copy of `Index`: the footer's handlers, the unread badge, and reports that outlive
+ * their screen. */
 export const Index = {
+  ...messageBadge,
   ...reportRelay,
   jumpFindInit: false,
   jumpActiviyInit: false,

@@ -2,6 +2,7 @@
 // feed. The `index` screen drives it with commands; it updates the screen's title the same way.
 import { html, render } from 'lit-html';
 import { activityPanel } from '../activities/panel';
+import { messagesPanel } from '../messages/panel';
 import {
   appExit,
   catchBackKey,
@@ -12,12 +13,10 @@ import {
   PCall,
   SetLS,
   setScrollbar,
-  whenIdle,
 } from '../shell';
 import { cardActions } from './card_actions';
 import { discover } from './discover';
 import { feed } from './feed';
-import { messageLists, showEmpty } from './later_panels';
 import { lists } from './lists';
 import { publishCover, publishPane } from './publish_menu';
 import { PullList } from './pull_list';
@@ -52,17 +51,28 @@ function skeleton() {
 }
 
 /** The row of panels: one is shown at a time, changed only through `jump` of the screen. */
+/** Panels out of view are out of reach too: no focus, no screen reader, no tap. */
+function showPanel(tab: number): void {
+  [...byId('ixRow').children].forEach((panel, i) => {
+    (panel as HTMLElement).inert = i !== tab;
+    if (i === tab) panel.removeAttribute('aria-hidden');
+    else panel.setAttribute('aria-hidden', 'true');
+  });
+}
+
 export const IndexSwipe = {
   init(): void {
     const row = byId('ixRow');
     row.style.width = PANELS * 100 + '%';
     for (const panel of row.children) (panel as HTMLElement).style.width = 100 / PANELS + '%';
+    showPanel(0);
     SetLS('swipenum', 0);
   },
   translate(tab: number, count = PANELS): void {
     const row = byId('ixRow');
     row.style.transition = `transform ${SLIDE_MS}ms linear`;
     row.style.transform = `translateX(${(-100 * tab) / count}%)`;
+    showPanel(tab);
     PCall('index', command('IndexSwipe.titleSwitch', tab));
   },
 };
@@ -136,7 +146,7 @@ const frame = {
 type IndexPane = typeof cardActions &
   typeof feed &
   typeof discover &
-  typeof messageLists &
+  typeof messagesPanel &
   typeof activityList &
   typeof frame &
   typeof publishPane;
@@ -146,7 +156,7 @@ export const Index: IndexPane = Object.assign(
   cardActions,
   feed,
   discover,
-  messageLists,
+  messagesPanel,
   activityList,
   frame,
   publishPane,
@@ -162,10 +172,7 @@ export function start(loadKind: string): void {
   MyHeight.init();
   IndexSwipe.init();
   Index.init();
-  // the hidden panels draw their empty state once the home feed is on its way
-  whenIdle(() => {
-    showEmpty(byId('messList'));
-  });
+  Index.messPanelInit();
   catchBackKey(() => appExit());
   setScrollbar(false);
 }

@@ -177,6 +177,21 @@ describe('result codes and failures', () => {
     expect(shell.$alert).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['/code100', 1],
+    ['/code0', 0],
+    ['/code7', 0],
+  ])("a caller's signedOut takes only code 100 over, without alert or login (%s)", async (url, runs) => {
+    const signedOut = vi.fn();
+    await calls(url, { signedOut }).p;
+    expect(signedOut).toHaveBeenCalledTimes(runs);
+    if (runs) {
+      expect(signedOut).toHaveBeenCalledWith({ code: 100, codemsg: '请先登录' });
+      expect(shell.$alert).not.toHaveBeenCalled();
+      expect(shell.OpenNewWin).not.toHaveBeenCalled();
+    }
+  });
+
   it('an address is free again after a failure', async () => {
     await calls('/drop').p;
     const again = calls('/drop');

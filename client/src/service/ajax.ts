@@ -18,6 +18,11 @@ export interface AjaxOptions<P extends EndpointPath = EndpointPath> {
   error?: (failure: AjaxFailure) => void;
   /** Set (true or "true") to suppress the overlay, despite the name. */
   isShowLoading?: boolean | string;
+  /**
+   * Runs on code 100 in place of the alert and the login screen: refreshes that repeat on a timer
+   * stop themselves and ask the member to sign in once, instead of once per tick.
+   */
+  signedOut?: (answer: Envelope<ResultOf<P>>) => void;
 }
 
 const CODE_SILENT = 999;
@@ -32,11 +37,16 @@ function failureMessage(status: number): string {
   return '请检查您的网络。';
 }
 
-function applyCodes<T>(answer: Envelope<T>, success?: (answer: Envelope<T>) => void): void {
+function applyCodes<T>(
+  answer: Envelope<T>,
+  options: { success?: (answer: Envelope<T>) => void; signedOut?: (answer: Envelope<T>) => void },
+): void {
   // an answer without a code counts as success
   const code = answer.code ?? 0;
   if (code === 0) {
-    success?.(answer);
+    options.success?.(answer);
+  } else if (code === CODE_SIGN_IN && options.signedOut) {
+    options.signedOut(answer);
   } else if (code === CODE_SIGN_IN) {
     $alert(answer.codemsg ?? '');
     OpenNewWin('signup');
@@ -95,7 +105,7 @@ export function $ajax<P extends EndpointPath>(options: AjaxOptions<P>): Promise<
   return send(address, encodeForm(options.data as Record<string, unknown> | undefined)).then((outcome) => {
     if (overlay) HideLoading();
     try {
-      if ('answer' in outcome) applyCodes(outcome.answer, options.success);
+      if ('answer' in outcome) applyCodes(outcome.answer, options);
       else applyFailure(options, outcome.failure);
     } finally {
       done();

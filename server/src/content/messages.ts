@@ -207,14 +207,27 @@ export async function listTalk(db: Db, m: MemberRow, input: Input<'/message/list
     );
   if (input.since !== undefined) q = q.where('created', '>', timeText(input.since));
   const rows = await q.orderBy('created', 'desc').orderBy('id', 'desc').limit(TALK_LIMIT).execute();
-  await db
-    .updateTable('messages')
-    .set({ read: 1 })
-    .where('category', '=', MTYPE.MESSAGE)
-    .where('from_id', '=', partner.id)
+  // An open chat asks every 5 s and mostly finds nothing new. Only a real change of the read
+  // marks is a write: any write makes every memo of the store read afresh.
+  const unread = await db
+    .selectFrom('messages')
+    .select('id')
     .where('to_id', '=', m.id)
     .where('read', '=', 0)
-    .execute();
+    .where('category', '=', MTYPE.MESSAGE)
+    .where('from_id', '=', partner.id)
+    .limit(1)
+    .executeTakeFirst();
+  if (unread) {
+    await db
+      .updateTable('messages')
+      .set({ read: 1 })
+      .where('category', '=', MTYPE.MESSAGE)
+      .where('from_id', '=', partner.id)
+      .where('to_id', '=', m.id)
+      .where('read', '=', 0)
+      .execute();
+  }
   return { results: rows.map(toMessage) };
 }
 

@@ -1,0 +1,12 @@
+// The pane of the notice's page, filled from the notice under `mess_id`.
+import { html, render } from 'lit-html';
+import { expose } from '../shell';
+import { Mess } from './mess';
+import './messages.css';
+
+export function start(loadKind: string): void {
+  if (loadKind) return;
+  render(html`<main id="messRoot" class="mp-root"></main>`, document.body);
+  expose({ Mess });
+  Mess.requestInit();
+}

@@ -1,0 +1,29 @@
+// Opening a conversation: only members who follow each other may chat.
+import { $ajax } from '../service';
+import { $alert, OpenNewWin, SetLS } from '../shell';
+
+export const NOT_MUTUAL = '只有互相关注才可以聊天';
+/** The window manager's animation code of the chat screen. */
+const CHAT_ANIMATION = 2;
+
+/**
+ * Opens the chat with a member: `photo` is their picture's address, `mayChat` what the caller
+ * knows already (the conversation list passes true, a homepage its `canTalk`).
+ */
+export function jumpChat(id: string, name: string, photo: string, mayChat: boolean): void {
+  if (!id) return;
+  $ajax({
+    url: '/user/detail',
+    data: { _id: id },
+    success: (answer) => {
+      if (answer.result?.user?.canTalk === false || !mayChat) {
+        $alert(NOT_MUTUAL);
+        return;
+      }
+      SetLS('jump_chat', id);
+      SetLS('jump_chat_toName', name);
+      SetLS('jump_chat_toPhoto', photo);
+      OpenNewWin('index_chat', CHAT_ANIMATION);
+    },
+  });
+}

@@ -101,7 +101,8 @@ export const Feedback = {
       isShowLoading: true,
       success: () => {
         PCallPane('feedback_list', command('Feedback.listInit'));
-        $alert('发送成功,感谢您的配合！');
+        // the list stays open: it says so, as the engine drops the dialogs of a closing window
+        PCallPane('feedback_list', command('$alert', '发送成功,感谢您的配合！'));
         WinClose();
       },
     });

@@ -10,6 +10,10 @@ export type PageLoader = () => Promise<PageModule>;
 export const pages: Record<string, PageLoader> = {
   guide: () => import('./shell/startup/guide.page'),
   signup: () => import('./account/signup.page'),
+  signup_reg: () => import('./account/signup_reg.page'),
+  signup_perfect: () => import('./account/signup_perfect.page'),
+  index_agreement: () => import('./account/index_agreement.page'),
+  index_agreement_content: () => import('./account/index_agreement_content.page'),
   select: () => import('./shell/select/select.page'),
   select_content: () => import('./shell/select/select_content.page'),
   index: () => import('./browse/index.page'),

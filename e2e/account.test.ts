@@ -1,0 +1,105 @@
+import type { Frame, Page } from '@playwright/test';
+import { fieldArr } from '../protocol';
+import { dialog, expectAlert, openLogin, PASSWORD, signIn } from './accounts';
+import { expectAccessible } from './axe';
+import { expect, frameOf, test, windows } from './harness';
+
+// Frame titles come with the engine's work on frames; every other rule is checked.
+const axe = (page: Page) => expectAccessible(page, ['frame-title']);
+
+let serial = 0;
+/** A number nobody has registered yet (each test and retry gets its own). */
+const freshPhone = () =>
+  `139${String(process.pid % 10000).padStart(4, '0')}${String((Date.now() + serial++) % 10000).padStart(4, '0')}`;
+
+/** The newest code the development outbox sent to the number. */
+async function smsCode(page: Page, phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const answer = await page.evaluate(async (p) => (await fetch(`/api/dev/sms?phone=${p}`)).json(), phone);
+      code = answer.result?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'false'));
+const everythingStored = (page: Page) => page.evaluate(() => JSON.stringify({ ...localStorage }));
+
+async function openRegistration(page: Page): Promise<Frame> {
+  const signup = await openLogin(page);
+  await signup.locator('.gn-right').tap();
+  await expect.poll(() => windows(page)).toContain('signup_reg');
+  return frameOf(page, 'signup_reg');
+}
+
+test('a new member registers, chooses interests and lands on the main screen', async ({ page }) => {
+  const reg = await openRegistration(page);
+  await expect(reg.locator('.gn-title')).toHaveText('手机注册');
+  const phone = freshPhone();
+  const inputs = reg.locator('form input');
+  await expect(inputs).toHaveCount(5);
+  expect(await inputs.evaluateAll((l) => l.map((i) => (i as HTMLInputElement).placeholder))).toEqual([
+    '昵　称',
+    '手机号码',
+    '验 证 码',
+    '密　码',
+    '确认密码',
+  ]);
+  expect(await inputs.evaluateAll((l) => l.map((i) => i.getAttribute('autocomplete')))).toEqual([
+    'nickname',
+    'tel',
+    'one-time-code',
+    'new-password',
+    'new-password',
+  ]);
+  await axe(page);
+
+  await reg.getByPlaceholder('昵　称').fill('新同学');
+  await reg.getByPlaceholder('手机号码').fill(phone);
+  const codeBtn = reg.locator('#codeBtn');
+  await codeBtn.tap();
+  await expectAlert(page, '验证码发送成功');
+  await expect(codeBtn).toHaveText(/^等待 (60|59|58)秒$/);
+  expect(await page.evaluate(() => localStorage.getItem('sendCodeFlag'))).toBe('true');
+  // taps during the countdown send nothing
+  let codeRequests = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/user/findPwd')) codeRequests++;
+  });
+  await codeBtn.tap({ force: true });
+  await page.waitForTimeout(300);
+  expect(codeRequests).toBe(0);
+
+  await reg.getByPlaceholder('验 证 码').fill(await smsCode(page, phone));
+  await reg.getByPlaceholder('密　码').fill('abc123');
+  await reg.getByPlaceholder('确认密码').fill('abc123');
+  await reg.getByRole('button', { name: '下一步' }).tap();
+
+  await expect.poll(() => windows(page)).toContain('signup_perfect');
+  const perfect = await frameOf(page, 'signup_perfect');
+  await expect(perfect.locator('.gn-title')).toHaveText('注册完成');
+  expect(await stored(page)).toMatchObject({ phone, username: '新同学', status: 0 });
+  expect(await everythingStored(page)).not.toContain('abc123');
+  const cells = perfect.locator('.field-cell:not(.blank)');
+  await expect(cells).toHaveText(fieldArr);
+  await expect(perfect.locator('.field-row')).toHaveCount(4);
+  await axe(page);
+
+  // both buttons refuse until something is chosen
+  await perfect.getByRole('button', { name: '稍后完善，我先看看' }).tap();
+  await expectAlert(page, '请先选择您的兴趣爱好');
+  await perfect.getByRole('button', { name: '马上完善个人信息，完成实名认证' }).tap();
+  await expectAlert(page, '请先选择您的兴趣爱好');
+
+  await cells.filter({ hasText: '摄影' }).tap();
+  await cells.filter({ hasText: '平面设计' }).tap();
+  await expect(cells.filter({ hasText: '摄影' })).toHaveAttribute('aria-pressed', 'true');
+  await perfect.getByRole('button', { name: '稍后完善，我先看看' }).tap();
+  await expect.poll(() => windows(page)).toContain('index');
+  await frameOf(page, 'index/content');
+  expect((await stored(page)).field).toEqual(['平面设计', '摄影']);
+  expect(await everythingStored(page)).not.toContain('abc123');
+});

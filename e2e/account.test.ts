@@ -3,14 +3,11 @@ import { fieldArr } from '../protocol';
 import { dialog, expectAlert, openLogin, PASSWORD, signIn } from './accounts';
 import { expectAccessible } from './axe';
 import { expect, frameOf, test, windows } from './harness';
+import { freshPhone, newMember } from './members';
 
 // Frame titles come with the engine's work on frames; every other rule is checked.
 const axe = (page: Page) => expectAccessible(page, ['frame-title']);
 
-let serial = 0;
-/** A number nobody has registered yet (each test and retry gets its own). */
-const freshPhone = () =>
-  `139${String(process.pid % 10000).padStart(4, '0')}${String((Date.now() + serial++) % 10000).padStart(4, '0')}`;
 
 /** The newest code the development outbox sent to the number. */
 async function smsCode(page: Page, phone: string): Promise<string> {
@@ -102,4 +99,51 @@ test('a new member registers, chooses interests and lands on the main screen', a
   await frameOf(page, 'index/content');
   expect((await stored(page)).field).toEqual(['平面设计', '摄影']);
   expect(await everythingStored(page)).not.toContain('abc123');
+});
+
+test('a forgotten password is reset with an SMS code and the new one signs in', async ({ page, server }) => {
+  const { phone } = await newMember(server.dataDir, 'old_pass1');
+  const signup = await openLogin(page);
+  await signup.getByRole('button', { name: '忘记密码？' }).tap();
+  const win = await frameOf(page, 'signup_findpwd');
+  const pane = await frameOf(page, 'signup_findpwd/content');
+  await expect(win.locator('.gn-title')).toHaveText('密码找回');
+  const current = win.locator('.step[aria-current="step"]');
+  await expect(current).toHaveText('1 选择找回方式');
+  await axe(page);
+
+  await pane.getByRole('button', { name: '用注册手机找回' }).tap();
+  await expect(current).toHaveText('2 重置密码');
+  const phoneField = pane.getByPlaceholder('输入注册的手机号');
+  await expect(phoneField).toBeVisible();
+  await expect(phoneField).toHaveAttribute('autocomplete', 'tel');
+  await axe(page);
+
+  // an unknown number is refused by the service and keeps what was typed
+  await phoneField.fill('13999999990');
+  await pane.locator('#codeBtn').tap();
+  await expectAlert(page, '该手机号尚未注册');
+  await expect(pane.locator('#codeBtn')).toHaveText('获取验证码');
+  await expect(phoneField).toHaveValue('13999999990');
+
+  await phoneField.fill(phone);
+  await pane.locator('#codeBtn').tap();
+  await expectAlert(page, '验证码发送成功');
+  await pane.getByPlaceholder('填写验证码').fill('000000');
+  await pane.getByPlaceholder('新密码', { exact: true }).fill('new_pass2');
+  await pane.getByPlaceholder('确认新密码').fill('new_pass2');
+  await pane.getByRole('button', { name: '完成' }).tap();
+  await expectAlert(page, '验证码错误');
+  await expect(pane.getByPlaceholder('新密码', { exact: true })).toHaveValue('new_pass2');
+
+  await pane.getByPlaceholder('填写验证码').fill(await smsCode(page, phone));
+  await pane.getByRole('button', { name: '完成' }).tap();
+  await expect.poll(() => windows(page)).toEqual(['guide', 'signup']);
+  await expect(dialog(page)).toHaveCount(0);
+
+  await signIn(signup, phone, 'old_pass1');
+  await expectAlert(page, '手机号或密码错误');
+  await signIn(signup, phone, 'new_pass2');
+  await expect.poll(() => windows(page)).toContain('index');
+  expect(await everythingStored(page)).not.toContain('new_pass2');
 });

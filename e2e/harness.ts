@@ -9,6 +9,8 @@ import { startServer } from '../server/src/app';
 export interface TestServer {
   url: string;
   port: number;
+  /** The service's data folder (for operators' commands run beside it). */
+  dataDir: string;
 }
 
 export const test = base.extend<object, { server: TestServer }>({
@@ -23,7 +25,7 @@ export const test = base.extend<object, { server: TestServer }>({
         clientDir: resolve(import.meta.dirname, '../dist/client'),
         seed: true,
       });
-      await use({ url: running.url, port: running.port });
+      await use({ url: running.url, port: running.port, dataDir });
       await running.close();
       await rm(dataDir, { recursive: true, force: true });
     },

@@ -8,7 +8,6 @@ import { freshPhone, newMember } from './members';
 // Frame titles come with the engine's work on frames; every other rule is checked.
 const axe = (page: Page) => expectAccessible(page, ['frame-title']);
 
-
 /** The newest code the development outbox sent to the number. */
 async function smsCode(page: Page, phone: string): Promise<string> {
   let code = '';

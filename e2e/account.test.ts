@@ -5,8 +5,9 @@ import { expectAccessible } from './axe';
 import { expect, frameOf, test, windows } from './harness';
 import { freshPhone, newMember } from './members';
 
-// Frame titles come with the engine's work on frames; every other rule is checked.
-const axe = (page: Page) => expectAccessible(page, ['frame-title']);
+// The screens of this test (each window with its panes); frame titles
+// come with the engine's work on frames, every other rule is checked.
+const axe = (page: Page, ...screens: string[]) => expectAccessible(page, ['frame-title'], screens);
 
 /** The newest code the development outbox sent to the number. */
 async function smsCode(page: Page, phone: string): Promise<string> {
@@ -51,7 +52,7 @@ test('a new member registers, chooses interests and lands on the main screen', a
     'new-password',
     'new-password',
   ]);
-  await axe(page);
+  await axe(page, 'signup_reg');
 
   await reg.getByPlaceholder('昵　称').fill('新同学');
   await reg.getByPlaceholder('手机号码').fill(phone);
@@ -82,7 +83,7 @@ test('a new member registers, chooses interests and lands on the main screen', a
   const cells = perfect.locator('.field-cell:not(.blank)');
   await expect(cells).toHaveText(fieldArr);
   await expect(perfect.locator('.field-row')).toHaveCount(4);
-  await axe(page);
+  await axe(page, 'signup_perfect');
 
   // both buttons refuse until something is chosen
   await perfect.getByRole('button', { name: '稍后完善，我先看看' }).tap();
@@ -109,14 +110,14 @@ test('a forgotten password is reset with an SMS code and the new one signs in', 
   await expect(win.locator('.gn-title')).toHaveText('密码找回');
   const current = win.locator('.step[aria-current="step"]');
   await expect(current).toHaveText('1 选择找回方式');
-  await axe(page);
+  await axe(page, 'signup_findpwd');
 
   await pane.getByRole('button', { name: '用注册手机找回' }).tap();
   await expect(current).toHaveText('2 重置密码');
   const phoneField = pane.getByPlaceholder('输入注册的手机号');
   await expect(phoneField).toBeVisible();
   await expect(phoneField).toHaveAttribute('autocomplete', 'tel');
-  await axe(page);
+  await axe(page, 'signup_findpwd');
 
   // an unknown number is refused by the service and keeps what was typed
   await phoneField.fill('13999999990');

@@ -5,14 +5,23 @@ import { application, type Chosen, entranceYear, METHOD, mergeAttend } from './c
 
 const sup = (id: string) => ({ _id: id, superuser: true });
 const fr = (id: string) => ({ _id: id, superuser: false });
-const ids = (c: Chosen) => ({ superusers: c.superusers.map((u) => u._id), friends: c.friends.map((u) => u._id) });
+const ids = (c: Chosen) => ({
+  superusers: c.superusers.map((u) => u._id),
+  friends: c.friends.map((u) => u._id),
+});
 
 describe('loading the chosen lists', () => {
   const before: Chosen = { superusers: [sup('s0')], friends: [fr('f0')] };
   it.each([
     ['a missing list is empty: lists kept, friends selected', null, ['s0'], ['f0'], METHOD.FRIEND],
     ['an empty list', [], ['s0'], ['f0'], METHOD.FRIEND],
-    ['only friends: friends replaced, superusers kept', [fr('f1'), fr('f2')], ['s0'], ['f1', 'f2'], METHOD.FRIEND],
+    [
+      'only friends: friends replaced, superusers kept',
+      [fr('f1'), fr('f2')],
+      ['s0'],
+      ['f1', 'f2'],
+      METHOD.FRIEND,
+    ],
     ['only superusers: replaced, not appended', [sup('s1')], ['s1'], ['f0'], METHOD.SUPER],
     ['as many of each: friends', [sup('s1'), fr('f1')], ['s1'], ['f1'], METHOD.FRIEND],
     ['more superusers', [sup('s1'), sup('s2'), fr('f1')], ['s1', 's2'], ['f1'], METHOD.SUPER],
@@ -40,7 +49,11 @@ describe('the application', () => {
 
   it('by superuser: only the superuser list, statuses 0, one request each', () => {
     const app = application(me, METHOD.SUPER, chosen, ['p.jpg']);
-    expect(app.user).toMatchObject({ status: 2, real: 1, attend: [{ superuser: true, friend: 's1', status: 0 }] });
+    expect(app.user).toMatchObject({
+      status: 2,
+      real: 1,
+      attend: [{ superuser: true, friend: 's1', status: 0 }],
+    });
     expect(app.message).toEqual([{ category: 3, from: 'me', to: 's1', content: '小明请求得到你的推荐' }]);
     expect(app.user).not.toHaveProperty('message');
   });

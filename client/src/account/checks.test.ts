@@ -13,7 +13,11 @@ const reg = {
 
 describe('registration checks, in order', () => {
   it.each([
-    ['box cleared, everything empty', { agreed: false, username: '', phone: '', codeNum: '', password: '' }, '请先阅读服务条款，并同意'],
+    [
+      'box cleared, everything empty',
+      { agreed: false, username: '', phone: '', codeNum: '', password: '' },
+      '请先阅读服务条款，并同意',
+    ],
     ['nickname of blanks', { username: '  ', phone: '' }, '昵称不能为空'],
     ['no number', { phone: '', codeNum: '' }, '手机号不能为空'],
     ['no code', { codeNum: '', password: '' }, '验证码不能为空'],
@@ -36,7 +40,11 @@ describe('recovery checks: equality before the password rule', () => {
     ['no new password', { password: '', rpassword: '' }, '请设置新密码!'],
     ['both differ and break the rule', { password: 'a b', rpassword: 'a-b' }, '两次密码不一致!'],
     ['5 characters', { password: 'abcde', rpassword: 'abcde' }, '密码为6-12位数字或英文字母组成!'],
-    ['13 characters', { password: 'abcdefghijklm', rpassword: 'abcdefghijklm' }, '密码为6-12位数字或英文字母组成!'],
+    [
+      '13 characters',
+      { password: 'abcdefghijklm', rpassword: 'abcdefghijklm' },
+      '密码为6-12位数字或英文字母组成!',
+    ],
     ['a space', { password: 'abc def', rpassword: 'abc def' }, '密码为6-12位数字或英文字母组成!'],
     ['a hyphen', { password: 'abc-def', rpassword: 'abc-def' }, '密码为6-12位数字或英文字母组成!'],
     ['6 characters', { password: 'abc_12', rpassword: 'abc_12' }, null],
@@ -54,7 +62,11 @@ describe('password change checks: the rule before the equality', () => {
     ['old password "null"', { oldPassword: 'null' }, '原密码不能为空!'],
     ['no new password', { password: 'NULL' }, '新密码不能为空!'],
     ['no confirmation', { rpassword: '(null)' }, '确认新密码不能为空!'],
-    ['breaks the rule and differs', { password: 'abcde', rpassword: 'xyz' }, '密码为6-12位数字或英文字母组成!'],
+    [
+      'breaks the rule and differs',
+      { password: 'abcde', rpassword: 'xyz' },
+      '密码为6-12位数字或英文字母组成!',
+    ],
     ['differs', { rpassword: 'abcdeg' }, '两次密码不一致!'],
     ['exactly 6 letters', {}, null],
   ])('%s', (_n, over, message) => {

@@ -44,7 +44,15 @@ describe('a profile photo answer', () => {
 });
 
 it('the stored record keeps no password and no notices to deliver', () => {
-  const user = { _id: 'u', username: 'x', password: 'p', pwd: 'p', rpassword: 'p', message: [{ to: 'a' }], removeFans: true };
+  const user = {
+    _id: 'u',
+    username: 'x',
+    password: 'p',
+    pwd: 'p',
+    rpassword: 'p',
+    message: [{ to: 'a' }],
+    removeFans: true,
+  };
   expect(storable(user as never)).toEqual({ _id: 'u', username: 'x' });
 });
 
@@ -63,7 +71,13 @@ describe('school groups', () => {
   });
   it('the s group: the two 山东 schools before the three 上海 ones', () => {
     const s = groups.find((g) => g.heading === 's')!.schools;
-    expect(s.slice(0, 5)).toEqual(['山东艺术学院', '山东工艺美术学院', '上海戏剧学院', '上海大学美术学院', '上海视觉艺术学院']);
+    expect(s.slice(0, 5)).toEqual([
+      '山东艺术学院',
+      '山东工艺美术学院',
+      '上海戏剧学院',
+      '上海大学美术学院',
+      '上海视觉艺术学院',
+    ]);
   });
   it.each([
     ['x', '厦门大学'],

@@ -80,7 +80,7 @@ export const Profile = {
     const user = draftUser();
     user.username = value('nickname');
     saveUser(user, (kept) => {
-      PCallPane('set_personinfo', command('Profile.showNickname', kept.username ?? ''));
+      PCallPane('set_personinfo', command('Set.showNickname', kept.username ?? ''));
       WinClose();
     });
   },

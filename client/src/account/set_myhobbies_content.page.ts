@@ -14,12 +14,12 @@ export function start(loadKind: string): void {
   if (loadKind) return;
   const mine = new Set(Profile.hobbies());
   render(
-    html`<ul class="hobby-list" role="group" aria-label="兴趣爱好">
+    html`<div class="hobby-list" role="group" aria-label="兴趣爱好">
       ${fieldArr.map(
-        (f) => html`<li><button type="button" class="hobby-row" role="checkbox" data-field=${f}
-          aria-checked=${mine.has(f) ? 'true' : 'false'} @click=${toggle}>${f}</button></li>`,
+        (f) => html`<button type="button" class="hobby-row" role="checkbox" data-field=${f}
+          aria-checked=${mine.has(f) ? 'true' : 'false'} @click=${toggle}>${f}</button>`,
       )}
-    </ul>`,
+    </div>`,
     document.body,
   );
   expose({ Set: Profile });

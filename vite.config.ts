@@ -9,7 +9,7 @@ const ENGINE =
 // What every window and pane page starts with, named in page.html: the context-side engine, the
 // local store and the screen contract; the start page needs no more to route on.
 const CONTEXT =
-  /client[\\/]src[\\/](platform[\\/](index|dom)|shell[\\/](store|screens|commands|observer|startup[\\/]startup))\.ts$/;
+  /client[\\/]src[\\/](platform[\\/](index|dom)|shell[\\/](store|screens|screen_table|commands|observer|startup[\\/]startup))\.ts$/;
 // What nearly every other page uses: the rest of the shell, the request layer, the protocol tables,
 // icons and lit-html, in one chunk fetched alongside the page's own.
 const CORE =

@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 import { fieldArr } from '../protocol';
-import { dialog, expectAlert, openLogin, PASSWORD, signIn } from './accounts';
+import { dialog, expectAlert, openLogin, signIn } from './accounts';
 import { expectAccessible } from './axe';
 import { expect, frameOf, test, windows } from './harness';
 import { freshPhone, newMember } from './members';

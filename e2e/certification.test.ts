@@ -1,6 +1,5 @@
 import type { Frame, Page } from '@playwright/test';
 import { MTYPE } from '../protocol';
-import { runAdmin } from '../server/src/admin';
 import { expectAlert } from './accounts';
 import { expectAccessible } from './axe';
 import { expect, frameOf, test, windows } from './harness';

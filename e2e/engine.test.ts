@@ -42,7 +42,7 @@ test.describe('windows', () => {
     });
     await expect.poll(() => windows(page)).toEqual(['fx_home', 'fx_b', 'fx_a']);
     expect(await tokenOf(a)).toBe(tokenA);
-    expect(await a.evaluate(() => window.fx.GetLS('fx_starts_fx_a'))).toBe(1);
+    expect(await a.evaluate(() => Number(localStorage.getItem('fx_starts_fx_a')))).toBe(1);
     // The follow-up runs 1000 ms later even though the screen was already open.
     await expect(logOf(b)).toHaveText('event:open:fx_a', { useInnerText: true });
     await expect(logOf(b)).toContainText('followed', { timeout: 3000 });
@@ -145,7 +145,7 @@ test.describe('screen commands', () => {
     });
     await expect(a.locator('#token')).not.toHaveText(before!);
     await expect(logOf(a)).toHaveText('after-reload');
-    expect(await a.evaluate(() => window.fx.GetLS('fx_starts_fx_a'))).toBe(2);
+    expect(await a.evaluate(() => Number(localStorage.getItem('fx_starts_fx_a')))).toBe(2);
     await expect(a.locator('#loadKind')).toHaveText('load:');
   });
 

@@ -1,6 +1,7 @@
 import './shell/theme.css';
-import { pages } from './pages';
+import { pages, SCREENS } from './pages';
 import { pageName, signalReady } from './platform';
+import { defineScreens } from './shell/screen_table';
 
 // Boot of every window and pane frame: find the page module by name and run its start routine with
 // the load kind ('' on the first load). The host holds commands for the frame until it has started.
@@ -14,6 +15,7 @@ function plainMessage(text: string): void {
 }
 
 async function boot(): Promise<void> {
+  defineScreens(SCREENS);
   const load = Object.hasOwn(pages, pageName) ? pages[pageName] : undefined;
   if (!load) {
     plainMessage(`页面不存在：${pageName}`);

@@ -1,42 +1,37 @@
-// Page registry: page name -> lazily loaded page module. Every window and pane frame loads page.html
-// with its page name; only the module named here is fetched for it.
+// Page registry, built from the screen declarations of every folder: page name -> lazily loaded
+// page module. Every window and pane frame loads page.html with its page name; only the module
+// named here is fetched for it. A new screen is a record in its folder's `screens.ts`, which is
+// found here by its name (a new folder needs no line here either).
+import { type PageLoader, type PageModule, paneOf, type ScreenDecl } from './shell/screen_table';
 
-export interface PageModule {
-  start(loadKind: string): void;
+export type { PageLoader, PageModule };
+
+const declared = import.meta.glob<readonly ScreenDecl[]>(
+  ['./*/screens.ts', '!./shell/screens.ts', './shell/shell_screens.ts'],
+  { eager: true, import: 'screens' },
+);
+
+export const SCREENS: readonly ScreenDecl[] = Object.keys(declared)
+  .sort()
+  .flatMap((file) => {
+    if (!Array.isArray(declared[file])) throw new Error(`${file} exports no screens list`);
+    return declared[file];
+  });
+
+const headerWindow: PageLoader = () => import('./shell/header_window');
+
+function registry(list: readonly ScreenDecl[]): Record<string, PageLoader> {
+  const pages: Record<string, PageLoader> = Object.create(null);
+  for (const decl of list) {
+    const pane = decl.pane?.page;
+    if (decl.window) pages[decl.name] = decl.window;
+    else if (pane) pages[decl.name] = headerWindow;
+    if (pane) pages[paneOf(decl.name)] = pane;
+  }
+  return pages;
 }
 
-export type PageLoader = () => Promise<PageModule>;
-
-export const pages: Record<string, PageLoader> = {
-  guide: () => import('./shell/startup/guide.page'),
-  signup: () => import('./account/signup.page'),
-  signup_reg: () => import('./account/signup_reg.page'),
-  signup_perfect: () => import('./account/signup_perfect.page'),
-  index_agreement: () => import('./account/index_agreement.page'),
-  index_agreement_content: () => import('./account/index_agreement_content.page'),
-  signup_findpwd: () => import('./account/signup_findpwd.page'),
-  signup_findpwd_content: () => import('./account/signup_findpwd_content.page'),
-  signup_certification: () => import('./account/signup_certification.page'),
-  signup_certification_content: () => import('./account/signup_certification_content.page'),
-  signup_superuser: () => import('./account/signup_superuser.page'),
-  signup_superuser_content: () => import('./account/signup_superuser_content.page'),
-  set_school: () => import('./account/set_school.page'),
-  set_school_content: () => import('./account/set_school_content.page'),
-  set_personinfo: () => import('./account/set_personinfo.page'),
-  set_personinfo_content: () => import('./account/set_personinfo_content.page'),
-  set_nickname: () => import('./account/set_nickname.page'),
-  set_myhobbies: () => import('./account/set_myhobbies.page'),
-  set_myhobbies_content: () => import('./account/set_myhobbies_content.page'),
-  set_changepwd: () => import('./account/set_changepwd.page'),
-  select: () => import('./shell/select/select.page'),
-  select_content: () => import('./shell/select/select_content.page'),
-  index: () => import('./browse/index.page'),
-  index_content: () => import('./browse/index_content.page'),
-  details: () => import('./browse/details.page'),
-  details_content: () => import('./browse/details_content.page'),
-  open_url: () => import('./browse/open_url.page'),
-  open_url_content: () => import('./browse/open_url_content.page'),
-};
+export const pages = registry(SCREENS);
 
 // The engine's fixture pages for the browser tests are only part of builds made with VITE_FIXTURES=1.
 if (import.meta.env.VITE_FIXTURES === '1') {

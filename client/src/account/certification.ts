@@ -206,7 +206,7 @@ export const Cert = {
       Cert.continueCertification();
       SetLS('continueCertification', false);
     }
-    $ajax<Partial<UserEntry>[] | null>({
+    $ajax({
       url: '/user/listAttend',
       success: (answer) => {
         const merged = mergeAttend(chosen, answer.result);

@@ -94,7 +94,7 @@ describe('saving the record', () => {
     // the next whole-record save sends no notice again
     await saveUser({ ...draftUser(), username: '新名' });
     expect([...posts[1].body.keys()].some((k) => k.startsWith('message'))).toBe(false);
-    expect(GetLS('user').username).toBe('新名');
+    expect(GetLS('user')).toMatchObject({ username: '新名' });
   });
 
   it('a refused save leaves the stored record as it was', async () => {

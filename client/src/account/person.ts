@@ -2,10 +2,24 @@
 import { html, type TemplateResult } from 'lit-html';
 import { STATUS, type UserEntry } from '../../../protocol';
 import { cardActions } from '../browse/card_actions';
-import { avatar, thumbPicture } from '../browse/pictures';
-import { getName } from '../service';
+import { getName, id2url, smallPhoto } from '../service';
 
 export type CardAction = { kind: 'ask'; onTap: (e: Event) => void } | { kind: 'drop'; onTap: () => void };
+
+// A missing thumbnail falls back to the picture itself, then to the default member picture.
+function fallback(e: Event): void {
+  const img = e.currentTarget as HTMLImageElement;
+  const full = img.dataset.full;
+  if (full && img.src !== full) img.src = full;
+  else img.src = id2url(null);
+}
+
+const avatar = (photo: string | undefined) =>
+  html`<img class="avatar" src=${photo ? smallPhoto(photo) : id2url(null)} data-full=${photo ? id2url(photo, 'photo') : ''}
+    alt="" width="44" height="44" decoding="async" @error=${fallback} />`;
+
+const thumbPicture = (name: string) =>
+  html`<img class="thumb" src=${smallPhoto(name)} alt="" loading="lazy" decoding="async" />`;
 
 /** One row of four thumbnails of the member's works; a tap opens the work, an empty cell does nothing. */
 function thumbs(user: Partial<UserEntry>): TemplateResult {
@@ -15,7 +29,7 @@ function thumbs(user: Partial<UserEntry>): TemplateResult {
       const u = urls[i];
       return u?.url
         ? html`<button type="button" class="thumb-cell" aria-label="查看作品" @click=${() => cardActions.jumpDetails(u._id)}>
-            ${thumbPicture(u.url, 'thumb')}
+            ${thumbPicture(u.url)}
           </button>`
         : html`<span class="thumb-cell empty"></span>`;
     })}

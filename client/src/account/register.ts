@@ -1,5 +1,5 @@
 // Registration: `next` (create the account, then sign in) and the interests step (`fieldInit`, `jump`).
-import { fieldArr, type User } from '../../../protocol';
+import { fieldArr } from '../../../protocol';
 import { $ajax, $ajaxF } from '../service';
 import { $alert, OpenNewWin } from '../shell';
 import { regProblem } from './checks';
@@ -40,11 +40,11 @@ export const Register = {
       return;
     }
     const { agreed: _agreed, ...fields } = form;
-    $ajax<User>({
+    $ajax({
       url: '/user/reg',
       data: fields,
       success: (answer) => {
-        $ajaxF<User[]>({
+        $ajaxF({
           url: '/user/lgn',
           data: { value: answer.result?.phone ?? form.phone, pwd: form.password },
           success: (login) => {

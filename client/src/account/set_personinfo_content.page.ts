@@ -112,8 +112,8 @@ const Screen = {
     });
     draw();
   },
-  /** The nickname just saved by `set_nickname`. */
-  showNickname(): void {
+  /** The nickname just saved by `set_nickname` (the stored record already holds it). */
+  showNickname(_nickname?: string): void {
     draw();
   },
 };

@@ -1,8 +1,7 @@
 // Signing in: `init` and `lgn` of `Signup`.
-import type { User } from '../../../protocol';
+import { BARRED_TEXT, type User } from '../../../protocol';
 import { $ajaxF, check, reloadCurrentUser, setCurrentUser } from '../service';
 import { $alert, OpenNewWin, SetLS } from '../shell';
-import { BARRED_TEXT } from '../shell/startup/startup';
 
 /** Ids of the login screen's controls (the mobile field is not `phone`: the common check skips it). */
 export const IDS = { mobile: 'lgn_mobile', pwd: 'pwd' } as const;
@@ -39,7 +38,7 @@ export const Signup = {
     if (!check()) return;
     const mobile = field(IDS.mobile);
     const pwd = field(IDS.pwd);
-    $ajaxF<User[]>({
+    $ajaxF({
       url: '/user/lgn',
       data: { value: mobile?.value ?? '', pwd: pwd?.value ?? '' },
       success: (answer) => {

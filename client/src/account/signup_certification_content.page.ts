@@ -2,8 +2,7 @@
 import { html, render } from 'lit-html';
 import { countryArr, educationArr, fieldArr, graduateArr, identityArr, titleArr } from '../../../protocol';
 import { Core } from '../service';
-import { DatePicker, expose, isIPhone, OpenNewWin, SetLS } from '../shell';
-import { Select } from '../shell/select/select';
+import { DatePicker, expose, isIPhone, OpenNewWin, Select, SetLS } from '../shell';
 import { Cert, chooseIdentity, METHOD, setSex } from './certification';
 import './account.css';
 
@@ -58,7 +57,7 @@ const panel1 = () => html`
         page: SCREEN,
         id: 'graduate',
         text: '毕业院校',
-        arr: graduateArr,
+        arr: [...graduateArr],
         con: text('graduate'),
       });
       OpenNewWin('set_school');

@@ -26,7 +26,7 @@ export function markStep(n: number): void {
 }
 
 /** Marks step n in the screen's bar and slides the pane's strip to panel n. */
-export function showStep(screen: string, n: number): void {
+export function showStep(screen: 'signup_findpwd' | 'signup_certification', n: number): void {
   PCall(screen, command('Signup.markStep', n));
   const strip = document.querySelector<HTMLElement>('.strip');
   if (!strip) return;

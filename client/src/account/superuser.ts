@@ -1,6 +1,5 @@
 // `signup_superuser`: candidates to ask for a recommendation, five at a time.
 import { html, render } from 'lit-html';
-import type { Page, UserEntry } from '../../../protocol';
 import { $ajax, emptyState } from '../service';
 import { $alert, GetLS, Res } from '../shell';
 import { getSinSuperuserHtml } from './person';
@@ -22,7 +21,7 @@ const list = () => document.getElementById('candidates');
 
 export const Superuser = {
   superuserInit(superuser: boolean): void {
-    $ajax<Page<Partial<UserEntry>>>({
+    $ajax({
       url: '/user/listPossibleRecommend',
       data: { superuser, start: offset, count: Res.count },
       success: (answer) => {

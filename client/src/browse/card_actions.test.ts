@@ -164,7 +164,7 @@ describe('opening the details', () => {
     ['without it', ['w2'], false],
   ])('%s', (_name, args, flag) => {
     localStorage.setItem('jump_details_comment', JSON.stringify('评论'));
-    cardActions.jumpDetails(...(args as [string, string?]));
+    cardActions.jumpDetails(...(args as [string, '评论'?]));
     expect(GetLS('jump_details')).toBe(args[0]);
     // written with no value, it reads back as absent
     expect(GetLS('jump_details_comment')).toBe(flag);

@@ -1,9 +1,8 @@
 // The work card's shared actions: every list that shows work cards (home, discover, homepage,
 // search, my lists) and the work details use these, in whichever context they run.
-import { MTYPE, RTYPE, type User } from '../../../protocol';
+import { MTYPE, RTYPE, type SendOf, type User } from '../../../protocol';
 import { $ajaxF, CurrentUser, getName } from '../service';
-import { cconfirm, command, OpenNewWin, PCallPane, SendNotification, SetLS } from '../shell';
-import { openBuilt } from './screens';
+import { cconfirm, command, OpenNewWin, openBuilt, PCallPane, SendNotification, SetLS } from '../shell';
 
 export const FOLLOWING = '√ 已关注';
 export const NOT_FOLLOWING = '+ 关注';
@@ -43,7 +42,7 @@ export function withScheme(address: string): string {
 
 export const cardActions = {
   /** Opens the details of a work; with the flag "评论" they open at the comment input. */
-  jumpDetails(id: string | undefined, comment?: string): void {
+  jumpDetails(id: string | undefined, comment?: '评论'): void {
     if (!id) return;
     SetLS('jump_details', id);
     SetLS('jump_details_comment', comment);
@@ -67,7 +66,7 @@ export const cardActions = {
    */
   likedAndCollection(id: string, k: number, authorId: string, picture: string, counter?: HTMLElement): void {
     const shown = counter ? shownCount(counter) : 0;
-    const data: Record<string, unknown> = { creation: id, from: myId(), category: k };
+    const data: SendOf<'/response/upsert'> = { creation: id, from: myId(), category: k };
     if (k === RTYPE.LIKE) {
       data.message = [
         {
@@ -94,7 +93,7 @@ export const cardActions = {
 
   /** The follow toggle: follow at once, unfollow after the member confirms. */
   attend(member: string, button?: HTMLElement): void {
-    $ajaxF<{ fans?: string[] }>({
+    $ajaxF({
       url: '/user/listFans',
       data: { _id: member },
       success: (answer) => {
@@ -118,7 +117,7 @@ export const cardActions = {
         cconfirm('确定要取消关注？', () => {
           const rest = fans.filter((f) => f !== mine);
           // an empty list would not travel as a field at all
-          const data: Record<string, unknown> = { _id: member };
+          const data: SendOf<'/user/upsert'> = { _id: member };
           if (rest.length) data.fans = rest;
           else data.removeFans = true;
           $ajaxF({ url: '/user/upsert', data, success: () => setFollowButton(button, false) });

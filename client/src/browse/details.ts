@@ -3,11 +3,10 @@ import { nothing, render } from 'lit-html';
 import type Swiper from 'swiper';
 import { type Creation, CTYPE, MTYPE, type PictureEntry, type Response, RTYPE } from '../../../protocol';
 import { $ajax, $ajaxF, CurrentUser, offsetDate } from '../service';
-import { $alert, GetLS, imageBrowser, RegNotification, SendNotification, SetLS } from '../shell';
+import { $alert, GetLS, imageBrowser, openBuilt, RegNotification, SendNotification, SetLS } from '../shell';
 import { cardActions, myName } from './card_actions';
 import { type CommentLists, getCommentHtml, splitComments } from './comments';
 import { commentsHtml, getImageHtml, getSingleHtml, sendBar } from './details_view';
-import { openBuilt } from './screens';
 import './card.css';
 import './details.css';
 
@@ -57,8 +56,8 @@ function renderComments(): void {
 function loadComments(id: string, index: number, overlay: boolean, then?: () => void): void {
   const seq = ++state.listSeq;
   const call = overlay ? $ajax : $ajaxF;
-  call<{ results: Response[] }>({
-    url: '/response/list?' + seq,
+  call({
+    url: `/response/list?${seq}`,
     data: { creation: id, category: RTYPE.COMMENT, index },
     success: (answer) => {
       if (seq !== state.listSeq) return;
@@ -150,7 +149,7 @@ export const Details = {
     const id = (GetLS('mess_id') as string) || (GetLS('jump_details') as string);
     if (!id) return;
     SetLS('mess_id', '');
-    $ajax<Creation>({
+    $ajax({
       url: '/creation/detail',
       data: { _id: id },
       success: (answer) => {

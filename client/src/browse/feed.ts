@@ -1,6 +1,6 @@
 // The home feed's paging state and operations, a piece of the pane's `Index`.
 import { render } from 'lit-html';
-import { type FeedCreation, listConstants, type Page } from '../../../protocol';
+import { type FeedCreation, listConstants } from '../../../protocol';
 import { $ajax, $ajaxF, emptyState } from '../service';
 import { toast } from '../shell';
 import { getSingleHtml } from './card';
@@ -15,8 +15,8 @@ export const PULL_UP_GAP_MS = 2000;
  * A query suffix of the current date and time: it gives each refresh an address of its own, so
  * the request layer's in-flight check never drops it in favour of the first load.
  */
-export function timeText(): string {
-  return '?' + encodeURIComponent(new Date().toString());
+export function timeText(): `?${string}` {
+  return `?${encodeURIComponent(new Date().toString())}`;
 }
 
 /** Draws a page of cards at the end of a list, or in place of everything it showed. */
@@ -27,8 +27,6 @@ export function showCards(items: HTMLElement, works: FeedCreation[], replace: bo
   render(works.length || !replace ? works.map(getSingleHtml) : emptyState(), page);
   items.append(page);
 }
-
-type HomePage = Page<FeedCreation>;
 
 export const feed = {
   /** Works loaded into the home list: the `start` of the next pull-up. */
@@ -41,7 +39,7 @@ export const feed = {
 
   /** The first page, when the pane starts. */
   homeInit(): void {
-    $ajaxF<HomePage>({
+    $ajaxF({
       url: '/creation/listHome',
       data: { start: 0, count: listConstants.count, last: this.last },
       success: (answer) => {
@@ -58,8 +56,8 @@ export const feed = {
   pullDownRefresh(tabTap = false): void {
     this.last = Date.now() + 1000;
     setTimeout(() => {
-      $ajax<HomePage>({
-        url: '/creation/listHome' + timeText(),
+      $ajax({
+        url: `/creation/listHome${timeText()}`,
         data: { start: 0, last: this.last, count: listConstants.count },
         success: (answer) => {
           const works = answer.result?.results ?? [];
@@ -85,8 +83,8 @@ export const feed = {
         return;
       }
       this.home_request_last = Date.now();
-      $ajax<HomePage>({
-        url: '/creation/listHome' + timeText(),
+      $ajax({
+        url: `/creation/listHome${timeText()}`,
         data: { start: this.index, last: this.last, count: listConstants.count },
         success: (answer) => {
           const works = answer.result?.results ?? [];

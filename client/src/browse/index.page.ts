@@ -4,6 +4,7 @@ import { html, nothing, render } from 'lit-html';
 import { icons, logo } from '../assets/icons';
 import {
   Add20ToHeader,
+  type ArgsOf,
   appExit,
   CCall,
   catchBackKey,
@@ -12,10 +13,13 @@ import {
   expose,
   GetLS,
   isAndroid,
+  loadUpdateCheck,
+  type OpName,
+  openBuilt,
+  paneFirst,
   SetLS,
   setScrollbar,
 } from '../shell';
-import { openBuilt, paneFirst } from './screens';
 import './main_screen.css';
 
 const HOME = 0;
@@ -31,7 +35,7 @@ const TABS = [
   { label: '活动', icon: icons.activity, on: icons.activityOn },
 ];
 
-const pane = (op: string, ...args: unknown[]) => CCall(command(op, ...args));
+const pane = <Op extends OpName>(op: Op, ...args: ArgsOf<Op>) => CCall(command(op, ...args));
 
 let selected = HOME;
 
@@ -43,7 +47,7 @@ function selectIcon(tab: number): void {
 }
 
 /** The screen's copy of `Index`: the footer's handlers. */
-const Index = {
+export const Index = {
   jumpFindInit: false,
   jumpActiviyInit: false,
 
@@ -150,7 +154,7 @@ function tabButton(i: number, t: (typeof TABS)[number]) {
 function everyLoad(): void {
   render(logo(isAndroid()), document.getElementById('ixLogo') as HTMLElement);
   // the update check (and its downloader) is loaded only where it runs
-  if (isAndroid()) void import('../shell/startup/update').then((m) => m.updateCheck());
+  if (isAndroid()) void loadUpdateCheck().then((m) => m.updateCheck());
   setScrollbar(false);
 }
 

@@ -1,7 +1,18 @@
 // The main screen's pane: the four tab panels side by side, the three pull lists and the home
 // feed. The `index` screen drives it with commands; it updates the screen's title the same way.
 import { html, render } from 'lit-html';
-import { appExit, catchBackKey, expose, isAndroid, PCall, SetLS, setScrollbar, whenIdle } from '../shell';
+import {
+  appExit,
+  catchBackKey,
+  command,
+  expose,
+  isAndroid,
+  loadUpdateCheck,
+  PCall,
+  SetLS,
+  setScrollbar,
+  whenIdle,
+} from '../shell';
 import { cardActions } from './card_actions';
 import { feed } from './feed';
 import { activityList, discover, messageLists, showEmpty } from './later_panels';
@@ -46,7 +57,7 @@ export const IndexSwipe = {
     const row = byId('ixRow');
     row.style.transition = `transform ${SLIDE_MS}ms linear`;
     row.style.transform = `translateX(${(-100 * tab) / count}%)`;
-    PCall('index', { op: 'IndexSwipe.titleSwitch', args: [tab] });
+    PCall('index', command('IndexSwipe.titleSwitch', tab));
   },
 };
 
@@ -115,7 +126,22 @@ const frame = {
   },
 };
 
-export const Index = Object.assign({}, cardActions, feed, discover, messageLists, activityList, frame);
+type IndexPane = typeof cardActions &
+  typeof feed &
+  typeof discover &
+  typeof messageLists &
+  typeof activityList &
+  typeof frame;
+
+export const Index: IndexPane = Object.assign(
+  {},
+  cardActions,
+  feed,
+  discover,
+  messageLists,
+  activityList,
+  frame,
+);
 
 export function start(loadKind: string): void {
   if (loadKind) return;
@@ -123,7 +149,7 @@ export function start(loadKind: string): void {
   expose({ Index, IndexSwipe, MyHeight });
   // the update check of the window page blocks this pane while a package downloads (Android
   // only, and long after the start: the module stays off the way to the first cards)
-  if (isAndroid()) void import('../shell/startup/update').then(({ Update }) => expose({ Update }));
+  if (isAndroid()) void loadUpdateCheck().then(({ Update }) => expose({ Update }));
   MyHeight.init();
   IndexSwipe.init();
   Index.init();

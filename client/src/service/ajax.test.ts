@@ -8,7 +8,18 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 const shell = vi.hoisted(() => ({ $alert: vi.fn(), OpenNewWin: vi.fn() }));
 vi.mock('../shell', async (original) => ({ ...(await original<typeof import('../shell')>()), ...shell }));
 
-import { $ajax, $ajaxF, type AjaxOptions, Core } from './index';
+import type { Envelope } from '../../../protocol';
+import { type AjaxOptions, Core, $ajax as catalogueAjax, $ajaxF as catalogueAjaxF } from './index';
+
+// The request rules hold for any address: these calls go to this file's own service, whose paths
+// are not in the catalogue.
+type AnyCall = Omit<AjaxOptions, 'url' | 'data' | 'success'> & {
+  url: string;
+  data?: Record<string, unknown>;
+  success?: (answer: Envelope<any>) => void;
+};
+const $ajax = catalogueAjax as unknown as (options: AnyCall) => Promise<void> | false;
+const $ajaxF = catalogueAjaxF as unknown as (options: AnyCall) => Promise<void> | false;
 
 const hits: string[] = [];
 const bodies: Record<string, string> = {};
@@ -110,7 +121,7 @@ async function release(n: number): Promise<void> {
   for (const open of gates.splice(0)) open();
 }
 
-function calls(url: string, extra: Partial<AjaxOptions> = {}) {
+function calls(url: string, extra: Partial<AnyCall> = {}) {
   const seen: string[] = [];
   const success = vi.fn();
   const p = $ajax({

@@ -1,9 +1,7 @@
 // The one way every screen calls the service: POST of form fields, JSON envelope back.
-import type { Envelope } from '../../../protocol';
-import { $alert, OpenNewWin } from '../shell';
-import { settings } from './config';
+import type { EndpointPath, EndpointUrl, Envelope, ResultOf, SendOf } from '../../../protocol';
+import { $alert, HideLoading, OpenNewWin, ShowLoading, settings } from '../shell';
 import { encodeForm } from './form';
-import { HideLoading, ShowLoading } from './loading';
 
 /** A transport failure: no answer (status 0), an HTTP error status, or an answer that is not JSON. */
 export interface AjaxFailure {
@@ -11,10 +9,11 @@ export interface AjaxFailure {
   statusText: string;
 }
 
-export interface AjaxOptions<T = any> {
-  url: string;
-  data?: Record<string, unknown>;
-  success?: (answer: Envelope<T>) => void;
+/** A call of the path `P`: its fields and its answer are those of the catalogue. */
+export interface AjaxOptions<P extends EndpointPath = EndpointPath> {
+  url: EndpointUrl<P>;
+  data?: SendOf<P>;
+  success?: (answer: Envelope<ResultOf<P>>) => void;
   errorCallback?: () => void;
   error?: (failure: AjaxFailure) => void;
   /** Set (true or "true") to suppress the overlay, despite the name. */
@@ -46,7 +45,7 @@ function applyCodes<T>(answer: Envelope<T>, success?: (answer: Envelope<T>) => v
   }
 }
 
-function applyFailure(options: AjaxOptions, failure: AjaxFailure): void {
+function applyFailure(options: Pick<AjaxOptions, 'errorCallback' | 'error'>, failure: AjaxFailure): void {
   options.errorCallback?.();
   if (options.error) options.error(failure);
   else $alert(failureMessage(failure.status));
@@ -83,7 +82,7 @@ async function send(address: string, body: string): Promise<Outcome> {
  * Calls the service with the loading overlay. Returns false, doing nothing, when the same address
  * is already in flight in this context; otherwise a promise that settles once the call is handled.
  */
-export function $ajax<T = any>(options: AjaxOptions<T>): Promise<void> | false {
+export function $ajax<P extends EndpointPath>(options: AjaxOptions<P>): Promise<void> | false {
   const address = settings.API_VER + options.url;
   if (inFlight.has(address)) return false;
   inFlight.add(address);
@@ -93,11 +92,11 @@ export function $ajax<T = any>(options: AjaxOptions<T>): Promise<void> | false {
     inFlight.delete(address);
   };
   if (overlay) ShowLoading();
-  return send(address, encodeForm(options.data)).then((outcome) => {
+  return send(address, encodeForm(options.data as Record<string, unknown> | undefined)).then((outcome) => {
     if (overlay) HideLoading();
     try {
       if ('answer' in outcome) applyCodes(outcome.answer, options.success);
-      else applyFailure(options as AjaxOptions, outcome.failure);
+      else applyFailure(options, outcome.failure);
     } finally {
       done();
     }
@@ -105,6 +104,6 @@ export function $ajax<T = any>(options: AjaxOptions<T>): Promise<void> | false {
 }
 
 /** The same call without the overlay. */
-export function $ajaxF<T = any>(options: AjaxOptions<T>): Promise<void> | false {
+export function $ajaxF<P extends EndpointPath>(options: AjaxOptions<P>): Promise<void> | false {
   return $ajax({ ...options, isShowLoading: true });
 }

@@ -1,6 +1,7 @@
 // `Core`: the build settings together with the formatting helpers that screens call on it.
+
+import { settings } from '../shell';
 import { check } from './checks';
-import { settings } from './config';
 import { offsetDate } from './dates';
 import { getArea, getName } from './names';
 import { bigPhoto, id2url, smallPhoto } from './photos';

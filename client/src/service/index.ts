@@ -1,10 +1,10 @@
+export { HideLoading, ShowLoading } from '../shell';
 export { $ajax, $ajaxF, type AjaxFailure, type AjaxOptions } from './ajax';
 export { check, checkEmail, checkMobile } from './checks';
 export { Core } from './core';
 export { compareDate, offsetDate, pattern, type TimeValue, toDate } from './dates';
 export { EMPTY_TEXT, emptyState } from './empty';
 export { encodeForm } from './form';
-export { HideLoading, ShowLoading } from './loading';
 export { getArea, getName } from './names';
 export { bigPhoto, GetImageInfo, id2url, smallPhoto } from './photos';
 export { CurrentUser, reloadCurrentUser, setCurrentUser } from './user';

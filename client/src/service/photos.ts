@@ -1,6 +1,6 @@
 // Picture addresses: every picture is a name under the picture base address.
 import defaultAvatar from '../assets/default-avatar.svg';
-import { settings } from './config';
+import { settings } from '../shell';
 
 const THUMB = '_thumbnail';
 

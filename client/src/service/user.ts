@@ -2,16 +2,17 @@
 import type { User } from '../../../protocol';
 import { GetLS, SetLS } from '../shell';
 
-export let CurrentUser: User | false = (GetLS('user') as User | false) || false;
+export let CurrentUser: User | false = GetLS('user') || false;
 
 /** Replaces the signed-in member (false: nobody) and writes it back under `user`. */
 export function setCurrentUser(user: User | false): void {
   CurrentUser = user;
-  SetLS('user', user);
+  // nobody signed in: the key reads as absent
+  SetLS('user', user || undefined);
 }
 
 /** Takes up whatever `user` the local store holds now. */
 export function reloadCurrentUser(): User | false {
-  CurrentUser = (GetLS('user') as User | false) || false;
+  CurrentUser = GetLS('user') || false;
   return CurrentUser;
 }

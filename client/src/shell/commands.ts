@@ -1,27 +1,32 @@
 import { type Command, onNotification, publish, sendCommand, subscribe, winName } from '../platform';
+import type { ArgsOf, Channel, Channels, Cmd, Notification, OpName, OpsAt } from './operations';
 
-/** Builds a screen command: an operation name and its arguments, carried as data. */
-export const command = (op: string, ...args: unknown[]): Command => ({ op, args });
+/** Builds a screen command: an operation of the table and its arguments, carried as data. */
+export const command = <Op extends OpName>(op: Op, ...args: ArgsOf<Op>): Cmd<Op> => ({ op, args });
 
 /** Runs the command in the window page of the named screen (lost when it is not open). */
-export function PCall(screen: string, cmd: Command): void {
+export function PCall<S extends string>(screen: S, cmd: Cmd<keyof OpsAt<S> & string>): void {
   sendCommand({ win: screen }, cmd);
 }
 
 /** Runs the command in the named pane of the current screen. */
-export function CCall(cmd: Command, pane = 'content'): void {
+export function CCall(cmd: Cmd, pane = 'content'): void {
   sendCommand({ win: winName, pane }, cmd);
 }
 
 /** Runs the command in a pane of another screen: a PCall whose command is a CCall. */
-export function PCallPane(screen: string, cmd: Command, pane = 'content'): void {
-  PCall(screen, command('CCall', cmd, pane));
+export function PCallPane<S extends string>(
+  screen: S,
+  cmd: Cmd<keyof OpsAt<`${S}_content`> & string>,
+  pane = 'content',
+): void {
+  sendCommand({ win: screen }, command('CCall', cmd as Command, pane));
 }
 
-export type NotificationHandler = (record: any, channel: string) => void;
+export type NotificationHandler = (record: Notification, channel: Channel) => void;
 
 /** Subscribes this context to the channel; one handler serves all channels and replaces the last. */
-export function RegNotification(channel: string, handler: NotificationHandler): void {
+export function RegNotification(channel: Channel, handler: NotificationHandler): void {
   onNotification((text, ch) => {
     let record: unknown;
     try {
@@ -29,12 +34,12 @@ export function RegNotification(channel: string, handler: NotificationHandler): 
     } catch {
       return;
     }
-    handler(record, ch);
+    handler(record as Notification, ch as Channel);
   });
   subscribe(channel);
 }
 
 /** Publishes the record to every context subscribed to the channel, this one included. */
-export function SendNotification(channel: string, record: unknown): void {
+export function SendNotification<C extends Channel>(channel: C, record: Channels[C]): void {
   publish(channel, JSON.stringify(record ?? null));
 }

@@ -1,5 +1,5 @@
 import { ask, defineBuiltin, setControlText } from '../platform';
-import { HideLoading } from '../service/loading';
+import { HideLoading } from './loading';
 
 export function $alert(message: unknown, action?: () => void): void {
   const text = String(message ?? '');

@@ -38,6 +38,11 @@ function gnTitle(opts: HeaderOptions = {}): HTMLElement {
     img.src = opts.rightImg;
     img.alt = '';
     right.append(img);
+  } else {
+    // nothing to show: it keeps the title centred, hidden from everyone
+    right.style.visibility = 'hidden';
+    right.tabIndex = -1;
+    right.setAttribute('aria-hidden', 'true');
   }
   bar.append(backBtn, title, right);
   document.body.prepend(bar);

@@ -26,6 +26,7 @@ export {
   RegNotification,
   SendNotification,
 } from './commands';
+export { settings } from './config';
 export {
   $alert,
   ActionSheet,
@@ -39,21 +40,50 @@ export {
   toast,
 } from './dialogs';
 export { doubleClick } from './doubleClick';
+export { HideLoading, ShowLoading } from './loading';
+export { Select } from './select/select';
+
+/** The Android update check, loaded only where it runs (off the way to the first cards). */
+export const loadUpdateCheck = () => import('./startup/update');
 export { Add20ToHeader, type HeaderOptions, Res } from './header';
 export { notifyWindowEvent, onWindowEvent, type WindowEvent } from './observer';
+export type {
+  ArgsOf,
+  BuiltinOps,
+  Channel,
+  Channels,
+  Cmd,
+  Notification,
+  OpName,
+  OpsAt,
+  OpsOf,
+  PageName,
+  PageOps,
+} from './operations';
+export {
+  type HeaderDecl,
+  isBuilt,
+  type PageLoader,
+  type PageModule,
+  type PaneLayout,
+  paneLayout,
+  type ScreenDecl,
+  screenDecl,
+} from './screen_table';
 export {
   BAR,
   FOLLOW_UP_MS,
   FOOTER_ID,
   OpenNewWin,
+  openBuilt,
   openContentPane,
-  PANE_LAYOUT,
-  type PaneLayout,
+  paneFirst,
   paneGeometry,
   relayoutContentPane,
   WinClose,
   Zycon,
 } from './screens';
+export type { UpdateOps } from './startup/update';
 export {
   ClearLS,
   clearStoreAtLogout,
@@ -64,4 +94,6 @@ export {
   NO_VALUE,
   SetLS,
   STARTUP_KEEP,
+  type StoreKey,
+  type StoreKeys,
 } from './store';

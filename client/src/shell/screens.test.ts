@@ -8,6 +8,9 @@ vi.mock('../platform', async (original) => ({
 }));
 
 const { OpenNewWin } = await import('./screens');
+const { defineScreens } = await import('./screen_table');
+const { SCREENS } = await import('../pages');
+defineScreens(SCREENS);
 
 describe('OpenNewWin asks for the content pane along with the window', () => {
   beforeEach(() => {

@@ -1,6 +1,7 @@
 import {
   closeWindow,
   defineBuiltin,
+  finishStartSoon,
   isAndroid,
   openPane,
   openWindow,
@@ -9,21 +10,33 @@ import {
   winName,
 } from '../platform';
 import { notifyWindowEvent } from './observer';
+import { isBuilt, paneLayout, paneOf, screenDecl } from './screen_table';
 
 /** Time after which OpenNewWin runs its follow-up, whether or not the new screen has loaded. */
 export const FOLLOW_UP_MS = 1000;
 
 /**
- * Screens whose window page opens its content pane first thing (browse's paneFirst). Opening one
- * asks the host for that pane along with the window, so the pane does not wait for the window's
- * page to load; the window lays it again once its bars are drawn.
+ * Opening a screen whose pane opens with it (`atOpen` in its declaration) asks the host for that
+ * pane along with the window, so the pane does not wait for the window's page to load; the window
+ * lays it again once its bars are drawn (paneFirst).
  */
-export const PANE_AT_OPEN: ReadonlySet<string> = new Set(['index', 'details', 'open_url']);
-
 export function OpenNewWin(id: string, anim = 10, followUp?: () => void): void {
   notifyWindowEvent({ type: 'open', page: id });
-  openWindow(id, anim, undefined, PANE_AT_OPEN.has(id) ? contentPaneRequest(id, designed) : undefined);
+  const atOpen = screenDecl(id)?.pane?.atOpen === true;
+  openWindow(id, anim, undefined, atOpen ? contentPaneRequest(id, designed) : undefined);
   if (followUp) setTimeout(followUp, FOLLOW_UP_MS);
+}
+
+/**
+ * Runs `action` only when the screen exists; the action gets an opener that opens the screen
+ * with the ordinary animation and an optional follow-up. Taps that lead to screens later work
+ * adds do nothing until then, instead of opening an empty window.
+ */
+export function openBuilt(id: string, action?: (open: (followUp?: () => void) => void) => void): void {
+  if (!isBuilt(id)) return;
+  const open = (followUp?: () => void) => OpenNewWin(id, 10, followUp);
+  if (action) action(open);
+  else open();
 }
 
 /** Closes the current window. A pane closes its screen with PCall(screen, {op: 'WinClose', args: []}). */
@@ -38,25 +51,6 @@ defineBuiltin('WinClose', (anim) => WinClose(typeof anim === 'number' ? anim : -
 
 /** Heights of the bars in design pixels of a 375-px wide phone (they scale with the width). */
 export const BAR = { header: 44, tabs: 40, footer: 49 } as const;
-
-export type PaneLayout = 'header+footer' | 'header+tabs' | 'header' | 'none';
-
-/** How each screen lays out its content pane. Screens not listed have a header only. */
-export const PANE_LAYOUT: Record<string, PaneLayout> = {
-  index: 'header+footer',
-  signup_certification: 'header+tabs',
-  signup_findpwd: 'header+tabs',
-  guide: 'none',
-  signup: 'none',
-  signup_reg: 'none',
-  signup_perfect: 'none',
-  index_report: 'none',
-  feedback_add: 'none',
-  set_aboutus: 'none',
-  set_changepwd: 'none',
-  set_mysetting: 'none',
-  set_nickname: 'none',
-};
 
 /** Ids and classes of the bars on a window page. */
 export const FOOTER_ID = 'footer';
@@ -78,8 +72,8 @@ const drawn: BarHeight = (selector, design) => {
 };
 
 function geometry(screen: string, height: BarHeight): { top: number; bottom: number } | null {
-  const layout = PANE_LAYOUT[screen] ?? 'header';
-  if (layout === 'none') return null;
+  const layout = paneLayout(screen);
+  if (layout === null) return null;
   const header = height(HEADER_SELECTOR, BAR.header);
   return {
     top: layout === 'header+tabs' ? header + height(TABS_SELECTOR, BAR.tabs) : header,
@@ -94,7 +88,7 @@ export function paneGeometry(screen = winName): { top: number; bottom: number } 
 
 function contentPaneRequest(screen: string, height: BarHeight): PaneRequest | undefined {
   const g = geometry(screen, height);
-  return g ? { name: 'content', page: `${screen}_content`, left: 0, ...g } : undefined;
+  return g ? { name: 'content', page: paneOf(screen), left: 0, ...g } : undefined;
 }
 
 let contentPane: { screen: string } | null = null;
@@ -110,6 +104,21 @@ export function openContentPane(screen = winName): void {
 /** Lays the content pane again after the header changed height (the iOS status bar inset). */
 export function relayoutContentPane(): void {
   if (contentPane) openContentPane(contentPane.screen);
+}
+
+/**
+ * Opens the screen's content pane before the bars are drawn, from the bars' design heights, so
+ * the pane starts loading without waiting for the window's own drawing and layout; once the bars
+ * are laid out the pane is laid again on their drawn heights (a no-op when they match). The host
+ * usually made the pane with the window already (`atOpen`); the bars then wait for the pane's
+ * more urgent work, such as sending its first request and drawing its answer.
+ */
+export function paneFirst(drawBars: () => void): void {
+  openContentPane();
+  finishStartSoon(() => {
+    drawBars();
+    requestAnimationFrame(() => setTimeout(relayoutContentPane));
+  });
 }
 
 export function Zycon(page: string, top: number, name = 'content'): void {

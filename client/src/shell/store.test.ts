@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-type Store = typeof import('./store');
+// The read and clearing rules hold for any key, so most cases use keys of their own.
+type Store = Omit<typeof import('./store'), 'SetLS' | 'GetLS' | 'ClearLS'> & {
+  SetLS(key: string, value?: unknown): void;
+  GetLS(key: string): any;
+  ClearLS(key?: string): void;
+};
 
 /** A fresh copy of the module stands for another context: same localStorage, its own fallback. */
 async function context(): Promise<Store> {
   vi.resetModules();
-  return import('./store');
+  return (await import('./store')) as unknown as Store;
 }
 
 const real = globalThis.localStorage;

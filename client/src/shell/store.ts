@@ -1,5 +1,9 @@
 // The local store: JSON text in localStorage (shared by every frame of the app), with a fallback
-// dictionary per context for writes the browser refuses (storage full, private mode).
+// dictionary per context for writes the browser refuses (storage full, private mode). Keys and
+// their values are those of the key table (store_keys.ts).
+import type { StoreKey, StoreKeys } from './store_keys';
+
+export type { StoreKey, StoreKeys } from './store_keys';
 
 /** Stored instead of JSON when a key is written with no value; no JSON value encodes to this text. */
 export const NO_VALUE = '#lumaro:no-value#';
@@ -12,7 +16,8 @@ function dict(): Record<string, unknown> {
   return DictObject;
 }
 
-export function SetLS(key: string, value?: unknown): void {
+/** Writes the value under the key; without a value the key reads as absent. */
+export function SetLS<K extends StoreKey>(key: K, value?: StoreKeys[K]): void {
   const text = value === undefined ? NO_VALUE : JSON.stringify(value);
   try {
     localStorage.setItem(key, text);
@@ -23,9 +28,10 @@ export function SetLS(key: string, value?: unknown): void {
   }
 }
 
-export function GetLS(key: string): any {
+/** The value under the key, or false when it holds nothing usable. */
+export function GetLS<K extends StoreKey>(key: K): StoreKeys[K] | false {
   const kept = DictObject?.[key];
-  if (kept) return kept;
+  if (kept) return kept as StoreKeys[K];
   let text: string | null = null;
   try {
     text = localStorage.getItem(key);
@@ -41,7 +47,7 @@ export function GetLS(key: string): any {
   }
 }
 
-export function ClearLS(key?: string): void {
+export function ClearLS(key?: StoreKey): void {
   if (key === undefined) {
     DictObject = Object.create(null) as Record<string, unknown>;
     try {
@@ -63,16 +69,17 @@ export function ClearLS(key?: string): void {
 export const STARTUP_KEEP = ['searchHistorys', 'NotFirst', 'IOS7Plus', 'user'] as const;
 export const LOGOUT_KEEP = ['searchHistorys', 'NotFirst'] as const;
 
-const KEEP_DEFAULTS: Record<string, unknown> = { searchHistorys: [] };
+const KEEP_DEFAULTS: Partial<StoreKeys> = { searchHistorys: [] };
 
 /** Clears the whole store, then writes back the listed keys as they were (absent ones as false). */
-export function clearStoreKeeping(keys: readonly string[]): void {
+export function clearStoreKeeping(keys: readonly StoreKey[]): void {
   const kept = keys.map((k) => {
     const value = GetLS(k);
     return [k, value || (KEEP_DEFAULTS[k] ?? value)] as const;
   });
   ClearLS();
-  for (const [k, v] of kept) SetLS(k, v);
+  // an absent key goes back as false, which reads as absent again
+  for (const [k, v] of kept) SetLS(k, v as never);
 }
 
 export const clearStoreAtStartup = (): void => clearStoreKeeping(STARTUP_KEEP);

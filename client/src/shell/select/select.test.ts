@@ -15,8 +15,12 @@ vi.mock('../../platform', async (original) => ({
   isAndroid: () => device.android,
 }));
 
+import { SCREENS } from '../../pages';
+import { defineScreens } from '../screen_table';
 import { GetLS, SetLS } from '../store';
 import { choose, optionsOf, Select, type SelectInfo, tickedValue } from './select';
+
+defineScreens(SCREENS);
 
 beforeEach(() => {
   localStorage.clear();

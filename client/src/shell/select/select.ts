@@ -1,27 +1,15 @@
 // The option picker: a caller stores its request under `selectInfo` and opens the `select` screen.
 import { isAndroid } from '../../platform';
 import { command, PCall, PCallPane } from '../commands';
+import { screenDecl } from '../screen_table';
 import { OpenNewWin } from '../screens';
 import { GetLS, SetLS } from '../store';
+import type { SelectInfo } from '../store_keys';
 
-export interface SelectInfo {
-  /** Screen id of the calling screen. */
-  page: string;
-  /** Id of the caller's control that shows the value. */
-  id: string;
-  /** Name of the value, shown in the title. */
-  text: string;
-  /** Options in display order; a single text is taken character by character. */
-  arr: string[] | string;
-  /** The value the caller shows now. */
-  con?: string;
-}
+export type { SelectInfo };
 
 /** On Android the picker opens a little later, after the caller's keyboard has gone. */
 const ANDROID_OPEN_DELAY_MS = 800;
-
-// Screens whose `field` control is followed by the tags of the chosen field.
-const TAG_SCREENS = new Set(['send', 'set_myworksedit', 'set_myarticleedit', 'set_createworksedit']);
 
 export function Select(page: string, id: string, text: string, arr: string[] | string, con?: string): void {
   const info: SelectInfo = { page, id, text, arr, con };
@@ -53,8 +41,9 @@ export function choose(value: string): void {
     const setText = command('setText', info.id, value);
     PCall(info.page, setText);
     PCallPane(info.page, setText);
-    if (TAG_SCREENS.has(info.page) && info.id === 'field')
-      PCallPane(info.page, command('Send.tagInit', value));
+    if (screenDecl(info.page)?.fieldTags && info.id === 'field')
+      // a screen declared with fieldTags runs the tags of `send` in its pane
+      PCallPane(info.page as 'send', command('Send.tagInit', value));
   }
   PCall('select', command('WinClose'));
 }

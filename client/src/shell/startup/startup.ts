@@ -1,10 +1,8 @@
 // Where the member goes when the app starts, and when the first-run guide ends.
-import type { User } from '../../../../protocol';
+import { BARRED_TEXT, type User } from '../../../../protocol';
 import { command, PCall } from '../commands';
 import { OpenNewWin } from '../screens';
 import { clearStoreAtStartup, GetLS, SetLS } from '../store';
-
-export const BARRED_TEXT = '您的账号存在违规操作，登录请联系Lumaro客服';
 
 /** Animation of the first screen shown at start-up and after the guide. */
 const FIRST_SCREEN_ANIM = 5;

@@ -17,7 +17,7 @@ vi.mock('../../platform', async (original) => ({
   isAndroid: () => device.android,
 }));
 
-import { settings } from '../../service/config';
+import { settings } from '../config';
 import { percentOf } from './download';
 import { isNewerVersion, manifestAddress, offerText, packageAllowed, updateCheck } from './update';
 

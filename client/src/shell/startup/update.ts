@@ -1,9 +1,10 @@
 // The Android update check, run by the main screen's window page at each start.
 import type { UpdateManifest } from '../../../../protocol';
 import { isAndroid } from '../../platform';
-import { settings as Core } from '../../service/config';
 import { CCall, command } from '../commands';
+import { settings as Core } from '../config';
 import { $alert, cconfirm } from '../dialogs';
+import type { OpsOf } from '../operations';
 import { Download, openDownloaded } from './download';
 import './update.css';
 
@@ -57,6 +58,9 @@ export function offerText(m: UpdateManifest): string {
 
 // While the package downloads, the main screen takes no touches: a layer here, and one in its pane.
 const BLOCK_CLASS = 'update-block';
+
+/** What the main screen's pane runs while a package downloads. */
+export type UpdateOps = OpsOf<{ Update: typeof Update }>;
 
 export const Update = {
   block(): void {

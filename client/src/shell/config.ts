@@ -1,4 +1,4 @@
-// Build-time settings of the client. The defaults point at the local service that `npm start`
+// Build-time settings of the client (the update check and the request layer read them). The defaults point at the local service that `npm start`
 // serves from the same origin as the client.
 const origin = globalThis.location?.origin ?? '';
 

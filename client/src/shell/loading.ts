@@ -1,4 +1,4 @@
-// The loading overlay of the request layer (also taken down by cconfirm's "取消").
+// The loading overlay of the request layer, kept here because cconfirm's "取消" takes it down too.
 import './loading.css';
 
 const CLASS = 'loading-overlay';

@@ -147,3 +147,73 @@ test('a forgotten password is reset with an SMS code and the new one signs in', 
   await expect.poll(() => windows(page)).toContain('index');
   expect(await everythingStored(page)).not.toContain('new_pass2');
 });
+
+test('the registration checks stop at the first failure, in order, and keep what was typed', async ({
+  page,
+}) => {
+  const reg = await openRegistration(page);
+  let sent = 0;
+  page.on('request', (r) => {
+    if (/\/api\/user\/(reg|resetPassword)$/.test(r.url())) sent++;
+  });
+  const regFields = ['昵　称', '手机号码', '验 证 码', '密　码', '确认密码'];
+  // [tick box, nickname, number, code, password, confirmation, message]
+  const regCases: [boolean, string, string, string, string, string, string][] = [
+    [false, '', '', '', '', '', '请先阅读服务条款，并同意'],
+    [true, ' ', '', '', '', '', '昵称不能为空'],
+    [true, '小王', '', '', '', '', '手机号不能为空'],
+    [true, '小王', '1391234567', '', '', '', '验证码不能为空'],
+    [true, '小王', '1391234567', '123456', '', '', '密码不能为空'],
+    [true, '小王', '1391234567', '123456', 'a', 'b', '请输入正确的手机号码'],
+    [true, '小王', '23912345678', '123456', 'a', 'b', '请输入正确的手机号码'],
+    [true, '小王', '13912345678', '123456', 'a', 'b', '两次输入的密码不一致'],
+  ];
+  const box = reg.getByRole('checkbox', { name: '同意服务条款' });
+  for (const [agree, ...rest] of regCases) {
+    const message = rest.pop() as string;
+    if ((await box.getAttribute('aria-checked')) !== String(agree)) await box.tap();
+    for (const [i, text] of rest.entries()) await reg.getByPlaceholder(regFields[i]).fill(text);
+    await reg.getByRole('button', { name: '下一步' }).tap();
+    await expectAlert(page, message);
+    await expect(reg.getByPlaceholder('确认密码')).toHaveValue(rest[4]);
+  }
+  // a wrong code is the service's to refuse; everything stays as typed
+  await reg.getByPlaceholder('确认密码').fill('a');
+  await reg.getByPlaceholder('密　码').fill('a');
+  await reg.getByRole('button', { name: '下一步' }).tap();
+  await expect(dialog(page)).toBeVisible();
+  await dialog(page).getByRole('button', { name: '确定' }).tap();
+  await expect(reg.getByPlaceholder('昵　称')).toHaveValue('小王');
+  expect(sent).toBe(1);
+  expect(await stored(page)).toBe(false);
+
+  // the agreement opens from the label
+  await reg.getByRole('button', { name: /服务条款/ }).tap();
+  const text = await frameOf(page, 'index_agreement/content');
+  await expect((await frameOf(page, 'index_agreement')).locator('.gn-title')).toHaveText('用户协议');
+  await expect(text.locator('h2')).toHaveCount(7);
+  await expect(text.locator('.clause-no').first()).toHaveText('1．1');
+  await axe(page, 'index_agreement');
+});
+
+test('recovery checks: the equality comes before the password rule', async ({ page }) => {
+  const signup = await openLogin(page);
+  await signup.getByRole('button', { name: '忘记密码？' }).tap();
+  const pane = await frameOf(page, 'signup_findpwd/content');
+  await pane.getByRole('button', { name: '用注册手机找回' }).tap();
+  const fields = ['输入注册的手机号', '填写验证码', '新密码', '确认新密码'];
+  const cases: [string, string, string, string, string][] = [
+    ['139', '', '', '', '请输入正确的手机号码'],
+    ['13912345678', ' ', '', '', '请先获取验证码!'],
+    ['13912345678', '123456', ' ', '', '请设置新密码!'],
+    ['13912345678', '123456', 'a b', 'a-b', '两次密码不一致!'],
+    ['13912345678', '123456', 'abcde', 'abcde', '密码为6-12位数字或英文字母组成!'],
+    ['13912345678', '123456', 'abcdefghijklm', 'abcdefghijklm', '密码为6-12位数字或英文字母组成!'],
+  ];
+  for (const [phone, code, pwd, again, message] of cases) {
+    for (const [i, t] of [phone, code, pwd, again].entries())
+      await pane.getByPlaceholder(fields[i], { exact: true }).fill(t);
+    await pane.getByRole('button', { name: '完成' }).tap();
+    await expectAlert(page, message);
+  }
+});

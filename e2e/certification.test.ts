@@ -70,6 +70,7 @@ test('certification by a superuser: details saved, the request sent once, the re
   server,
   request,
 }) => {
+  test.setTimeout(60_000);
   const sup = await newMember(server.dataDir, DEMO_PASSWORD, {
     username: '测试大咖',
     name: '赵大咖',
@@ -153,6 +154,7 @@ test('certification by friends: no request is sent again by later saves, recomme
   page,
   server,
 }) => {
+  test.setTimeout(60_000);
   const me = await newMember(server.dataDir, DEMO_PASSWORD, { username: '求推荐的人', field: ['摄影'] });
   const friends = [];
   for (const n of ['甲', '乙', '丙']) {
@@ -228,4 +230,151 @@ test('certification by friends: no request is sent again by later saves, recomme
     { friend_id: friends[0].id, status: 1 },
     { friend_id: friends[1].id, status: 0 },
   ]);
+});
+
+test('panel 1 checks in order; the school picker with its other-school dialog; teacher rows', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  const me = await newMember(server.dataDir, DEMO_PASSWORD);
+  const index = await startAs(page, me.phone);
+  const { pane } = await openCertification(page, index);
+  const next = async (message: string) => {
+    await pane.getByRole('button', { name: '下一步' }).tap();
+    await expectAlert(page, message);
+  };
+  await expect(pane.locator('#sexSwitch')).toHaveAttribute('aria-checked', 'true');
+  await expect(pane.locator('#country')).toHaveText('中国China');
+  await expect(pane.locator('#education')).toHaveText('本科');
+  await next('姓名不能为空!');
+  await pane.getByPlaceholder('真实姓名').fill('李四');
+  await next('毕业院校不能为空!');
+
+  await pane.locator('#graduate').tap();
+  const school = await frameOf(page, 'set_school/content');
+  await expect((await frameOf(page, 'set_school')).locator('.gn-title')).toHaveText('请选择毕业院校');
+  await expect(school.locator('.school-heading')).toHaveText([
+    '九大学院',
+    'B',
+    ...'c d f g j k l n s t w x y z'.split(' '),
+    '其它',
+  ]);
+  await axe(page, 'set_school');
+  await school.getByRole('button', { name: '其它院校' }).tap();
+  const dlg = school.getByRole('dialog');
+  await expect(dlg).toBeVisible();
+  await expect(dlg.getByPlaceholder('请输入您的毕业院校')).toBeFocused();
+  await axe(page, 'set_school');
+  await dlg.getByRole('button', { name: '确认' }).tap();
+  await expectAlert(page, '毕业院校不能为空！');
+  await dlg.getByRole('button', { name: '关闭' }).tap();
+  await expect(dlg).toBeHidden();
+  await school.getByRole('button', { name: '其它院校' }).tap();
+  await dlg.getByPlaceholder('请输入您的毕业院校').fill('自学成才学院');
+  await dlg.getByRole('button', { name: '确认' }).tap();
+  await expect.poll(() => windows(page)).not.toContain('set_school');
+  await expect(pane.locator('#graduate')).toHaveText('自学成才学院');
+
+  await next('专业不能为空!');
+  await pane.locator('#profession').tap();
+  await pick(page, '建筑设计');
+  await next('入学时间不能为空!');
+  await pane.locator('#entrance').tap();
+  await page.locator('.picker').getByRole('button', { name: '确定' }).tap();
+  await next('身份不能为空!');
+  await pane.getByRole('button', { name: '老师' }).tap();
+  await expect(pane.getByRole('button', { name: '讲师' })).toBeVisible();
+  await next('领域不能为空!');
+  await pane.locator('#area').tap();
+  await pick(page, '平面设计');
+  await next('单位不能为空!');
+  await pane.locator('#company').tap();
+  await pick(page, '东华大学');
+  await next('职称不能为空!');
+  await pane.getByRole('button', { name: '讲师' }).tap();
+  await expect(pane.getByRole('button', { name: '讲师' })).toHaveAttribute('aria-pressed', 'true');
+  await pane.locator('#sexSwitch').tap();
+  await pane.getByRole('button', { name: '下一步' }).tap();
+  await expect(pane.getByText('选择如下任意一种方式可获得实名认证')).toBeVisible();
+  expect(await stored(page)).toMatchObject({
+    name: '李四',
+    sex: '女',
+    graduate: '自学成才学院',
+    profession: '建筑设计',
+    identity: '老师',
+    area: '平面设计',
+    company: '东华大学',
+    title: '讲师',
+    status: 0,
+  });
+});
+
+test('continuing an application restores panel 1; another identity keeps the record’s work rows', async ({
+  page,
+  server,
+}) => {
+  const me = await newMember(server.dataDir, DEMO_PASSWORD, {
+    username: '继续者',
+    row: {
+      status: 2,
+      real: 1,
+      name: '周老师',
+      sex: '女',
+      country: '日本 Japan',
+      graduate: '同济大学',
+      profession: '摄影',
+      education: '博士',
+      entrance: '2012',
+      identity: '老师',
+      area: '平面设计',
+      company: '东华大学',
+      title: '讲师',
+    },
+  });
+  const index = await startAs(page, me.phone);
+  await openScreen(page, index, 'set_personinfo');
+  const info = await frameOf(page, 'set_personinfo/content');
+  await expect(info.getByText('认证中')).toBeVisible();
+  await expect(info.getByText('亲爱的继续者，您的实名认证申请还未获得大咖的推荐。')).toBeVisible();
+  await axe(page, 'set_personinfo');
+  await info.getByRole('button', { name: '继续实名认证' }).tap();
+  const pane = await frameOf(page, 'signup_certification/content');
+  await expect(pane.getByPlaceholder('真实姓名')).toHaveValue('周老师');
+  await expect(pane.locator('#sexSwitch')).toHaveAttribute('aria-checked', 'false');
+  await expect(pane.locator('#country')).toHaveText('日本 Japan');
+  await expect(pane.locator('#entrance')).toHaveText('2012年');
+  await expect(pane.getByRole('button', { name: '老师' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(pane.locator('#company')).toHaveText('东华大学');
+  await expect(pane.getByRole('button', { name: '讲师' })).toHaveAttribute('aria-pressed', 'true');
+  expect(await page.evaluate(() => localStorage.getItem('continueCertification'))).toBe('false');
+
+  // a student: the teacher rows go, and what they held is not sent
+  await pane.getByRole('button', { name: '学生' }).tap();
+  await expect(pane.locator('#company')).toBeHidden();
+  await pane.locator('#area').evaluate((el) => {
+    el.textContent = '摄影';
+  });
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/user/upsert'));
+  await pane.getByRole('button', { name: '下一步' }).tap();
+  const body = new URLSearchParams((await sent).postData() ?? '');
+  expect(body.get('entrance')).toBe('2012');
+  expect(body.get('area')).toBe('平面设计');
+  expect(body.get('identity')).toBe('学生');
+  await expect(pane.getByText('选择如下任意一种方式可获得实名认证')).toBeVisible();
+});
+
+test('a refused application shows the reason and a fresh start', async ({ page, server }) => {
+  const me = await newMember(server.dataDir, DEMO_PASSWORD, {
+    row: { status: 1, real: 2, name: '吴某', reject: '证件照不清晰' },
+  });
+  const index = await startAs(page, me.phone);
+  await openScreen(page, index, 'set_personinfo');
+  const info = await frameOf(page, 'set_personinfo/content');
+  await expect(info.getByText('实名认证不成功')).toBeVisible();
+  await expect(info.getByText('亲爱的吴某，您的实名认证申请被拒绝。原因:证件照不清晰。')).toBeVisible();
+  await axe(page, 'set_personinfo');
+  await info.getByRole('button', { name: '重新实名认证' }).tap();
+  const pane = await frameOf(page, 'signup_certification/content');
+  await expect(pane.getByPlaceholder('真实姓名')).toHaveValue('');
 });

@@ -1,7 +1,7 @@
 // Members made for one test, written straight into the test service's store (the service sees
 // other connections' writes), so a test can change a password or apply without touching the demo
 // accounts that other tests sign in with.
-import { newId, nowIso, openStore, type Store } from '../server/src/db';
+import { type MemberTable, newId, nowIso, openStore, type Store } from '../server/src/db';
 import { newMemberRow } from '../server/src/services/members';
 import { hashPassword } from '../server/src/services/password';
 
@@ -30,6 +30,8 @@ export interface NewMember {
   superuser?: boolean;
   identity?: string;
   field?: string[];
+  /** Any other column, for example certification details. */
+  row?: Partial<MemberTable>;
 }
 
 export function newMember(
@@ -54,6 +56,7 @@ export function newMember(
           identity: values.identity ?? '',
           created: nowIso(),
           field: JSON.stringify(values.field ?? []),
+          ...values.row,
         }),
       )
       .execute();

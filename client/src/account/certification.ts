@@ -3,7 +3,7 @@
 // `signup_certification`; the person lists come from `signup_superuser`.
 import { html, render, type TemplateResult } from 'lit-html';
 import { MTYPE, STATUS, type User, type UserEntry } from '../../../protocol';
-import { $ajax, Core, id2url } from '../service';
+import { $ajax, id2url } from '../service';
 import { $alert, command, GetLS, isIPhone, OpenNewWin, PCall, SetLS } from '../shell';
 import { type CertForm, certProblem } from './checks';
 import { getSinSuperuserHtml } from './person';
@@ -309,5 +309,3 @@ export const Cert = {
     PCall(SCREEN, command('WinClose'));
   },
 };
-
-export const SERVICE_TEL = () => Core.SERVICE_TEL;

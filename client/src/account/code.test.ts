@@ -27,7 +27,8 @@ beforeEach(() => {
   posts.length = 0;
   shell.$alert.mockClear();
   answer = { code: 0 };
-  document.body.innerHTML = '<input id="phone" value="13912345678"><button id="codeBtn">获取验证码</button>';
+  document.body.innerHTML =
+    '<input id="phone" value="13912345678"><button id="codeBtn">\n  获取验证码\n</button>';
 });
 afterEach(() => {
   stopCountdown();

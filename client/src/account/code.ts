@@ -41,7 +41,7 @@ export function sendCode(kind: 'phone' | 'email', fieldId: string, exists: boole
   const value = input?.value ?? '';
   if (kind === 'email' ? !checkEmail(value) : !checkMobile(value)) return;
   // a flag left over from another screen or run does not block an idle button
-  if (button()?.textContent === IDLE_TEXT) SetLS('sendCodeFlag', false);
+  if (button()?.textContent?.trim() === IDLE_TEXT) SetLS('sendCodeFlag', false);
   if (GetLS('sendCodeFlag')) return;
   $ajax({
     url: '/user/findPwd',

@@ -78,7 +78,7 @@ describe('the code button', () => {
     sendCode('phone', 'phone', false);
     await until(() => shell.$alert.mock.calls.length > 0);
     expect(shell.$alert).toHaveBeenCalledExactlyOnceWith(message);
-    expect(button().textContent).toBe('获取验证码');
+    expect(button().textContent?.trim()).toBe('获取验证码');
     expect(GetLS('sendCodeFlag')).toBe(false);
   });
 });

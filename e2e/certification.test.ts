@@ -21,12 +21,18 @@ async function startAs(page: Page, phone: string): Promise<Frame> {
 
 /** Opens a screen by its name, as another screen of the app would. */
 async function openScreen(page: Page, from: Frame, name: string): Promise<void> {
-  await from.evaluate(
-    (n) =>
-      window.parent.postMessage({ tag: 'lumaro/1', msg: { t: 'open', name: n, anim: 10 } }, location.origin),
-    name,
-  );
-  await expect.poll(() => windows(page)).toContain(name);
+  // the sending frame may be reloading (the main screen is reloaded when an application ends)
+  await expect(async () => {
+    await from.evaluate(
+      (n) =>
+        window.parent.postMessage(
+          { tag: 'lumaro/1', msg: { t: 'open', name: n, anim: 10 } },
+          location.origin,
+        ),
+      name,
+    );
+    await expect.poll(() => windows(page), { timeout: 2000 }).toContain(name);
+  }).toPass();
 }
 
 async function pick(page: Page, row: string): Promise<void> {

@@ -13,12 +13,18 @@ const axe = (page: Page, ...screens: string[]) => expectAccessible(page, ['frame
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'false'));
 
 async function openScreen(page: Page, from: Frame, name: string): Promise<void> {
-  await from.evaluate(
-    (n) =>
-      window.parent.postMessage({ tag: 'lumaro/1', msg: { t: 'open', name: n, anim: 10 } }, location.origin),
-    name,
-  );
-  await expect.poll(() => windows(page)).toContain(name);
+  // the sending frame may be reloading (the main screen is reloaded when an application ends)
+  await expect(async () => {
+    await from.evaluate(
+      (n) =>
+        window.parent.postMessage(
+          { tag: 'lumaro/1', msg: { t: 'open', name: n, anim: 10 } },
+          location.origin,
+        ),
+      name,
+    );
+    await expect.poll(() => windows(page), { timeout: 2000 }).toContain(name);
+  }).toPass();
 }
 
 /** A new member on the personal-information screen, opened by its name. */

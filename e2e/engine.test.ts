@@ -328,16 +328,20 @@ test.describe('dialogs answered by taps', () => {
 });
 
 test('doubleClick: taps 500 ms apart count as a double tap, 900 ms apart do not', async ({ page }) => {
+  // the page's clock is set for each tap, so a slow machine's tap latency does not count
+  const t0 = Date.parse('2026-06-01T10:00:00Z');
+  await page.clock.setFixedTime(t0);
   const home = await boot(page);
   const btn = home.locator('#dbl');
-  await btn.tap();
-  await page.waitForTimeout(500);
-  await btn.tap();
+  const tapAt = async (ms: number) => {
+    await page.clock.setFixedTime(t0 + ms);
+    await btn.tap();
+  };
+  await tapAt(0);
+  await tapAt(500);
   await expect(logOf(home).locator('div')).toHaveText(['double:false', 'double:true']);
-  await page.waitForTimeout(900);
-  await btn.tap();
-  await page.waitForTimeout(900);
-  await btn.tap();
+  await tapAt(1400);
+  await tapAt(2300);
   await expect(logOf(home).locator('div')).toHaveText([
     'double:false',
     'double:true',

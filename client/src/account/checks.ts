@@ -1,10 +1,7 @@
 // The form checks of the account screens: each runs in a fixed order and the first failure's
 // message is shown. They answer the message, or null when everything passes.
+import { MOBILE_RULE, MOBILE_RULE_TEXT, PASSWORD_RULE, PASSWORD_RULE_TEXT } from '../../../protocol';
 import { IsDefine } from '../service';
-
-/** 6 to 12 letters, digits or underscores, the whole value. */
-export const PASSWORD_RULE = /^\w{6,12}$/;
-const MOBILE_RULE = /^1\d{10}$/;
 
 type Check = [failed: boolean, message: string];
 
@@ -29,7 +26,7 @@ export function regProblem(f: RegForm): string | null {
     [!IsDefine(f.phone), '手机号不能为空'],
     [!IsDefine(f.codeNum), '验证码不能为空'],
     [!IsDefine(f.password), '密码不能为空'],
-    [!MOBILE_RULE.test(f.phone), '请输入正确的手机号码'],
+    [!MOBILE_RULE.test(f.phone), MOBILE_RULE_TEXT],
     [f.password !== f.rpassword, '两次输入的密码不一致'],
   ]);
 }
@@ -44,11 +41,11 @@ export interface ResetForm {
 /** Recovery: the equality comes before the password rule. */
 export function resetProblem(f: ResetForm): string | null {
   return first([
-    [!MOBILE_RULE.test(f.phone), '请输入正确的手机号码'],
+    [!MOBILE_RULE.test(f.phone), MOBILE_RULE_TEXT],
     [!IsDefine(f.code), '请先获取验证码!'],
     [!IsDefine(f.password), '请设置新密码!'],
     [f.password !== f.rpassword, '两次密码不一致!'],
-    [!PASSWORD_RULE.test(f.password), '密码为6-12位数字或英文字母组成!'],
+    [!PASSWORD_RULE.test(f.password), PASSWORD_RULE_TEXT],
   ]);
 }
 
@@ -64,7 +61,7 @@ export function changeProblem(f: ChangeForm): string | null {
     [noText(f.oldPassword), '原密码不能为空!'],
     [noText(f.password), '新密码不能为空!'],
     [noText(f.rpassword), '确认新密码不能为空!'],
-    [!PASSWORD_RULE.test(f.password), '密码为6-12位数字或英文字母组成!'],
+    [!PASSWORD_RULE.test(f.password), PASSWORD_RULE_TEXT],
     [f.password !== f.rpassword, '两次密码不一致!'],
   ]);
 }

@@ -119,6 +119,12 @@ test('certification by a superuser: details saved, the request sent once, the re
   expect((await stored(page)).attend).toEqual([
     expect.objectContaining({ friend: sup.id, superuser: true, status: 0 }),
   ]);
+  // fewer than five superusers: the next batch is empty, and stays so
+  await list.getByRole('button', { name: '换一批' }).tap();
+  await expectAlert(page, '抱歉,没有了!');
+  await expect(list.getByText('吖！内容是空的。')).toBeVisible();
+  await list.getByRole('button', { name: '换一批' }).tap();
+  await expectAlert(page, '抱歉,没有了!');
   await supWin.getByRole('button', { name: '确定' }).tap();
   await expect.poll(() => windows(page)).not.toContain('signup_superuser');
 

@@ -9,7 +9,7 @@ import { type CertForm, certProblem } from './checks';
 import { getSinSuperuserHtml } from './person';
 import { draftUser, saveUser } from './record';
 import { showStep } from './steps';
-import { uploadOne } from './uploads';
+import { pictureOf, type UploadAnswer, uploadOne } from './uploads';
 
 const SCREEN = 'signup_certification';
 
@@ -277,13 +277,13 @@ export const Cert = {
   },
 
   /** An uploader's answer for a certificate photo: only a stored picture is added. */
-  addPhoto(answer: { code?: number; codemsg?: string; result?: { url?: string } } | undefined): void {
-    const url = answer?.result?.url;
-    if (answer?.code !== 0 || !url) {
-      $alert(answer?.codemsg || '上传失败，请重试');
+  addPhoto(answer: UploadAnswer | undefined): void {
+    const picture = pictureOf(answer);
+    if ('message' in picture) {
+      $alert(picture.message);
       return;
     }
-    photos = [...photos, url];
+    photos = [...photos, picture.url];
     drawPhotos();
   },
 

@@ -15,7 +15,7 @@ import {
 } from '../shell';
 import { changeProblem } from './checks';
 import { draftUser, keepUser, saveUser } from './record';
-import { type UploadAnswer, uploadOne } from './uploads';
+import { pictureOf, type UploadAnswer, uploadOne } from './uploads';
 
 /** The interests row: one name alone, else the first two joined by a space and "...". */
 export function hobbiesSummary(field: unknown): string {
@@ -43,9 +43,8 @@ export function certBlock(status: unknown, real: unknown): CertBlock {
 
 /** A new profile photo: only a stored picture (code 0 with a `url`) changes the record. */
 export function photoAnswer(user: User, answer: UploadAnswer | undefined): User | string {
-  const url = answer?.result?.url;
-  if (answer?.code !== 0 || !url) return answer?.codemsg || '上传失败，请重试';
-  return { ...user, photo: url };
+  const picture = pictureOf(answer);
+  return 'url' in picture ? { ...user, photo: picture.url } : picture.message;
 }
 
 const value = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';

@@ -9,7 +9,7 @@ import { startServer } from '../server/src/app';
 export interface TestServer {
   url: string;
   port: number;
-  /** The service's data folder (for operators' commands run beside it). */
+  /** The service's data folder, for the operators' commands. */
   dataDir: string;
 }
 

@@ -23,6 +23,9 @@ const FEATURES = new Set([
 ]);
 /** What features may take from another feature. */
 const SHARED = new Set(['browse/card.ts', 'browse/member_card.ts', 'browse/card_actions.ts']);
+/** The main screen's pane wires in the tab panels other features draw, each a `panel.ts` of its own. */
+const PANE = 'browse/index_content.page.ts';
+const isPanel = (path: string) => /^[a-z]+\/panel\.ts$/.test(path);
 /** Layers entered only through their index from outside (their insides are theirs). */
 const FACADE = new Set(['platform', 'shell', 'service']);
 
@@ -103,7 +106,13 @@ export function layerFault(imp: Import): string | null {
   if (b.layer === 'assets') return null;
   if (a.layer === 'assets') return `assets import code (${b.path})`;
   if (RANK[b.layer] > RANK[a.layer]) return `${a.path} (${a.layer}) imports up into ${b.path} (${b.layer})`;
-  if (a.layer === 'feature' && b.layer === 'feature' && a.folder !== b.folder && !SHARED.has(b.path)) {
+  if (
+    a.layer === 'feature' &&
+    b.layer === 'feature' &&
+    a.folder !== b.folder &&
+    !SHARED.has(b.path) &&
+    !(a.path === PANE && isPanel(b.path))
+  ) {
     return `${a.path} imports ${b.path} of another feature (only ${[...SHARED].join(', ')} are shared)`;
   }
   // the boot and the registry take the screen table without loading the shell's whole face

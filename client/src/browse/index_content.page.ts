@@ -1,6 +1,7 @@
 // The main screen's pane: the four tab panels side by side, the three pull lists and the home
 // feed. The `index` screen drives it with commands; it updates the screen's title the same way.
 import { html, render } from 'lit-html';
+import { activityPanel } from '../activities/panel';
 import {
   appExit,
   catchBackKey,
@@ -15,10 +16,12 @@ import {
 } from '../shell';
 import { cardActions } from './card_actions';
 import { feed } from './feed';
-import { activityList, discover, messageLists, showEmpty } from './later_panels';
+import { discover, messageLists, showEmpty } from './later_panels';
 import { lists } from './lists';
 import { PullList } from './pull_list';
 import './main_screen.css';
+
+const activityList = activityPanel(() => lists.activity);
 
 const PANELS = 4;
 const SLIDE_MS = 200;
@@ -157,7 +160,6 @@ export function start(loadKind: string): void {
   whenIdle(() => {
     showEmpty(lists.find.items);
     showEmpty(byId('messList'));
-    showEmpty(lists.activity.items);
   });
   catchBackKey(() => appExit());
   setScrollbar(false);

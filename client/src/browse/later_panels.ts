@@ -1,4 +1,4 @@
-// The discover, messages and activities panels of the main screen come with their own work.
+// The discover and messages panels of the main screen come with their own work.
 // Until then each shows the empty state, and the operations the screen sends them only put
 // their list back to rest, so a tab switch or a pull never hangs or fails.
 import { render } from 'lit-html';
@@ -27,17 +27,4 @@ export const discover = {
 export const messageLists = {
   messInit(): void {},
   messSwitch(_list: number, _count: number, _opened?: boolean): void {},
-};
-
-export const activityList = {
-  activityFirstInit(): void {
-    showEmpty(lists.activity.items);
-  },
-  activityFocusInit(): void {},
-  activity_pullDownRefresh(): void {
-    lists.activity.refresh();
-  },
-  activity_pullUpRefresh(): void {
-    lists.activity.refresh();
-  },
 };

@@ -20,7 +20,26 @@ export type DialogRequest =
   | { kind: 'date'; year: number; month: number; day: number }
   | { kind: 'toast'; spinner: boolean; message: string; duration?: number }
   | { kind: 'toastClose' }
-  | { kind: 'images'; urls: string[]; index: number };
+  | { kind: 'images'; urls: string[]; index: number }
+  | PromptRequest
+  | { kind: 'promptClose' };
+
+/**
+ * A modal text prompt. It answers {value} for each confirmation and stays open: the context asks
+ * again (`again`) to take the next one, or closes it; its close icon answers null.
+ */
+export interface PromptRequest {
+  kind: 'prompt';
+  /** The dialog's accessible name. */
+  label: string;
+  placeholder: string;
+  value: string;
+  button: string;
+  /** Name of the close icon. */
+  close: string;
+  autocomplete: string;
+  again?: boolean;
+}
 
 export interface DeviceInfo {
   platformName: string;

@@ -9,3 +9,4 @@ export { getArea, getName } from './names';
 export { bigPhoto, GetImageInfo, id2url, smallPhoto } from './photos';
 export { CurrentUser, reloadCurrentUser, setCurrentUser } from './user';
 export { deepCopy, find, formatValue, IsDefine, mytype, pushh, remove, uniqueArray } from './values';
+export { frameFor, webAddress, webPage } from './web_page';

@@ -60,6 +60,7 @@ export type {
   PageName,
   PageOps,
 } from './operations';
+export { closePrompt, Prompt, type PromptOptions } from './prompt';
 export {
   type HeaderDecl,
   isBuilt,

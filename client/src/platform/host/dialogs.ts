@@ -1,9 +1,10 @@
 import type { DialogRequest } from '../messages';
 import { button, h, present } from './dom';
+import type { PromptBox } from './prompt';
 import type { Frame } from './windows';
 
 type Reply = (owner: Frame, id: number, value: unknown) => void;
-type Slotted = 'confirm' | 'sheet' | 'date';
+type Slotted = 'confirm' | 'sheet' | 'date' | 'prompt';
 
 // Native-looking dialogs drawn by the host above every window. Each context has at most one
 // confirm, one sheet and one date picker showing: a newer one replaces the older (and takes its answer).
@@ -13,6 +14,7 @@ export class Dialogs {
   private toastEl: HTMLElement | null = null;
   private toastTimer = 0;
   private alertSeq = 0;
+  private readonly prompts = new Map<Frame, PromptBox>();
 
   constructor(
     private readonly layer: HTMLElement,
@@ -47,6 +49,12 @@ export class Dialogs {
         break;
       case 'images':
         void import('./images').then(({ openImages }) => openImages(this.layer, req.urls, req.index));
+        break;
+      case 'prompt':
+        this.prompt(owner, id, req);
+        break;
+      case 'promptClose':
+        this.release(owner, 'prompt');
         break;
     }
   }
@@ -122,6 +130,31 @@ export class Dialogs {
       if (e.target === mask) answer(choices.length);
     });
     this.hold(owner, 'sheet', present(this.layer, mask));
+  }
+
+  /** One prompt per context: asking again re-arms the open one, keeping what was typed. */
+  private prompt(owner: Frame, id: number, req: Extract<DialogRequest, { kind: 'prompt' }>): void {
+    const open = this.prompts.get(owner);
+    if (open) {
+      open.arm(id);
+      return;
+    }
+    if (req.again) {
+      // closed meanwhile by its icon: nothing to take the answer
+      this.reply(owner, id, null);
+      return;
+    }
+    void import('./prompt').then(({ showPrompt }) => {
+      const box = showPrompt(this.layer, req, id, (to, value) => {
+        if (value === null) this.release(owner, 'prompt');
+        this.reply(owner, to, value);
+      });
+      this.prompts.set(owner, box);
+      this.hold(owner, 'prompt', () => {
+        if (this.prompts.get(owner) === box) this.prompts.delete(owner);
+        box.close();
+      });
+    });
   }
 
   private toast(spinner: boolean, message: string, duration?: number): void {

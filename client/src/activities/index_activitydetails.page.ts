@@ -1,0 +1,20 @@
+// The activity details screen: header bar over the pane `index_activitydetails_content`. A web-link
+// activity's title starts blank and becomes its name once the pane has it.
+import { ATYPE } from '../../../protocol';
+import { Add20ToHeader, expose, GetLS, paneFirst, Res } from '../shell';
+
+export const Activity = {
+  setTitle(name: unknown): void {
+    const title = document.querySelector('.gn-header .gn-title');
+    if (title) title.textContent = String(name ?? '');
+  },
+};
+
+export function start(loadKind: string): void {
+  if (loadKind) return;
+  expose({ Activity });
+  paneFirst(() => {
+    Res.gnTitle({ title: GetLS('activityCategory') === ATYPE.CATEGORY_URL ? '\u3000' : '活动详情' });
+    Add20ToHeader();
+  });
+}

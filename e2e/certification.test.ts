@@ -170,7 +170,12 @@ test('certification by friends: no request is sent again by later saves, recomme
   const me = await newMember(server.dataDir, DEMO_PASSWORD, { username: '求推荐的人', field: ['摄影'] });
   const friends = [];
   for (const n of ['甲', '乙', '丙']) {
-    const f = await newMember(server.dataDir, DEMO_PASSWORD, { username: `朋友${n}` });
+    // only certified members may recommend
+    const f = await newMember(server.dataDir, DEMO_PASSWORD, {
+      username: `朋友${n}`,
+      name: `朋友${n}`,
+      status: 3,
+    });
     await follow(server.dataDir, me.id, f.id);
     friends.push(f);
   }

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { UpdateManifest } from '../../protocol';
+import { DEFAULT_APP_ORIGINS, parseOrigins } from './http/app_origins';
 import { DEFAULT_RATE_LIMITS, parseRateRule, type RateLimitName, type RateLimits } from './services/rate';
 
 export type SmsTransportKind = 'dev' | 'webhook' | 'none';
@@ -27,6 +28,8 @@ export interface Settings {
   updateManifest: UpdateManifest;
   /** Folder of stored pictures (served under /upload/). */
   picturesDir: string;
+  /** Origins of the native apps, answered with CORS and credentials. */
+  appOrigins: string[];
   /** Where the client loads pictures from when not from this service (its picture base), or "". */
   pictureBase: string;
 }
@@ -41,6 +44,7 @@ interface FileConfig {
   smsWebhookUrl?: string;
   demoPassword?: string;
   updateManifest?: Partial<UpdateManifest>;
+  appOrigins?: string[];
   pictureBase?: string;
 }
 
@@ -113,6 +117,10 @@ export function loadSettings(opts: {
       url: env.APP_URL ?? file.updateManifest?.url ?? '',
     },
     picturesDir: join(opts.dataDir, 'upload'),
+    appOrigins:
+      env.APP_ORIGINS !== undefined
+        ? parseOrigins(env.APP_ORIGINS)
+        : (file.appOrigins ?? DEFAULT_APP_ORIGINS),
     pictureBase: env.PICTURE_BASE ?? file.pictureBase ?? '',
   };
 }

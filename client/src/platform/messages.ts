@@ -22,7 +22,10 @@ export type DialogRequest =
   | { kind: 'toastClose' }
   | { kind: 'images'; urls: string[]; index: number }
   | PromptRequest
-  | { kind: 'promptClose' };
+  | { kind: 'promptClose' }
+  // native app only: the package of an update, downloaded into and opened from the app's data
+  | { kind: 'download'; source: string; target: string }
+  | { kind: 'openFile'; target: string };
 
 /**
  * A modal text prompt. It answers {value} for each confirmation and stays open: the context asks
@@ -105,6 +108,10 @@ export const Q = {
   device: 'device',
   os: 'os',
   iphone: 'iphone',
+  /** "native" inside the Android or iPhone app. */
+  shell: 'shell',
+  /** Height of the system's status bar over the page, in CSS pixels (native app only). */
+  inset: 'inset',
 } as const;
 
 export const ANIM_MS = 350;

@@ -1,9 +1,12 @@
 import type { Frame, Page } from '@playwright/test';
 import { MTYPE } from '../protocol';
-import { expectAlert } from './accounts';
+import { runAdmin } from '../server/src/admin';
+import { dialog, expectAlert } from './accounts';
 import { expectAccessible } from './axe';
 import { expect, frameOf, test, windows } from './harness';
 import { attendsOf, follow, newMember, noticesTo } from './members';
+import { halves, notAPicture } from './pictures';
+import { choose } from './publishing';
 import { DEMO_PASSWORD, signIn } from './session';
 
 // The screens of this test (each window with its panes); frame titles
@@ -394,4 +397,54 @@ test('a refused application shows the reason and a fresh start', async ({ page, 
   await info.getByRole('button', { name: '重新实名认证' }).tap();
   const pane = await frameOf(page, 'signup_certification/content');
   await expect(pane.getByPlaceholder('真实姓名')).toHaveValue('');
+});
+
+test('certification by a certificate photo; the operators pass it and the profile shows the result', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(60_000);
+  const me = await newMember(server.dataDir, DEMO_PASSWORD, { username: '交证件的人' });
+  const index = await startAs(page, me.phone);
+  const { win, pane } = await openCertification(page, index);
+  await fillDetails(page, pane);
+  await pane.getByRole('button', { name: '上传证件' }).tap();
+  await expect(pane.getByRole('button', { name: '上传证件' })).toHaveAttribute('aria-expanded', 'true');
+  // nothing uploaded yet
+  await pane.getByRole('button', { name: '下一步' }).tap();
+  await expectAlert(page, '您还没有上传证件照！');
+
+  // a file that is not a picture is refused and adds nothing
+  await pane.getByRole('button', { name: /上传您的身份证明/ }).tap();
+  await choose(page, [notAPicture()]);
+  await expect(dialog(page).filter({ hasText: '只能上传图片文件' })).toBeVisible();
+  await dialog(page).getByRole('button', { name: '确定' }).tap();
+  await expect(pane.locator('.cert-photo')).toHaveCount(0);
+
+  for (const name of ['id.jpg', 'card.jpg']) {
+    await pane.getByRole('button', { name: /上传您的身份证明/ }).tap();
+    await choose(page, [await halves(name, 400, 280)]);
+  }
+  await expect(pane.locator('.cert-photo')).toHaveCount(2);
+  await axe(page, 'signup_certification');
+  // the first is dropped: the second one is submitted
+  const second = await pane.locator('.cert-photo img').nth(1).getAttribute('src');
+  await pane.getByRole('button', { name: '删除这张照片' }).first().tap();
+  await expect(pane.locator('.cert-photo')).toHaveCount(1);
+  await pane.getByRole('button', { name: '下一步' }).tap();
+  await expect(win.locator('.step[aria-current="step"]')).toHaveText('3 审核结果');
+  const record = await stored(page);
+  expect(record).toMatchObject({ status: 2, real: 2 });
+  expect(second).toContain(record.pic);
+
+  const lines: string[] = [];
+  expect(await runAdmin(['cert', 'pass', me.phone], server.dataDir, (l) => lines.push(l))).toBe(0);
+  expect(lines).toEqual([`certified ${me.phone}`]);
+  await pane.getByRole('button', { name: '完成' }).tap();
+  await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
+  const again = await startAs(page, me.phone);
+  await openScreen(page, again, 'set_personinfo');
+  const info = await frameOf(page, 'set_personinfo/content');
+  await expect(info.locator('.info-row', { hasText: '真实姓名' })).toContainText('王小明');
+  await expect(info.locator('.info-row', { hasText: '毕业院校' })).toContainText('同济大学');
 });

@@ -4,6 +4,8 @@ import { dialog, expectAlert } from './accounts';
 import { expectAccessible } from './axe';
 import { expect, frameOf, test, windows } from './harness';
 import { newMember } from './members';
+import { halves, notAPicture } from './pictures';
+import { choose } from './publishing';
 import { DEMO_PASSWORD, signIn } from './session';
 
 // The screens of this test (each window with its panes); frame titles come with the engine's work
@@ -144,4 +146,26 @@ test('the password change: checks in order, a wrong old password, then the new o
     );
   expect((await login('first_pw1')).code).not.toBe(0);
   expect((await login('abcdef')).code).toBe(0);
+});
+
+test('the profile photo: a refused file changes nothing, a picture shows at once', async ({
+  page,
+  server,
+}) => {
+  const { info } = await profileOf(page, server.dataDir);
+  const photo = info.locator('#myPhoto');
+  const before = await photo.getAttribute('src');
+  const storedBefore = (await stored(page)).photo;
+  await row(info, '头像').tap();
+  await choose(page, [notAPicture()]);
+  await expect(dialog(page).filter({ hasText: '只能上传图片文件' })).toBeVisible();
+  await dialog(page).getByRole('button', { name: '确定' }).tap();
+  expect((await stored(page)).photo).toBe(storedBefore);
+  await expect(photo).toHaveAttribute('src', before ?? '');
+
+  await row(info, '头像').tap();
+  await choose(page, [await halves('me.jpg', 300, 300)]);
+  await expect.poll(async () => (await stored(page)).photo ?? '').not.toBe('');
+  const name = (await stored(page)).photo as string;
+  await expect(photo).toHaveAttribute('src', new RegExp(name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
 });

@@ -65,7 +65,7 @@ describe('the code button', () => {
   it('a flag left over from another screen does not block an idle button', async () => {
     SetLS('sendCodeFlag', true);
     sendCode('phone', 'phone', true);
-    await until(() => posts.length === 1);
+    await until(() => shell.$alert.mock.calls.length > 0);
     expect(posts[0].body.get('exist')).toBe('true');
   });
 

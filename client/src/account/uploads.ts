@@ -1,5 +1,7 @@
 // Pictures of the account screens go through the shared uploader, one picture per call.
-export type UploadAnswer = { code?: number; codemsg?: string; result?: { url?: string } | null };
+import { Upload, type UploadAnswer } from '../service';
+
+export type { UploadAnswer };
 
 /** The stored picture's name of an answer, or the message to show: only code 0 with a `url` counts. */
 export function pictureOf(answer: UploadAnswer | undefined): { url: string } | { message: string } {
@@ -8,6 +10,10 @@ export function pictureOf(answer: UploadAnswer | undefined): { url: string } | {
   return { url };
 }
 
-export function uploadOne(_address: string, _done: (answer: UploadAnswer) => void): void {
-  // wired to the shared uploader once it is in the tree
+/** Camera or album, one picture; `done` gets the service's answer (nothing when every file failed). */
+export function uploadOne(address: string, done: (answer: UploadAnswer) => void): void {
+  Upload.init(address, (answers) => {
+    const first = answers[0];
+    if (first) done(first);
+  });
 }

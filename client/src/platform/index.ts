@@ -18,6 +18,9 @@ import {
 export { setControlText, setScrollbar } from './dom';
 export type { Command, DeviceInfo, PaneRequest, Target } from './messages';
 export { ANIM_MS } from './messages';
+export type { PhotoPickAnswer, PhotoPickRequest } from './photo_pick';
+export { readOrientation, reducePicture } from './reduce';
+export { createUploader, type UploadEvent, type Uploader } from './uploader';
 
 const query = new URLSearchParams(location.search);
 /** Page shown by this context. */

@@ -1,5 +1,6 @@
 // Wire format between the host page and the window/pane frames. Everything is plain data that
 // survives structured cloning; the host never runs anything a frame sends as text.
+import type { PhotoPickRequest } from './photo_pick';
 
 /** A screen command: an operation the target exposed (or a built-in) and its arguments. */
 export interface Command {
@@ -21,6 +22,7 @@ export type DialogRequest =
   | { kind: 'toast'; spinner: boolean; message: string; duration?: number }
   | { kind: 'toastClose' }
   | { kind: 'images'; urls: string[]; index: number }
+  | PhotoPickRequest
   | PromptRequest
   | { kind: 'promptClose' }
   // native app only: the package of an update, downloaded into and opened from the app's data

@@ -41,7 +41,6 @@ export {
 } from './dialogs';
 export { doubleClick } from './doubleClick';
 export { HideLoading, ShowLoading } from './loading';
-export { Select } from './select/select';
 
 /** The Android update check, loaded only where it runs (off the way to the first cards). */
 export const loadUpdateCheck = () => import('./startup/update');
@@ -84,6 +83,7 @@ export {
   WinClose,
   Zycon,
 } from './screens';
+export { Select } from './select/select';
 export type { UpdateOps } from './startup/update';
 export {
   ClearLS,

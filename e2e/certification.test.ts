@@ -238,6 +238,8 @@ test('certification by friends: no request is sent again by later saves, recomme
   await page.request.post(`${server.url}/api/user/lgn`, { form: { value: me.phone, pwd: DEMO_PASSWORD } });
   await pane.getByRole('button', { name: '完成' }).tap();
   await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
+  // the operators refuse meanwhile; the phone's record still says "under review"
+  expect(await runAdmin(['cert', 'refuse', me.phone, '材料不足'], server.dataDir, () => {})).toBe(0);
   await openScreen(page, index, 'set_nickname');
   const nick = await frameOf(page, 'set_nickname');
   await nick.locator('#nickname').fill('改了名字');
@@ -246,6 +248,18 @@ test('certification by friends: no request is sent again by later saves, recomme
   expect((await stored(page)).username).toBe('改了名字');
   for (const f of friends.slice(0, 2))
     expect(await noticesTo(server.dataDir, f.id, MTYPE.REAL_REQUEST)).toHaveLength(1);
+  const detail = await page.evaluate(
+    async (id) =>
+      (
+        await fetch('/api/user/detail', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ _id: id }),
+        })
+      ).json(),
+    me.id,
+  );
+  expect(detail.result.user).toMatchObject({ status: 1, reject: '材料不足' });
   expect(await attendsOf(server.dataDir, me.id)).toEqual([
     { friend_id: friends[0].id, status: 1 },
     { friend_id: friends[1].id, status: 0 },

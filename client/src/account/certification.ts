@@ -298,7 +298,12 @@ export const Cert = {
       $alert(app.problem);
       return;
     }
-    saveUser(app.user, () => Cert.certNext(step), app.message ? { message: app.message } : {});
+    const { status, real } = app.user;
+    saveUser(app.user, () => Cert.certNext(step), {
+      status,
+      real,
+      ...(app.message ? { message: app.message } : {}),
+    });
   },
 
   overCertInfo(): void {

@@ -88,13 +88,20 @@ describe('saving the record', () => {
 
   it('notices travel with their request only and are never stored', async () => {
     keepUser({ ...me });
-    const sent = saveUser({ ...draftUser(), status: 2 }, undefined, { message: [{ category: 3, to: 'f1' }] });
+    const sent = saveUser({ ...draftUser(), status: 2 }, undefined, {
+      status: 2,
+      real: 0,
+      message: [{ category: 3, to: 'f1' }],
+    });
     await sent;
     expect(posts[0].body.get('message[0][to]')).toBe('f1');
+    expect(posts[0].body.get('status')).toBe('2');
     expect(GetLS('user')).not.toHaveProperty('message');
     // the next whole-record save sends no notice again
     await saveUser({ ...draftUser(), username: '新名' });
-    expect([...posts[1].body.keys()].some((k) => k.startsWith('message'))).toBe(false);
+    // nor the certification state, which the operators may have changed since it was stored
+    expect([...posts[1].body.keys()].filter((k) => /^(message|status|real)\b/.test(k))).toEqual([]);
+    expect(posts[1].body.get('username')).toBe('新名');
     expect(GetLS('user')).toMatchObject({ username: '新名' });
   });
 

@@ -13,6 +13,11 @@ export function storable(user: User): User {
   return copy as unknown as User;
 }
 
+function withoutState(user: User): Omit<User, 'status' | 'real'> {
+  const { status: _status, real: _real, ...rest } = user;
+  return rest;
+}
+
 /** Stores the record (without what is never kept) and takes it up as `CurrentUser`. */
 export function keepUser(user: User): User {
   const kept = storable(user);
@@ -29,6 +34,8 @@ export function draftUser(): User {
 /**
  * Posts the whole record to `/user/upsert` (with `extra` fields for this request only); on success
  * stores the record and runs `done`. On failure nothing is stored and the screen keeps what it shows.
+ * The certification state (`status`, `real`) goes only with an application, in `extra`: a stored
+ * copy can be older than the operators' decision, and sent back with a nickname it would apply again.
  */
 export function saveUser(
   user: User,
@@ -37,7 +44,7 @@ export function saveUser(
 ): Promise<void> | false {
   return $ajax({
     url: '/user/upsert',
-    data: { ...storable(user), ...extra },
+    data: { ...withoutState(storable(user)), ...extra },
     success: () => {
       const kept = keepUser(user);
       done?.(kept);

@@ -69,7 +69,7 @@ test.describe('main screen', () => {
     await screen.getByRole('button', { name: '发现' }).tap();
     await expect(title).toHaveText('全部领域');
     await expect(screen.locator('.ix-title.has-triangle')).toHaveCount(1);
-    await expect(home.locator('#findList .empty-state')).toBeVisible();
+    await expect(home.locator('#findList .card').first()).toBeVisible();
     await screen.getByRole('button', { name: '活动' }).tap();
     await expect(title).toHaveText('活动');
     await screen.getByRole('button', { name: '消息' }).tap();
@@ -277,13 +277,25 @@ test.describe('home feed', () => {
     expect(await windows(page)).toEqual(['guide', 'index', 'details']);
   });
 
-  test('a tag or field chip, and the buttons of later screens, do not crash', async ({ page }) => {
+  test('a tag or field chip, the author, search and the buttons of later screens, do not crash', async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
     const { home } = await startSignedIn(page);
     const screen = await frameOf(page, 'index');
+    const back = async () => {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
+    };
     await cards(home).first().locator('.chip').first().tap();
+    await frameOf(page, 'search/content');
+    await back();
     await cards(home).first().locator('.author-name').tap();
+    await frameOf(page, 'personal_homepage/content');
+    await back();
     await screen.getByRole('button', { name: '搜索' }).tap();
+    await frameOf(page, 'search/content');
+    await back();
     await screen.getByRole('button', { name: '我的' }).tap();
     await screen.getByRole('button', { name: '发作品' }).tap();
     // the publish menu opens over the pane; a tap outside its panel closes it
@@ -337,5 +349,117 @@ test.describe('narrow phone', () => {
     await expect(details.locator('#dtAuthor')).toBeVisible();
     await expect(details.locator('.dt-tabs')).toBeVisible();
     expect(await wide(details)).toEqual([]);
+  });
+});
+
+test.describe('feed faults found by walking it', () => {
+  test.describe('a phone clock three days behind', () => {
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(() => {
+        const offset = -3 * 24 * 3600_000;
+        const Real = Date;
+        class Behind extends Real {
+          constructor(...args: []) {
+            if (args.length === 0) super(Real.now() + offset);
+            else super(...(args as unknown as [number]));
+          }
+          static override now() {
+            return Real.now() + offset;
+          }
+        }
+        globalThis.Date = Behind as DateConstructor;
+      });
+    });
+
+    test('still shows a work published today, and pages within the service snapshot', async ({
+      page,
+      request,
+      baseURL,
+    }) => {
+      const peer = await apiAs(request, baseURL!, demoPhone(19));
+      await peer.post('/creation/upsert', {
+        category: 2,
+        name: '今天发布的文章',
+        desc: '手机时钟慢了也看得到',
+        field: '平面设计',
+      });
+      const { home } = await startSignedIn(page, demoPhone(20));
+      await expect(cards(home).first().locator('.title')).toHaveText('今天发布的文章');
+      await scrollToEnd(home);
+      const next = page.waitForRequest((r) => r.url().includes('/api/creation/listHome?'));
+      await pullUp(page, list(page));
+      const last = Number(new URLSearchParams((await next).postData() ?? '').get('last'));
+      // the service's time, not the phone's three days before
+      expect(Math.abs(last - Date.now())).toBeLessThan(60_000);
+      await expect(cards(home)).toHaveCount(10);
+      expect(new Set(await ids(home)).size).toBe(10);
+    });
+  });
+
+  test('the comment flag serves one opening: a work from the strip neither scrolls nor opens the keyboard', async ({
+    page,
+  }) => {
+    const { home } = await startSignedIn(page, demoPhone(21));
+    const card = cards(home)
+      .filter({ has: home.locator('.card-pics') })
+      .first();
+    await card.getByRole('button', { name: /^评论/ }).tap();
+    const details = await frameOf(page, 'details/content');
+    await expect(details.locator('#dtInput')).toBeFocused();
+    expect(await details.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    const other = details.locator('#dtStrip .dt-strip-item').first();
+    await expect(other).toBeVisible();
+    const before = await details.evaluate(() => localStorage.getItem('reportCreationId'));
+    await other.tap();
+    await expect
+      .poll(() => details.evaluate(() => localStorage.getItem('reportCreationId')))
+      .not.toBe(before);
+    await page.waitForTimeout(500);
+    expect(await details.evaluate(() => window.scrollY)).toBe(0);
+    await expect(details.locator('#dtInput')).not.toBeFocused();
+  });
+
+  test("a card's comment count is new once the details close after commenting", async ({ page }) => {
+    const { home } = await startSignedIn(page, demoPhone(22));
+    const card = cards(home).first();
+    const id = await card.getAttribute('data-id');
+    const count = async () =>
+      Number(/\((\d+)\)/.exec((await card.getByRole('button', { name: /^评论/ }).textContent()) ?? '')?.[1]);
+    const before = await count();
+    await card.locator('.title').tap();
+    const details = await frameOf(page, 'details/content');
+    await expect
+      .poll(() => details.evaluate(() => localStorage.getItem('reportCreationId')))
+      .toBe(JSON.stringify(id));
+    await details.locator('#dtInput').fill('细节处理得很好');
+    await details.getByRole('button', { name: '发送' }).tap();
+    await expect(details.locator('#dtComments').getByText('细节处理得很好').first()).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
+    await expect.poll(count).toBe(before + 1);
+  });
+
+  test('a mouse and the wheel refresh and page the home list as a finger does', async ({ page }) => {
+    const { home } = await startSignedIn(page, demoPhone(23));
+    const box = (await list(page).boundingBox())!;
+    const x = box.x + box.width / 2;
+    // the wheel at the top: a pull-down
+    let asked = page.waitForRequest((r) => r.url().includes('/api/creation/listHome?'));
+    await page.mouse.move(x, box.y + box.height / 2);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -80);
+    expect(new URLSearchParams((await asked).postData() ?? '').get('start')).toBe('0');
+    await expect(toast(page)).toHaveText('已是最新内容', { timeout: 5000 });
+    // a mouse drag at the end: a pull-up
+    await page.waitForTimeout(1200);
+    await scrollToEnd(home);
+    asked = page.waitForRequest((r) => r.url().includes('/api/creation/listHome?'));
+    await page.mouse.move(x, box.y + box.height * 0.8);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, box.y + box.height * 0.8 - i * 26);
+    await page.mouse.up();
+    expect(new URLSearchParams((await asked).postData() ?? '').get('start')).toBe('5');
+    await expect(cards(home)).toHaveCount(10);
+    // the drag opened no details on the way
+    expect(await windows(page)).toEqual(['guide', 'index']);
   });
 });

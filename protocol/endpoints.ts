@@ -186,6 +186,10 @@ const respondedWorkFields = [
   'like_len',
   'comment_len',
   'collection_len',
+  // the work's author, which a favourite shows (the responder is the member who collected it)
+  'fromName',
+  'fromPhoto',
+  'fromStatus',
 ] as const;
 /** What a recommendation request page shows of the asking member: their certification details. */
 const requesterFields = [
@@ -371,7 +375,7 @@ export const endpoints = {
   '/user/list': {
     member: false,
     params: { start, count, newType: int, last, ids, getFans: int, ...memberFilters },
-    answer: { kind: 'results', fields: [...userEntryFields, 'isAttention'], extra: ['count'] },
+    answer: { kind: 'results', fields: [...userEntryFields, 'isAttention'], extra: ['count', 'last'] },
   },
   '/user/listFans': {
     member: false,
@@ -423,7 +427,7 @@ export const endpoints = {
   '/creation/listHome': {
     member: false,
     params: { start, count, last },
-    answer: { kind: 'results', fields: feedFields, extra: ['count'] },
+    answer: { kind: 'results', fields: feedFields, extra: ['count', 'last'] },
   },
   '/creation/list': {
     member: false,
@@ -441,7 +445,7 @@ export const endpoints = {
     answer: {
       kind: 'results',
       fields: [...feedFields, 'create', 'commercial', 'copyright', 'grownup'],
-      extra: ['count'],
+      extra: ['count', 'last'],
     },
   },
   '/creation/listFocus': {

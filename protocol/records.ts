@@ -12,6 +12,8 @@ export interface Envelope<R = unknown> {
 export interface Page<T> {
   count: number;
   results: T[];
+  /** Our service's snapshot time of a first page of the feed and discover, for the next pages. */
+  last?: number;
 }
 
 /** Element of `attend`: a member asked for a recommendation. */

@@ -17,6 +17,11 @@ describe('the page registry built from the screen declarations', () => {
     ['open_url', 'header_window'],
     ['select', 'header_window'],
     ['select_content', 'select_content.page'],
+    ['personal_homepage', 'header_window'],
+    ['personal_homepage_content', 'personal_homepage_content.page'],
+    ['index_report', 'index_report.page'],
+    ['search', 'search.page'],
+    ['search_content', 'search_content.page'],
     ['send', 'send.page'],
     ['send_content', 'send_content.page'],
     ['set_projecting', 'header_window'],
@@ -28,10 +33,14 @@ describe('the page registry built from the screen declarations', () => {
   });
 
   it('registers no page for a screen declared before it is built', () => {
-    for (const name of ['index_report', 'set_myworksedit', 'set_aboutus', 'set_mysetting', 'feedback_add']) {
-      expect(isBuilt(name)).toBe(false);
-      expect(Object.hasOwn(pages, name) || Object.hasOwn(pages, `${name}_content`)).toBe(false);
+    const later = { name: 'later_screen', pane: { layout: 'header' as const } };
+    expect(isBuilt(later)).toBe(false);
+    for (const decl of SCREENS.filter((d) => !isBuilt(d))) {
+      expect(Object.hasOwn(pages, decl.name) || Object.hasOwn(pages, `${decl.name}_content`)).toBe(false);
     }
+    // a built screen of my space, once it has modules, is registered
+    expect(isBuilt('set_myworksedit')).toBe(true);
+    expect(Object.hasOwn(pages, 'set_myworksedit_content')).toBe(true);
   });
 
   it('refuses a screen declared twice', () => {

@@ -23,7 +23,5 @@ declare module '../shell/operations' {
       Set: typeof Profile & { myinfoInit(): void; showNickname(nickname?: string): void };
     }>;
     set_myhobbies_content: OpsOf<{ Set: typeof Profile }>;
-    // the member page of my space, not built yet: what the profile sends it
-    my_content: { 'Index.setInit': [] };
   }
 }

@@ -60,7 +60,7 @@ export const Profile = {
       }
       const kept = keepUser(next);
       show?.(kept);
-      PCallPane('my', command('Index.setInit'));
+      PCallPane('my', command('Index.showPhoto', kept.photo ?? ''));
     });
   },
 

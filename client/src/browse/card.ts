@@ -16,6 +16,10 @@ import { cardActions } from './card_actions';
 import { thumbPicture, widePicture } from './pictures';
 import './card.css';
 
+// the pictures of a card, for the other lists of works and members
+export { avatar } from './pictures';
+export { thumbPicture };
+
 const DESC_MAX = 40;
 const SLOTS = 4;
 

@@ -25,7 +25,10 @@ export function myName(): string {
 /** Draws a follow button in the state given. */
 export function setFollowButton(button: HTMLElement | undefined, following: boolean): void {
   if (!button) return;
-  button.textContent = following ? FOLLOWING : NOT_FOLLOWING;
+  // some lists draw the texts with a blank in front; the button keeps its own form
+  const lead = button.textContent?.startsWith(' ') ? ' ' : '';
+  button.textContent = lead + (following ? FOLLOWING : NOT_FOLLOWING);
+  button.setAttribute('aria-pressed', String(following));
   button.classList.toggle('follow--on', following);
 }
 
@@ -138,6 +141,8 @@ export const cardActions = {
   tabSearch(text: string): void {
     openBuilt('search', (open) => {
       SetLS('tabSearchText', text);
+      // a search screen already open is only brought forward: it is asked to search as well
+      PCallPane('search', command('Search.searchTag'));
       open();
     });
   },

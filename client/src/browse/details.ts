@@ -13,7 +13,17 @@ import {
   type SendOf,
 } from '../../../protocol';
 import { $ajax, $ajaxF, CurrentUser, offsetDate } from '../service';
-import { $alert, GetLS, imageBrowser, openBuilt, RegNotification, SendNotification, SetLS } from '../shell';
+import {
+  $alert,
+  command,
+  GetLS,
+  imageBrowser,
+  openBuilt,
+  PCallPane,
+  RegNotification,
+  SendNotification,
+  SetLS,
+} from '../shell';
 import { cardActions, myName } from './card_actions';
 import { type CommentLists, getCommentHtml, splitComments } from './comments';
 import { commentsHtml, getImageHtml, getSingleHtml, sendBar } from './details_view';
@@ -159,6 +169,9 @@ export const Details = {
     const id = (GetLS('mess_id') as string) || (GetLS('jump_details') as string);
     if (!id) return;
     SetLS('mess_id', '');
+    // the comment flag is for this opening only: a work opened from the strip scrolls nowhere
+    const atComments = Boolean(GetLS('jump_details_comment'));
+    SetLS('jump_details_comment');
     $ajax({
       url: '/creation/detail',
       data: { _id: id },
@@ -173,7 +186,7 @@ export const Details = {
         // the work shows as soon as it is here; its comments follow
         showWork(work);
         loadComments(id, 0, true, () => {
-          if (GetLS('jump_details_comment')) {
+          if (atComments) {
             scrollToEnd();
             input()?.focus();
           }
@@ -276,6 +289,8 @@ export const Details = {
   /** After a comment was posted: the list of the version shown, scrolled to its end. */
   sendCommentEnd(id: string): void {
     loadComments(id, Number(GetLS('creation_indexNum')) || 0, true, scrollToEnd);
+    // the cards of this work on the main screen show the new count once the details close
+    PCallPane('index', command('Index.refreshCard', id));
   },
 
   /** Shows another work in this pane. */

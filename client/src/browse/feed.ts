@@ -28,6 +28,15 @@ export function showCards(items: HTMLElement, works: FeedCreation[], replace: bo
   items.append(page);
 }
 
+/**
+ * The snapshot for the pages after a first page: the service's own time when it tells it (ours
+ * does), else the phone's `last` that went with the first page.
+ */
+export function snapshotOf(page: { last?: unknown } | null | undefined, mine: number): number {
+  const told = page?.last;
+  return typeof told === 'number' && Number.isFinite(told) && told > 0 ? told : mine;
+}
+
 export const feed = {
   /** Works loaded into the home list: the `start` of the next pull-up. */
   index: 0,
@@ -44,6 +53,7 @@ export const feed = {
       data: { start: 0, count: listConstants.count, last: this.last },
       success: (answer) => {
         const works = answer.result?.results ?? [];
+        this.last = snapshotOf(answer.result, this.last);
         this.count = answer.result?.count ?? 0;
         this.index += works.length;
         showCards(lists.home.items, works, true);
@@ -61,6 +71,7 @@ export const feed = {
         data: { start: 0, last: this.last, count: listConstants.count },
         success: (answer) => {
           const works = answer.result?.results ?? [];
+          this.last = snapshotOf(answer.result, this.last);
           if (!tabTap && answer.result?.count === this.count) {
             toast('已是最新内容');
             return;
@@ -72,6 +83,26 @@ export const feed = {
       });
       lists.home.refresh();
     }, SETTLE_MS);
+  },
+
+  /** Reads one work again and puts its counts on every card of it in the pane's lists. */
+  refreshCard(id: string): void {
+    if (!id) return;
+    $ajaxF({
+      url: `/creation/detail?${encodeURIComponent(id)}`,
+      data: { _id: id },
+      success: (answer) => {
+        const work = answer.result;
+        if (!work) return;
+        for (const card of document.querySelectorAll<HTMLElement>('.card[data-id]')) {
+          if (card.dataset.id !== id) continue;
+          const counts = [work.comment_len, work.like_len, work.collection_len];
+          card.querySelectorAll('.counters .count-num').forEach((num, k) => {
+            num.textContent = '(' + (counts[k] ?? 0) + ')';
+          });
+        }
+      },
+    });
   },
 
   /** Pull-up: the next page after the cards shown, at most one request per two seconds. */

@@ -21,6 +21,7 @@ import {
   setScrollbar,
 } from '../shell';
 import { publishScreen } from './publish_menu';
+import { reportRelay } from './report';
 import './main_screen.css';
 
 const HOME = 0;
@@ -47,8 +48,9 @@ function selectIcon(tab: number): void {
   }
 }
 
-/** The screen's copy of `Index`: the footer's handlers. */
+/** The screen's copy of `Index`: the footer's handlers, and reports that outlive their screen. */
 export const Index = {
+  ...reportRelay,
   jumpFindInit: false,
   jumpActiviyInit: false,
 
@@ -83,6 +85,19 @@ export const Index = {
     }
   },
 
+  /** The discover title: the chosen field, or "全部领域". */
+  findTitle(text: string): void {
+    const el = document.querySelector('#ixTitle .ix-title-text');
+    if (el && selected === FIND) el.textContent = text || '全部领域';
+  },
+
+  /** Turns the title's triangle up while the field menu is open. */
+  fieldNavTurn(open: boolean): void {
+    const title = document.getElementById('ixTitle');
+    title?.classList.toggle('is-open', open);
+    title?.querySelector('button')?.setAttribute('aria-expanded', String(open));
+  },
+
   /** The publish button: the limit check, then the publish menu. */
   ratate45: publishScreen.ratate45,
   showSendCover: publishScreen.showSendCover,
@@ -100,6 +115,7 @@ export const IndexSwipe = {
     const title = document.getElementById('ixTitle');
     if (!title) return;
     const text = title.querySelector('.ix-title-text') as HTMLElement;
+    const button = title.querySelector('button') as HTMLButtonElement;
     title.classList.toggle('has-triangle', tab === FIND);
     if (tab === FIND) text.textContent = (GetLS('find_field') as string) || '全部领域';
     else if (tab === MESSAGES) {
@@ -107,6 +123,18 @@ export const IndexSwipe = {
       pane('Index.messInit');
     } else if (tab === ACTIVITIES) text.textContent = '活动';
     else text.textContent = '\u3000';
+    // the title opens the field menu on discover only; elsewhere it is a plain heading
+    if (tab === FIND) {
+      button.removeAttribute('aria-hidden');
+      button.removeAttribute('tabindex');
+      title.removeAttribute('aria-label');
+    } else {
+      button.setAttribute('aria-hidden', 'true');
+      button.tabIndex = -1;
+      const heading = (text.textContent ?? '').trim();
+      if (heading) title.setAttribute('aria-label', heading);
+      else title.removeAttribute('aria-label');
+    }
   },
 };
 
@@ -124,8 +152,11 @@ function onHeaderTap(): void {
 function screen() {
   return html`<header class="gn-header ix-head" id="ixHead" @click=${onHeaderTap}>
       <span class="ix-logo" id="ixLogo"></span>
-      <h1 class="ix-title" id="ixTitle" @click=${onTitle}>
-        <span class="ix-title-text">\u3000</span><span class="ix-triangle">${icons.triangle}</span>
+      <h1 class="ix-title" id="ixTitle">
+        <button class="ix-title-btn" type="button" aria-expanded="false" aria-hidden="true" tabindex="-1"
+          @click=${onTitle}>
+          <span class="ix-title-text">\u3000</span><span class="ix-triangle">${icons.triangle}</span>
+        </button>
       </h1>
       <button class="ix-head-btn" type="button" aria-label="搜索" @click=${() => openBuilt('search')}>
         ${icons.search}

@@ -15,8 +15,9 @@ import {
   whenIdle,
 } from '../shell';
 import { cardActions } from './card_actions';
+import { discover } from './discover';
 import { feed } from './feed';
-import { discover, messageLists, showEmpty } from './later_panels';
+import { messageLists, showEmpty } from './later_panels';
 import { lists } from './lists';
 import { publishCover, publishPane } from './publish_menu';
 import { PullList } from './pull_list';
@@ -122,6 +123,7 @@ const frame = {
 
   /** Closes every drop-down menu of the discover and activities panels. */
   jumpHideOtherSelect(): void {
+    Index.findHideMenus();
     for (const menu of document.querySelectorAll('.ix-menu.is-open')) menu.classList.remove('is-open');
   },
 
@@ -162,7 +164,6 @@ export function start(loadKind: string): void {
   Index.init();
   // the hidden panels draw their empty state once the home feed is on its way
   whenIdle(() => {
-    showEmpty(lists.find.items);
     showEmpty(byId('messList'));
   });
   catchBackKey(() => appExit());

@@ -1,28 +1,13 @@
-// The discover and messages panels of the main screen come with their own work.
-// Until then each shows the empty state, and the operations the screen sends them only put
-// their list back to rest, so a tab switch or a pull never hangs or fails.
+// The messages panel of the main screen comes with its own work.
+// Until then it shows the empty state, and the operations the screen sends it do nothing, so a
+// tab switch never hangs or fails.
 import { render } from 'lit-html';
 import { emptyState } from '../service';
-import { lists } from './lists';
 
 /** Shows the empty state in a panel's list box. */
 export function showEmpty(box: HTMLElement | null | undefined): void {
   if (box) render(emptyState(), box);
 }
-
-export const discover = {
-  findInit(): void {
-    showEmpty(lists.find.items);
-  },
-  find_pullDownRefresh(): void {
-    lists.find.refresh();
-  },
-  find_pullUpRefresh(): void {
-    lists.find.refresh();
-  },
-  bannerInit(): void {},
-  showFieldNav(): void {},
-};
 
 export const messageLists = {
   messInit(): void {},

@@ -3,6 +3,8 @@ import type { UpdateOps } from '../shell';
 import type { Details } from './details';
 import type { Index as IndexBar, IndexSwipe as IndexSwipeBar } from './index.page';
 import type { Index, IndexSwipe, MyHeight } from './index_content.page';
+import type { Index as ReportIndex } from './index_report.page';
+import type { Index as HomepageIndex } from './personal_homepage_content.page';
 
 declare module '../shell/operations' {
   interface PageOps {
@@ -10,7 +12,8 @@ declare module '../shell/operations' {
     index_content: OpsOf<{ Index: typeof Index; IndexSwipe: typeof IndexSwipe; MyHeight: typeof MyHeight }> &
       UpdateOps;
     details_content: OpsOf<{ Details: typeof Details }>;
-    // not built yet: what the work card sends it
-    personal_homepage_content: { 'Index.personalEmpty': []; 'Index.personalInit': [] };
+    personal_homepage_content: OpsOf<{ Index: typeof HomepageIndex }>;
+    index_report: OpsOf<{ Index: typeof ReportIndex }>;
+    // not built yet: what a homepage's counts send them once open
   }
 }

@@ -72,3 +72,71 @@ describe('pull list', () => {
     expect(onPullDown).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('pull list with a mouse and the wheel', () => {
+  const mouse = (type: string, y: number) =>
+    list.el.dispatchEvent(
+      new PointerEvent(type, {
+        pointerId: 7,
+        pointerType: 'mouse',
+        button: 0,
+        clientY: y,
+        bubbles: true,
+        cancelable: true,
+      }),
+    );
+  const wheel = (deltaY: number) =>
+    list.el.dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }));
+
+  it.each([
+    ['down', 160, onPullDown],
+    ['up', -160, onPullUp],
+  ])(
+    'a mouse drag %s past the threshold runs its callback once, and its click opens nothing',
+    (_way, dy, callback) => {
+      const tapped = vi.fn();
+      list.items.firstElementChild?.addEventListener('click', tapped);
+      mouse('pointerdown', 100);
+      mouse('pointermove', 100 + dy / 4);
+      mouse('pointermove', 100 + dy);
+      mouse('pointerup', 100 + dy);
+      list.items.firstElementChild?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(callback).toHaveBeenCalledTimes(1);
+      expect(tapped).not.toHaveBeenCalled();
+      // a plain click afterwards still reaches the card
+      list.refresh();
+      list.items.firstElementChild?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(tapped).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['down', -60, onPullDown, onPullUp],
+    ['up', 60, onPullUp, onPullDown],
+  ])('the wheel at the end %s pulls and loads once it rests', async (_way, delta, callback, other) => {
+    vi.useFakeTimers();
+    try {
+      for (let i = 0; i < 5; i++) wheel(delta);
+      expect(tips()).toContain(delta < 0 ? PULL_TEXT.downRelease : PULL_TEXT.upRelease);
+      expect(callback).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(500);
+      expect(callback).toHaveBeenCalledTimes(1);
+      expect(other).not.toHaveBeenCalled();
+      expect(tips()).toContain(PULL_TEXT.loading);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a small wheel movement at the end loads nothing', () => {
+    vi.useFakeTimers();
+    try {
+      wheel(-30);
+      vi.advanceTimersByTime(500);
+      expect(onPullDown).not.toHaveBeenCalled();
+      expect(tips()).toEqual([PULL_TEXT.down, PULL_TEXT.up]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -23,6 +23,8 @@ type State = 'rest' | 'pulling' | 'loading';
 const THRESHOLD = 56;
 const RESISTANCE = 0.5;
 const SETTLE_MS = 250;
+/** A pull by the wheel ends once no wheel movement came for this long. */
+const WHEEL_REST_MS = 220;
 
 export class PullList {
   /** The scrolling box. */
@@ -37,6 +39,10 @@ export class PullList {
   private startY = 0;
   private offset = 0;
   private readonly opts: PullListOptions;
+  private pointer: number | null = null;
+  private dragged = false;
+  private wheelY = 0;
+  private wheelRest: ReturnType<typeof setTimeout> | undefined;
 
   constructor(host: HTMLElement, opts: PullListOptions = {}) {
     this.opts = opts;
@@ -51,10 +57,35 @@ export class PullList {
     this.track.append(this.downTip, this.items, this.upTip);
     this.el.append(this.track);
     host.append(this.el);
-    this.el.addEventListener('touchstart', (e) => this.onStart(e), { passive: true });
-    this.el.addEventListener('touchmove', (e) => this.onMove(e), { passive: false });
+    this.el.addEventListener('touchstart', (e) => this.onStart(e.touches[0].clientY), { passive: true });
+    this.el.addEventListener('touchmove', (e) => this.onMove(e.touches[0].clientY, e), { passive: false });
     this.el.addEventListener('touchend', () => this.onEnd());
     this.el.addEventListener('touchcancel', () => this.onEnd());
+    // A mouse or pen drags like a finger (touch has its own events above, with native scrolling).
+    this.el.addEventListener('pointerdown', (e) => this.onPointerDown(e));
+    this.el.addEventListener('pointermove', (e) => {
+      if (e.pointerId === this.pointer) this.onMove(e.clientY, e);
+    });
+    const up = (e: PointerEvent) => {
+      if (e.pointerId !== this.pointer) return;
+      this.pointer = null;
+      this.onEnd();
+    };
+    this.el.addEventListener('pointerup', up);
+    this.el.addEventListener('pointercancel', up);
+    // a drag that pulled is no tap on the card under it
+    this.el.addEventListener(
+      'click',
+      (e) => {
+        if (!this.dragged) return;
+        this.dragged = false;
+        e.preventDefault();
+        e.stopPropagation();
+      },
+      true,
+    );
+    // The wheel or a trackpad at the list's end pulls too; the pull ends when the wheel rests.
+    this.el.addEventListener('wheel', (e) => this.onWheel(e), { passive: false });
     this.el.addEventListener('scroll', () => this.opts.onScroll?.(this.el.scrollTop), { passive: true });
   }
 
@@ -87,15 +118,38 @@ export class PullList {
     return this.el.scrollTop + this.el.clientHeight >= this.el.scrollHeight - 1;
   }
 
-  private onStart(e: TouchEvent): void {
+  private onStart(y: number): void {
     if (this.state === 'loading') return;
     this.mode = 'none';
-    this.startY = e.touches[0].clientY;
+    this.startY = y;
   }
 
-  private onMove(e: TouchEvent): void {
+  private onPointerDown(e: PointerEvent): void {
+    if (e.pointerType === 'touch' || e.button !== 0 || this.state === 'loading') return;
+    this.pointer = e.pointerId;
+    this.dragged = false;
+    this.onStart(e.clientY);
+  }
+
+  private onWheel(e: WheelEvent): void {
+    if (this.state === 'loading' || this.pointer !== null || e.ctrlKey) return;
+    const dy =
+      e.deltaMode === 1 ? e.deltaY * 16 : e.deltaMode === 2 ? e.deltaY * this.el.clientHeight : e.deltaY;
+    if (this.state !== 'pulling') {
+      if (!dy) return;
+      this.onStart(0);
+      this.wheelY = 0;
+    }
+    // the wheel scrolls the content up where a finger drags it down
+    this.wheelY -= dy;
+    this.onMove(this.wheelY, e);
+    if (this.state !== 'pulling') return;
+    clearTimeout(this.wheelRest);
+    this.wheelRest = setTimeout(() => this.onEnd(), WHEEL_REST_MS);
+  }
+
+  private onMove(y: number, e: Event): void {
     if (this.state === 'loading') return;
-    const y = e.touches[0].clientY;
     if (this.mode === 'none') {
       const dy = y - this.startY;
       if (dy > 0 && this.atTop() && this.opts.onPullDown) this.mode = 'down';
@@ -106,6 +160,8 @@ export class PullList {
         return;
       }
       this.state = 'pulling';
+      // a mouse that leaves the list while pulling still ends the pull
+      if (this.pointer !== null) this.el.setPointerCapture?.(this.pointer);
     }
     const pulled = (y - this.startY) * RESISTANCE;
     if (this.mode === 'down' ? pulled <= 0 : pulled >= 0) {
@@ -115,6 +171,7 @@ export class PullList {
       return;
     }
     if (e.cancelable) e.preventDefault();
+    if (this.pointer !== null) this.dragged = true;
     this.moveTo(pulled, false);
     const past = Math.abs(pulled) >= THRESHOLD;
     if (this.mode === 'down')
@@ -123,6 +180,7 @@ export class PullList {
   }
 
   private onEnd(): void {
+    clearTimeout(this.wheelRest);
     if (this.state !== 'pulling') return;
     const past = Math.abs(this.offset) >= THRESHOLD;
     const mode = this.mode;

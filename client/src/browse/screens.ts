@@ -29,6 +29,22 @@ export const screens: ScreenDecl[] = [
     header: { title: '引文链接' },
     pane: { layout: 'header', page: () => import('./open_url_content.page'), atOpen: true },
   },
-  // not built yet
-  { name: 'index_report' },
+  {
+    name: 'personal_homepage',
+    header: {
+      title: '个人主页',
+      // reporting the member shown (1)
+      right: {
+        title: '举报',
+        run: ({ openBuilt, SetLS }) =>
+          openBuilt('index_report', (open) => {
+            SetLS('reportType', 1);
+            open();
+          }),
+      },
+    },
+    pane: { layout: 'header', page: () => import('./personal_homepage_content.page'), atOpen: true },
+    noScrollbar: true,
+  },
+  { name: 'index_report', window: () => import('./index_report.page') },
 ];

@@ -10,10 +10,5 @@ declare module '../shell/operations' {
     send_img_edit_content: OpsOf<{ Send: typeof CoverSend; ImgCrop: typeof ImgCrop }>;
     set_edit_delete_content: OpsOf<{ Send: typeof ListSend }>;
     set_projecting_content: OpsOf<{ Send: typeof ProjectSend }>;
-    // not built yet: what publishing and the cover editor send to the lists of the member's works
-    set_myopus_content: { 'Set.opusInit': [] };
-    set_createworks_content: { 'Set.nowCreateInit': [] };
-    set_myarticle_content: { 'Set.articleInit': [] };
-    set_myworksedit_content: { 'Set.showOpusCover': [cover: string] };
   }
 }

@@ -61,6 +61,8 @@ export interface StoreKeys {
   jump_personal_fromDetail: number | string;
   reportUserId: string;
   reportType: 0 | 1;
+  /** A report that could not be sent, offered again on the same subject. */
+  reportDraft: { type: number; id: string; from: string; content: string };
   open_url: string;
   swipenum: number;
   find_field: string | null;

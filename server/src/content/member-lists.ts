@@ -94,14 +94,16 @@ export async function listMembers({ input, member, db }: Ctx<'/user/list'>) {
     const rows = await sorted(q, sortOf(LIST_SORTS, input.sortType, 'creations')).execute();
     return { count: rows.length, results: await memberEntries(db, rows, viewer) };
   }
+  // a first page is taken at the service's own time, sent back as `last` for the next pages
+  const last = (input.start ?? 0) === 0 ? Date.now() : input.last;
   let q = filtered(members(db), filters);
-  if (input.last !== undefined) q = q.where('members.created', '<=', timeText(input.last));
+  if (last !== undefined) q = q.where('members.created', '<=', timeText(last));
   const total = await countOf(q);
   const rows = await sorted(q, sortOf(LIST_SORTS, input.sortType, 'creations'))
     .offset(input.start ?? 0)
     .limit(pageSize(input.count))
     .execute();
-  return { count: total, results: await memberEntries(db, rows, viewer) };
+  return { count: total, results: await memberEntries(db, rows, viewer), last };
 }
 
 export async function listFans({ input, db }: Ctx<'/user/listFans'>) {

@@ -9,7 +9,7 @@ import { refuse } from '../http/envelope';
 import { displayName, findMember, notBarred } from '../services/members';
 import { notify, pickDraft } from '../services/notices';
 import { workPictures } from '../services/work-pictures';
-import { AUTHOR_COLUMNS, photosOf, workRecord } from './entries';
+import { AUTHOR_COLUMNS, authorsOf, photosOf, workRecord } from './entries';
 import { visibleWork } from './works';
 
 const COUNTER = {
@@ -192,11 +192,29 @@ export async function listResponses(db: Db, p: ListRequest, viewerId: string | n
         .selectAll('c')
         .execute()
     : [];
-  const photos = await photosOf(
-    db,
-    works.map((w) => w.id),
+  const [photos, authors] = await Promise.all([
+    photosOf(
+      db,
+      works.map((w) => w.id),
+    ),
+    authorsOf(
+      db,
+      works.map((w) => w.from_id),
+    ),
+  ]);
+  // A favourite shows the work's author, who is not the member who collected it.
+  const byId = new Map(
+    works.map((w) => {
+      const a = authors.get(w.from_id);
+      const work = {
+        ...workRecord(w, photos.get(w.id) ?? []),
+        fromName: a ? displayName(a) : '',
+        fromPhoto: a?.photo ?? '',
+        fromStatus: a?.status ?? 0,
+      };
+      return [w.id, work];
+    }),
   );
-  const byId = new Map(works.map((w) => [w.id, workRecord(w, photos.get(w.id) ?? [])]));
   return {
     count: Number(total.n),
     results: rows.map((r) => ({

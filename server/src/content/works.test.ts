@@ -55,6 +55,29 @@ describe('feed and discover', () => {
     expect(fresh.result.count).toBe(first.result.count + 1);
   });
 
+  it('takes a first page at its own time and pages within it, whatever the phone clock says', async () => {
+    const behind = Date.now() - 10 * 24 * 3600_000;
+    const cases = [
+      { path: '/creation/listHome', form: {} },
+      { path: '/creation/list', form: { category: 2 } },
+      { path: '/user/list', form: { superuser: true } },
+    ] as const;
+    for (const { path, form } of cases) {
+      const before = Date.now();
+      const first = await t.post(path, { ...form, start: 0, count: 2, last: behind }, author);
+      expect(first.code, path).toBe(0);
+      const last = first.result.last as number;
+      expect(last, path).toBeGreaterThanOrEqual(before);
+      expect(last, path).toBeLessThanOrEqual(Date.now());
+      expect(first.result.results.length, path).toBe(2);
+      // a next page is taken at the snapshot sent back
+      const next = await t.post(path + '?next', { ...form, start: 2, count: 2, last }, author);
+      expect(next.result.last, path).toBe(last);
+      const ids = [...first.result.results, ...next.result.results].map((w: any) => w._id);
+      expect(new Set(ids).size, path).toBe(ids.length);
+    }
+  });
+
   it('answers only the catalogue fields, with the author fields and the member marks', async () => {
     const r = await t.post('/creation/listHome', { start: 0, count: 5 }, author);
     for (const w of r.result.results) {

@@ -100,10 +100,15 @@ export interface PageRequest extends WorkFilter {
   newType?: number;
 }
 
-/** A page of works with the total, newest first unless sorted by comments or likes. */
-export async function workPage(db: Db, viewer: string | null, p: PageRequest) {
+/**
+ * A page of works with the total, newest first unless sorted by comments or likes. A first page
+ * is taken at the service's own time, which comes back as `last` for the following pages: a
+ * phone's clock may be behind (hiding new works) or ahead (repeating cards across pages).
+ */
+export async function workPage(db: Db, viewer: string | null, req: PageRequest) {
   const pages = storeMemo<PlainEntry[]>(db, 'work-pages', 1000);
-  const start = p.start ?? 0;
+  const start = req.start ?? 0;
+  const p = start === 0 ? { ...req, last: Date.now() } : req;
   const size = p.count ?? 5;
   const sort = SORTS[(p.newType ?? 0) as keyof typeof SORTS] ?? SORTS[0];
   const key = JSON.stringify([p.last, p.field, p.category, p.identity, p.from, start, size, sort]);
@@ -122,7 +127,7 @@ export async function workPage(db: Db, viewer: string | null, p: PageRequest) {
       return plainEntries(db, rows, false);
     }),
   ]);
-  return { count, results: await viewerEntries(db, page, viewer) };
+  return { count, results: await viewerEntries(db, page, viewer), last: p.last };
 }
 
 /** All works of one member of a kind (barred members have none to show). */

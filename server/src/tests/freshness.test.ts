@@ -132,7 +132,8 @@ async function expectTotalsAsStored(barred: string) {
     [{ field: w.field, category: w.category }, 'c.field = ? and c.category = ?', [w.field, w.category]],
     [{ identity, category: w.category }, 'm.identity = ? and c.category = ?', [identity, w.category]],
     [
-      { field: '全部领域', identity: '全部来源', category: w.category, last: Date.parse(created) },
+      // a first page is taken at the service's own time; a next page counts up to its snapshot
+      { field: '全部领域', identity: '全部来源', category: w.category, last: Date.parse(created), start: 5 },
       'c.category = ? and c.created <= ?',
       [w.category, created],
     ],

@@ -216,11 +216,14 @@ describe('member lists', () => {
     const teachers = (await page(0, { identity: '老师', count: 50 })).result.results;
     expect(teachers.length).toBeGreaterThan(0);
     expect(teachers.every((u: any) => u.identity === '老师')).toBe(true);
+    // a first page is taken at the service's own time: it counts the newcomer too
+    const now = (await page(0)).result.count;
+    expect(now).toBe(first.count + 1);
     const all = (await page(0, { identity: '全部来源', field: '全部领域' })).result.count;
-    expect(all).toBe(first.count);
+    expect(all).toBe(now);
     // Discover sends `superuser` true and still lists every member.
     const withFlag = (await page(0, { superuser: true })).result.count;
-    expect(withFlag).toBe(first.count);
+    expect(withFlag).toBe(now);
   });
 
   it('lists followed members, candidates for recommendation and search hits', async () => {

@@ -1,0 +1,327 @@
+// The edit screens of the member's own works: a collection, a creation in progress, an article.
+// The form is the compose screen's: field and rights pickers, tag chips with own tags, two ticks,
+// and for an article its pictures.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { type Creation, CTYPE, commercialArr, fieldArr, tagsOf } from '../../../protocol';
+import { $ajax, Core, smallPhoto, Upload } from '../service';
+import {
+  $alert,
+  command,
+  GetLS,
+  OpenNewWin,
+  PCall,
+  Select,
+  SendNotification,
+  SetLS,
+  winName,
+} from '../shell';
+
+export const FIELD_PLACEHOLDER = '所属设计领域';
+export const COMMERCIAL_PLACEHOLDER = '版权属性设置';
+
+interface Chip {
+  text: string;
+  selected: boolean;
+  own: boolean;
+}
+
+/** The form's state; the rows' texts live in the DOM, where the option picker sets them. */
+const form = {
+  kind: CTYPE.COLLECTION as number,
+  work: null as Creation | null,
+  chips: [] as Chip[],
+  copyright: false,
+  grownup: false,
+  photos: [] as string[],
+  cover: '',
+};
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const value = (id: string) => byId<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
+const rowText = (id: string, placeholder: string) => {
+  const text = byId(id)?.textContent ?? '';
+  return text === placeholder ? '' : text;
+};
+
+type EditScreen = 'set_myworksedit' | 'set_createworksedit' | 'set_myarticleedit';
+
+function chipView(c: Chip, i: number): TemplateResult {
+  return html`<span class="ed-chip-wrap">
+    <button type="button" class="ed-chip ${c.selected ? 'is-on' : ''}" aria-pressed=${String(c.selected)}
+      @click=${() => {
+        c.selected = !c.selected;
+        draw();
+      }}>${c.text}</button>
+    ${
+      c.own
+        ? html`<button type="button" class="ed-badge" aria-label=${`删除标签${c.text}`} @click=${() => editSend.deleteTag(i)}>×</button>`
+        : nothing
+    }
+  </span>`;
+}
+
+function tick(label: string, on: boolean, flip: () => void): TemplateResult {
+  return html`<button type="button" class="ed-tick ${on ? 'is-on' : ''}" role="checkbox" aria-checked=${String(on)} @click=${flip}>
+    <span class="ed-box" aria-hidden="true"></span>${label}
+  </button>`;
+}
+
+function pictureBlock(): TemplateResult | typeof nothing {
+  if (form.kind === CTYPE.ARTICLE) {
+    return html`<div class="ed-photos">
+      <div class="ed-label">添加配图</div>
+      <div class="ed-tiles">
+        ${form.photos.map(
+          (name, i) => html`<span class="ed-tile">
+            <img src=${smallPhoto(name)} alt="配图" width="72" height="72" />
+            <button type="button" class="ed-badge" aria-label="删除配图" @click=${() => editSend.artiPhotoDetete(i)}>×</button>
+          </span>`,
+        )}
+        <button type="button" class="ed-tile ed-tile--add" aria-label="添加配图" @click=${() => editSend.artiPhoto()}>+</button>
+      </div>
+    </div>`;
+  }
+  return nothing;
+}
+
+function cover(): TemplateResult | typeof nothing {
+  if (form.kind === CTYPE.ARTICLE) return nothing;
+  const src = form.cover ? Core.IMG_VER + form.cover : '';
+  const img = src ? html`<img src=${src} alt="" width="96" height="72" />` : nothing;
+  return form.kind === CTYPE.COLLECTION
+    ? html`<button type="button" class="ed-cover" aria-label="编辑图片和封面" @click=${() => editSet.toUpdateOpusImg()}>${img}</button>`
+    : html`<span class="ed-cover">${img}</span>`;
+}
+
+function view(): TemplateResult {
+  const article = form.kind === CTYPE.ARTICLE;
+  const w = form.work;
+  return html`<form class="ed-form" @submit=${(e: Event) => e.preventDefault()}>
+    ${
+      article
+        ? html`<input class="ed-input" id="name" autocomplete="off" placeholder="文章标题" aria-label="文章标题" .value=${w?.name ?? ''} />
+            <input class="ed-input" id="url" type="url" autocomplete="url" placeholder="URL链接" aria-label="URL链接" .value=${w?.url ?? ''} />`
+        : html`<div class="ed-head">
+            ${cover()}
+            <input class="ed-input" id="name" autocomplete="off" placeholder="请输入名称" aria-label="名称" .value=${w?.name ?? ''} />
+          </div>`
+    }
+    <textarea class="ed-desc" id="desc" placeholder="我来说两句" aria-label="描述" .value=${editDesc(w)}></textarea>
+    <button type="button" class="ed-row" aria-label="创意领域" @click=${() => pick('field')}>
+      <span id="field">${w?.field || FIELD_PLACEHOLDER}</span><span class="ed-arrow" aria-hidden="true">›</span>
+    </button>
+    <div class="ed-tags" role="group" aria-label="标签">
+      ${form.chips.map(chipView)}
+      <span class="ed-addtag">
+        <input class="ed-tag-input" id="tagInput" autocomplete="off" aria-label="自定义标签" />
+        <button type="button" class="ed-add" @click=${() => editSend.addTag()}>添加</button>
+      </span>
+    </div>
+    ${
+      article
+        ? nothing
+        : html`<button type="button" class="ed-row" aria-label="版权属性" @click=${() => pick('commercial')}>
+            <span id="commercial">${w?.commercial || COMMERCIAL_PLACEHOLDER}</span><span class="ed-arrow" aria-hidden="true">›</span>
+          </button>`
+    }
+    ${pictureBlock()}
+    ${tick('版权声明： 未经许可不得使用', form.copyright, () => {
+      form.copyright = !form.copyright;
+      draw();
+    })}
+    ${tick('该作品中涉及成人内容', form.grownup, () => {
+      form.grownup = !form.grownup;
+      draw();
+    })}
+  </form>`;
+}
+
+/** A creation's description is its current version's. */
+function editDesc(w: Creation | null): string {
+  if (!w) return '';
+  if (form.kind === CTYPE.CREATION) return w.photo?.[w.photo.length - 1]?.desc ?? w.desc ?? '';
+  return w.desc ?? '';
+}
+
+let drawn = false;
+
+function draw(): void {
+  const root = byId('edRoot');
+  if (!root) return;
+  // the inputs keep what the member typed: lit sets `.value` only when the bound value changes
+  render(view(), root);
+  drawn = true;
+}
+
+function pick(row: 'field' | 'commercial'): void {
+  if (row === 'field')
+    Select(winName, 'field', '创意领域', [...fieldArr], rowText('field', FIELD_PLACEHOLDER) || undefined);
+  else
+    Select(
+      winName,
+      'commercial',
+      '版权属性',
+      [...commercialArr],
+      rowText('commercial', COMMERCIAL_PLACEHOLDER) || undefined,
+    );
+}
+
+function selectedTags(): string[] {
+  return form.chips.filter((c) => c.selected).map((c) => c.text);
+}
+
+/** The fields every kind sends: texts, rows, ticks and tags. */
+function common(): Record<string, unknown> {
+  const tag = selectedTags();
+  return {
+    _id: form.work?._id,
+    category: form.kind,
+    name: value('name'),
+    desc: value('desc'),
+    field: rowText('field', FIELD_PLACEHOLDER),
+    copyright: form.copyright,
+    grownup: form.grownup,
+    tag,
+    ...(tag.length ? {} : { removeTag: true }),
+  };
+}
+
+function save(data: Record<string, unknown>, done: () => void): void {
+  $ajax({
+    url: '/creation/upsert',
+    data: data as never,
+    success: () => {
+      done();
+      PCall(winName as EditScreen, command('WinClose'));
+    },
+  });
+}
+
+/** What a save sends, by kind (the tests read these). */
+export function opusFields(): Record<string, unknown> {
+  const stored = GetLS('opus') || form.work;
+  return {
+    ...common(),
+    commercial: rowText('commercial', COMMERCIAL_PLACEHOLDER),
+    cover: stored?.cover,
+    photo: stored?.photo,
+  };
+}
+
+export function nowCreateFields(): Record<string, unknown> {
+  const versions = [...(form.work?.photo ?? [])];
+  const last = versions.length - 1;
+  if (last >= 0) versions[last] = { ...versions[last], desc: value('desc') };
+  return { ...common(), commercial: rowText('commercial', COMMERCIAL_PLACEHOLDER), photo: versions };
+}
+
+export function articleFields(): Record<string, unknown> {
+  return {
+    ...common(),
+    url: value('url'),
+    photo: form.photos.map((url) => ({ url })),
+    ...(form.photos.length ? {} : { removePhoto: true }),
+  };
+}
+
+function fill(kind: number, work: Creation | false | null): void {
+  form.kind = kind;
+  form.work = work || null;
+  form.chips = (form.work?.tag ?? []).map((text) => ({ text, selected: true, own: false }));
+  // tick only what the record says is true
+  form.copyright = form.work?.copyright === true;
+  form.grownup = form.work?.grownup === true;
+  form.photos = kind === CTYPE.ARTICLE ? (form.work?.photo ?? []).map((p) => p.url) : [];
+  form.cover = kind === CTYPE.COLLECTION ? (form.work?.cover ?? '') : (form.work?.photo?.at(-1)?.url ?? '');
+  draw();
+}
+
+export const editSet = {
+  callbackOpus(): void {
+    const work = GetLS('opus');
+    SetLS(
+      'photo_arr',
+      (work ? (work.photo ?? []) : []).map((p) => p.url),
+    );
+    fill(CTYPE.COLLECTION, work);
+  },
+  callbackNowCreate(): void {
+    fill(CTYPE.CREATION, GetLS('nowCreate'));
+  },
+  callbackArticle(): void {
+    fill(CTYPE.ARTICLE, GetLS('article'));
+  },
+
+  /** The collection's pictures and cover go to the picture editor. */
+  toUpdateOpusImg(): void {
+    SetLS('opusEditImg', true);
+    OpenNewWin('send_img_edit');
+  },
+
+  /** The picture editor cut a new cover for this collection. */
+  showOpusCover(name: string): void {
+    form.cover = name;
+    const stored = GetLS('opus');
+    if (stored && form.work) form.work = { ...form.work, cover: stored.cover, photo: stored.photo };
+    if (drawn) draw();
+  },
+
+  updateOpus(): void {
+    save(opusFields(), () => SendNotification('opus', { action: 'reload' }));
+  },
+  updateNowCreate(): void {
+    save(nowCreateFields(), () => SendNotification('my', { action: 'nowCreate' }));
+  },
+  updateArticle(): void {
+    save(articleFields(), () => SendNotification('article', { action: 'reload' }));
+  },
+};
+
+/** The compose screen's tag and article-picture operations, on this form. */
+export const editSend = {
+  /** A field was chosen in the picker: its tags, none selected, replace the list. */
+  tagInit(field: string): void {
+    form.chips = tagsOf(field).map((text) => ({ text, selected: false, own: false }));
+    draw();
+  },
+
+  addTag(): void {
+    const input = byId<HTMLInputElement>('tagInput');
+    const text = input?.value ?? '';
+    if (!text.trim()) {
+      $alert('还没有输入标签的内容');
+      return;
+    }
+    form.chips.push({ text, selected: false, own: true });
+    if (input) input.value = '';
+    draw();
+  },
+
+  deleteTag(i: number): void {
+    form.chips.splice(i, 1);
+    draw();
+  },
+
+  artiPhoto(): void {
+    if (form.photos.length >= 1) {
+      $alert('只能上传一张！');
+      return;
+    }
+    Upload.init('/upload', (answers) => {
+      const first = answers[0];
+      if (!first) return;
+      if (first.code !== 0) {
+        $alert(first.codemsg ?? '');
+        return;
+      }
+      if (!first.result?.url) return;
+      form.photos.push(first.result.url);
+      draw();
+    });
+  },
+
+  artiPhotoDetete(i: number): void {
+    form.photos.splice(i, 1);
+    draw();
+  },
+};

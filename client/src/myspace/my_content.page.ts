@@ -1,0 +1,12 @@
+// The pane of `my`: loads the member and draws the page.
+import { html, render } from 'lit-html';
+import { expose } from '../shell';
+import { mySet } from './my';
+import './myspace.css';
+
+export function start(loadKind: string): void {
+  if (loadKind) return;
+  render(html`<main id="myRoot"></main>`, document.body);
+  expose({ Index: mySet });
+  mySet.setInit();
+}

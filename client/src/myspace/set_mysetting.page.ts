@@ -1,0 +1,25 @@
+// Settings: feedback, about, and logout.
+import { html, render } from 'lit-html';
+import { Add20ToHeader, OpenNewWin, Res } from '../shell';
+import { settingsActions } from './settings';
+import './myspace.css';
+
+export function start(loadKind: string): void {
+  if (loadKind) return;
+  render(
+    html`<main class="settings">
+      <nav class="my-menu" aria-label="设置">
+        <button type="button" class="my-row" @click=${() => OpenNewWin('feedback_list')}>
+          <span class="my-row-label">意见反馈</span><span class="my-arrow" aria-hidden="true">›</span>
+        </button>
+        <button type="button" class="my-row" @click=${() => OpenNewWin('set_aboutus')}>
+          <span class="my-row-label">关于我们</span><span class="my-arrow" aria-hidden="true">›</span>
+        </button>
+      </nav>
+      <button type="button" class="settings-logout" @click=${() => settingsActions.lgnout()}>退出登录</button>
+    </main>`,
+    document.body,
+  );
+  Res.gnTitle({ title: '设置' });
+  Add20ToHeader();
+}

@@ -1,0 +1,109 @@
+// Settings, feedback and logout.
+import { html, render, type TemplateResult } from 'lit-html';
+import type { Feedback as FeedbackRecord } from '../../../protocol';
+import { $ajaxF, Core, CurrentUser, pattern, setCurrentUser, toDate } from '../service';
+import {
+  $alert,
+  ActionSheet,
+  clearStoreAtLogout,
+  command,
+  OpenNewWin,
+  PCall,
+  PCallPane,
+  WinClose,
+} from '../shell';
+
+const LOGOUT_WAIT_MS = 3000;
+
+/** Ends the session on the service; the phone is signed out whether or not the service answers. */
+async function endSession(): Promise<void> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), LOGOUT_WAIT_MS);
+  try {
+    await fetch(Core.API_VER + '/user/logout', {
+      method: 'POST',
+      credentials: 'include',
+      cache: 'no-store',
+      signal: abort.signal,
+    });
+  } catch {
+    // unreachable service: the cookie dies with the store below
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const settingsActions = {
+  lgnout(): void {
+    ActionSheet('您确定要退出登录吗？', '取消', ['退出登录'], () => {
+      void endSession().then(() => {
+        setCurrentUser(false);
+        clearStoreAtLogout();
+        OpenNewWin('signup');
+        PCall('my', command('WinClose'));
+        PCall('index', command('WinClose'));
+        WinClose();
+      });
+    });
+  },
+};
+
+const when = (t: string | undefined) => (t ? pattern(toDate(t), 'yyyy-MM-dd HH:mm') : '');
+
+function entry(f: FeedbackRecord): TemplateResult {
+  return html`<li class="fb-entry">
+    <div class="fb-part">
+      <div class="fb-head"><span class="fb-label">请问：</span><time>${when(f.create)}</time></div>
+      <p class="fb-text">${f.question ?? ''}</p>
+    </div>
+    ${
+      f.answer
+        ? html`<div class="fb-part fb-answer">
+            <div class="fb-head"><span class="fb-label">回复：</span><time>${when(f.aDate)}</time></div>
+            <p class="fb-text">${f.answer}</p>
+          </div>`
+        : ''
+    }
+  </li>`;
+}
+
+export const Feedback = {
+  listInit(): void {
+    const me = CurrentUser;
+    $ajaxF({
+      url: '/feedback/list',
+      data: { from: me ? me._id : '' },
+      success: (answer) => {
+        const root = document.getElementById('fbRoot');
+        if (!root) return;
+        const results = answer.result?.results ?? [];
+        render(
+          answer.result?.count
+            ? html`<ul class="fb-list">${results.map(entry)}</ul>`
+            : html`<p class="fb-none">您尚未反馈任何问题！</p>`,
+          root,
+        );
+      },
+    });
+  },
+
+  send(): void {
+    const box = document.getElementById('fbQuestion') as HTMLTextAreaElement | null;
+    const question = box?.value ?? '';
+    if (!question.trim()) {
+      $alert('问题内容为空');
+      return;
+    }
+    const me = CurrentUser;
+    $ajaxF({
+      url: '/feedback/upsert',
+      data: { from: me ? me._id : '', question },
+      isShowLoading: true,
+      success: () => {
+        PCallPane('feedback_list', command('Feedback.listInit'));
+        $alert('发送成功,感谢您的配合！');
+        WinClose();
+      },
+    });
+  },
+};

@@ -1,0 +1,10 @@
+// The search screen: its own window (the search field in the header bar) over its pane.
+import type { ScreenDecl } from '../shell';
+
+export const screens: ScreenDecl[] = [
+  {
+    name: 'search',
+    window: () => import('./search.page'),
+    pane: { layout: 'header', page: () => import('./search_content.page'), atOpen: true },
+  },
+];

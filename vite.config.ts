@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
-import { resolve } from 'node:path';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { installableApp } from './tools/install.js';
 
@@ -43,13 +46,56 @@ function pageDocumentAsset(): Plugin {
   };
 }
 
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/;
+
+/**
+ * Writes a Brotli and a gzip copy beside every hashed text file of the build, once, at the best ratio;
+ * the service sends the copy the browser accepts (its static files' precompressed mode).
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'lumaro:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      // Only files named by their content: a copy beside a file that is later replaced in place
+      // (a host page, the worker) would be sent instead of the new file.
+      const files = (await readdir(outDir, { recursive: true })).filter(
+        (f) => COMPRESSIBLE.test(f) && /^assets[\\/]/.test(f),
+      );
+      await Promise.all(
+        files.map(async (f) => {
+          const path = join(outDir, f);
+          const body = await readFile(path);
+          if (body.length < 512) return;
+          const [br, gzipped] = await Promise.all([
+            brotli(body, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            }),
+            gz(body, { level: 9 }),
+          ]);
+          await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gzipped)]);
+        }),
+      );
+    },
+  };
+}
+
 // One multi-page build: the host page and the single page document that every window and
 // pane iframe loads, so all frames share the same cached chunks.
 export default defineConfig({
   root: resolve(import.meta.dirname, 'client'),
   base: './',
   publicDir: resolve(import.meta.dirname, 'client/public'),
-  plugins: [pageDocumentAsset(), installableApp()],
+  plugins: [pageDocumentAsset(), installableApp(), precompress()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/client'),
     emptyOutDir: true,

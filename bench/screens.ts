@@ -4,7 +4,9 @@
 //     (start page, main window and its pane load before the card);
 //  2. tap on a card -> the details' author row painted;
 // and both figures for the floor: one static page that draws the same five cards from the same
-// answer and, on a tap, the author row from the same detail answer.
+// answer and, on a tap, the author row from the same detail answer;
+//  3. a second start on a phone's network (CPU 4x, 150 ms, 1.6 Mbps): first card painted, its
+//     picture shown, and what was transferred for it.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -14,7 +16,14 @@ import { type BrowserContext, chromium, type Page } from '@playwright/test';
 
 const RUNS = Number(process.env.RUNS) || 11;
 const CPU_SLOWDOWN = 4;
-const BUDGET = { firstCardMs: 1000, floorTimes: 4, detailsMs: 600 };
+const BUDGET = { firstCardMs: 450, floorTimes: 3, detailsMs: 600, secondStartKiB: 174 };
+/** A phone's network: 150 ms there and back, 1.6 Mbps down, 750 kbps up. */
+const PHONE_NET = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
 const clientDir = resolve(import.meta.dirname, '../dist/bench-screens');
 const PHONE = '13800000004';
 const PASSWORD = process.env.DEMO_PASSWORD || 'lumaro123';
@@ -91,7 +100,13 @@ function watchPaint() {
       seen.add(sel);
       requestAnimationFrame(() => put(name, performance.timeOrigin + performance.now()));
     }
-    if (seen.size < Object.keys(marks).length) requestAnimationFrame(check);
+    // the first card's picture, once decoded
+    const pic = document.querySelector<HTMLImageElement>('.card .wide-pic');
+    if (!seen.has('picture') && pic?.complete && pic.naturalWidth > 0) {
+      seen.add('picture');
+      requestAnimationFrame(() => put('picture', performance.timeOrigin + performance.now()));
+    }
+    if (seen.size < Object.keys(marks).length + 1) requestAnimationFrame(check);
   };
   // a frame's first blank document goes, and with it its animation frame callbacks
   window.addEventListener('DOMContentLoaded', () => requestAnimationFrame(check));
@@ -216,6 +231,42 @@ async function floorRun(context: BrowserContext, base: string, card: number) {
   return { firstCard, details };
 }
 
+/**
+ * A member who opened the app before starts it again on a phone's network: first card painted,
+ * its picture shown, and the bytes and requests of the start (counted until the network is quiet).
+ */
+async function secondStart(context: BrowserContext, base: string, emptyCache = false) {
+  const first = await context.newPage();
+  await first.goto(`${base}/`);
+  await marks(first, 'picture');
+  await first.waitForTimeout(3000);
+  await first.close();
+  const page = await context.newPage();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  if (emptyCache) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', PHONE_NET);
+  let bytes = 0;
+  let requests = 0;
+  let last = Date.now();
+  cdp.on('Network.requestWillBeSent', () => {
+    requests += 1;
+    last = Date.now();
+  });
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => {
+    bytes += e.encodedDataLength;
+    last = Date.now();
+  });
+  await page.goto(`${base}/`, { waitUntil: 'commit' });
+  const start = await navStart(page);
+  const card = (await marks(page, 'card')) - start;
+  const picture = (await marks(page, 'picture')) - start;
+  while (Date.now() - last < 2000) await page.waitForTimeout(250);
+  await page.close();
+  return { card, picture, kib: bytes / 1024, requests };
+}
+
 type Run = { firstCard: number; details: number };
 type Runner = (context: BrowserContext, base: string, card: number) => Promise<Run>;
 
@@ -275,11 +326,35 @@ async function main(): Promise<void> {
       'floor (one static page, same answers)',
       await measure(floorRun, newContext, server.url),
     );
+    const onNet = async (emptyCache: boolean) => {
+      const net = [];
+      for (let i = 0; i < Math.min(RUNS, 5); i++) {
+        const context = await newContext();
+        net.push(await secondStart(context, server.url, emptyCache));
+        await context.close();
+      }
+      const n = {
+        card: median(net.map((r) => r.card)),
+        picture: median(net.map((r) => r.picture)),
+        kib: median(net.map((r) => r.kib)),
+        requests: median(net.map((r) => r.requests)),
+      };
+      console.log(
+        `  ${emptyCache ? 'cache emptied' : 'cache warm   '}: first card ${n.card.toFixed(0)} ms, its picture ${n.picture.toFixed(0)} ms,` +
+          ` ${n.kib.toFixed(0)} KiB in ${n.requests} requests  [${net.map((r) => r.kib.toFixed(0)).join(' ')} KiB]`,
+      );
+      return n;
+    };
+    console.log('second start on a phone network (CPU 4x, 150 ms, 1.6 Mbps), app');
+    await onNet(false);
+    // the bytes that matter when nothing is cached: every file and picture of the start
+    const n = await onNet(true);
     const ratio = a.first / f.first;
     console.log(
       `budgets: first card ${a.first.toFixed(0)} <= ${BUDGET.firstCardMs} ms: ${a.first <= BUDGET.firstCardMs ? 'yes' : 'NO'};` +
         ` ${ratio.toFixed(2)}x floor <= ${BUDGET.floorTimes}x: ${ratio <= BUDGET.floorTimes ? 'yes' : 'NO'};` +
-        ` details ${a.details.toFixed(0)} <= ${BUDGET.detailsMs} ms: ${a.details <= BUDGET.detailsMs ? 'yes' : 'NO'}`,
+        ` details ${a.details.toFixed(0)} <= ${BUDGET.detailsMs} ms: ${a.details <= BUDGET.detailsMs ? 'yes' : 'NO'};` +
+        ` second start ${n.kib.toFixed(0)} <= ${BUDGET.secondStartKiB} KiB: ${n.kib <= BUDGET.secondStartKiB ? 'yes' : 'NO'}`,
     );
   } finally {
     await browser.close();

@@ -87,7 +87,7 @@ const form = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData()
 async function openTab(page: Page, phone = demoPhone(4)): Promise<{ pane: Frame; screen: Frame }> {
   const { home } = await startSignedIn(page, phone);
   const screen = await frameOf(page, 'index');
-  await screen.getByRole('button', { name: '活动' }).tap();
+  await screen.getByRole('tab', { name: '活动' }).tap();
   await expect(cards(home).first()).toBeVisible({ timeout: 10_000 });
   return { pane: home, screen };
 }
@@ -338,7 +338,7 @@ test.describe('activity list', () => {
     await pane.evaluate(() => {
       (document.querySelector('#activityList .pl') as HTMLElement).scrollTop = 0;
     });
-    await screen.getByRole('button', { name: '活动' }).tap();
+    await screen.getByRole('tab', { name: '活动' }).tap();
     await expect.poll(mark).toBeUndefined();
     await expect(slides.first()).toContainText('运营推荐的活动');
     await expect(pane.locator('#activityFocus .swiper-slide-active')).toContainText('运营推荐的活动');

@@ -378,14 +378,158 @@ test.describe('back key', () => {
     await expect.poll(() => windows(page)).toEqual(['fx_home']);
   });
 
-  test("the header bar's back button closes the screen; appExit ends the app", async ({ page }) => {
+  test("the header bar's back button closes the screen; appExit leaves the member where they are", async ({
+    page,
+  }) => {
     const home = await boot(page);
     const a = await open(page, home, 'fx_a');
     await page.waitForTimeout(400);
     await a.getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => windows(page)).toEqual(['fx_home']);
     await home.evaluate(() => window.fx.appExit());
-    await expect(page.locator('.exited')).toHaveText('已退出');
-    expect(await windows(page)).toEqual([]);
+    await page.waitForTimeout(200);
+    expect(await windows(page)).toEqual(['fx_home']);
+    await expect(home.locator('#token')).toBeVisible();
+    // The browser's back on the first window stays on the site, however often it is pressed.
+    const at = page.url();
+    await page.goBack();
+    await page.goBack();
+    await page.waitForTimeout(200);
+    expect(page.url()).toBe(at);
+    expect(await windows(page)).toEqual(['fx_home']);
+  });
+});
+
+test.describe('layers above the windows', () => {
+  const pic = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="200"><rect width="300" height="200" fill="red"/></svg>')}`;
+  const cases: { name: string; show: (f: Frame) => Promise<unknown>; shown: string; answer?: string }[] = [
+    { name: 'alert', show: (f) => f.evaluate(() => window.fx.$alert('您已经赞过了')), shown: '.dlg' },
+    {
+      name: 'confirm',
+      show: (f) =>
+        f.evaluate(() =>
+          window.fx.cconfirm(
+            '删除？',
+            () => window.fx.log('yes'),
+            () => window.fx.log('no'),
+          ),
+        ),
+      shown: '.dlg',
+      answer: 'no',
+    },
+    {
+      name: 'action sheet',
+      show: (f) =>
+        f.evaluate(() =>
+          window.fx.ActionSheet('操作', '取消', ['举报'], [(i) => window.fx.log(`sheet:${i}`)], 'userDefine'),
+        ),
+      shown: '.sheet',
+      answer: 'sheet:1',
+    },
+    {
+      name: 'date picker',
+      show: (f) => f.evaluate(() => window.fx.DatePicker(0, 0, 0, 'text', () => window.fx.log('picked'))),
+      shown: '.picker',
+    },
+    {
+      name: 'image browser',
+      show: (f) => f.evaluate((u) => window.fx.imageBrowser([u, u], 0), pic),
+      shown: '.pswp',
+    },
+  ];
+  for (const c of cases) {
+    for (const key of ['Escape', 'browser back'] as const) {
+      test(`${key} closes only the ${c.name}, as its cancel`, async ({ page }) => {
+        const home = await boot(page);
+        const a = await open(page, home, 'fx_a');
+        await c.show(a);
+        const layerEl = c.name === 'image browser' ? layer(page).locator('.pswp') : shown(page, c.shown);
+        await expect(layerEl).toBeVisible();
+        if (key === 'Escape') await page.keyboard.press('Escape');
+        else await page.goBack();
+        await expect(layerEl).toHaveCount(0);
+        await page.waitForTimeout(400);
+        expect(await windows(page)).toEqual(['fx_home', 'fx_a']);
+        await expect(logOf(a)).toHaveText(c.answer ?? '');
+        // the next press closes the window, and history stays in step
+        await page.goBack();
+        await expect.poll(() => windows(page)).toEqual(['fx_home']);
+      });
+    }
+  }
+
+  test('a dialog is modal: named, focused, Tab stays in it, focus goes back; a held Enter shows one', async ({
+    page,
+  }) => {
+    const home = await boot(page);
+    const a = await open(page, home, 'fx_a');
+    await a.locator('#say').focus();
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    const dlg = page.getByRole('alertdialog', { name: '提示' });
+    await expect(dlg).toHaveCount(1);
+    await expect(dlg).toHaveAttribute('aria-modal', 'true');
+    await expect(dlg).toHaveAccessibleDescription('你好');
+    await expect(dlg.getByRole('button', { name: '确定' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(dlg.getByRole('button', { name: '确定' })).toBeFocused();
+    await expect(page.locator('.windows')).toHaveAttribute('inert', '');
+    await page.keyboard.press('Enter');
+    await expect(shown(page, '.dlg')).toHaveCount(0);
+    await expect(a.locator('#say')).toBeFocused();
+    await expect(page.locator('.windows')).not.toHaveAttribute('inert', '');
+
+    // The same alert asked for again while it shows is not stacked; another one is.
+    await a.evaluate(() => {
+      window.fx.$alert('你好');
+      window.fx.$alert('你好');
+      window.fx.$alert('另一条');
+    });
+    await expect(shown(page, '.dlg')).toHaveCount(2);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect(shown(page, '.dlg')).toHaveCount(0);
+    expect(await windows(page)).toEqual(['fx_home', 'fx_a']);
+  });
+
+  test('windows beneath the top one are inert; every frame is titled; focus follows the top window', async ({
+    page,
+  }) => {
+    const home = await boot(page);
+    await home.locator('#say').focus();
+    const a = await open(page, home, 'fx_a');
+    await expect.poll(() => a.evaluate(() => document.hasFocus())).toBe(true);
+    await frameOf(page, 'fx_a/content');
+    await expect(page.locator('.win[data-win="fx_home"]')).toHaveAttribute('inert', '');
+    await expect(page.locator('.win[data-win="fx_a"]')).not.toHaveAttribute('inert', '');
+    await expect(page.locator('iframe[name="fx_a"]')).toHaveAttribute('title', '窗口A');
+    await expect(page.locator('iframe[name="fx_a/content"]')).toHaveAttribute('title', '窗口A（内容）');
+    await expect(page.locator('iframe[name="fx_home"]')).toHaveAttribute('title', /\S/);
+    // Tab from the top window never reaches the one beneath
+    await a.locator('#dbl').focus();
+    for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
+    expect(await home.evaluate(() => document.hasFocus())).toBe(false);
+    await closeFrom(page, a, 'fx_a');
+    await expect(page.locator('.win[data-win="fx_home"]')).not.toHaveAttribute('inert', '');
+    // back where the member was before the window opened
+    await expect(home.locator('#say')).toBeFocused();
+  });
+
+  test('Escape while typing leaves the field and keeps the text; the next one is the back key', async ({
+    page,
+  }) => {
+    const home = await boot(page);
+    const a = await open(page, home, 'fx_a');
+    await a.locator('#field').fill('写了一半的评论');
+    await a.locator('#field').press('Escape');
+    await page.waitForTimeout(300);
+    expect(await windows(page)).toEqual(['fx_home', 'fx_a']);
+    await expect(a.locator('#field')).toHaveValue('写了一半的评论');
+    await expect(a.locator('#field')).not.toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => windows(page)).toEqual(['fx_home']);
   });
 });

@@ -9,6 +9,7 @@ import {
   pullDown,
   pullUp,
   sendCommand,
+  signIn,
   startSignedIn,
   toast,
 } from './session';
@@ -66,13 +67,13 @@ test.describe('main screen', () => {
     const { home } = await startSignedIn(page);
     const screen = await frameOf(page, 'index');
     const title = screen.locator('.ix-title-text');
-    await screen.getByRole('button', { name: '发现' }).tap();
+    await screen.getByRole('tab', { name: '发现' }).tap();
     await expect(title).toHaveText('全部领域');
     await expect(screen.locator('.ix-title.has-triangle')).toHaveCount(1);
     await expect(home.locator('#findList .card').first()).toBeVisible();
-    await screen.getByRole('button', { name: '活动' }).tap();
+    await screen.getByRole('tab', { name: '活动' }).tap();
     await expect(title).toHaveText('活动');
-    await screen.getByRole('button', { name: '消息' }).tap();
+    await screen.getByRole('tab', { name: '消息' }).tap();
     await expect(title).toHaveText('消息');
     expect(await home.evaluate(() => localStorage.getItem('swipenum'))).toBe('2');
     // another screen switches to home by a command: the icon follows the tab number
@@ -94,7 +95,7 @@ test.describe('home tab', () => {
     });
     const reload = page.waitForRequest((r) => r.url().includes('/api/creation/listHome?'));
     const answered = page.waitForResponse((r) => r.url().includes('/api/creation/listHome?'));
-    await screen.getByRole('button', { name: '首页' }).tap();
+    await screen.getByRole('tab', { name: '首页' }).tap();
     expect((await reload).postData()).toContain('start=0');
     await expect
       .poll(() => home.evaluate(() => (document.querySelector('#homeList .pl') as HTMLElement).scrollTop))
@@ -132,7 +133,7 @@ test.describe('main screen keys and taps', () => {
     await expect.poll(() => top(home)).toBe(0);
     // on another tab a double tap does nothing to the home list
     await scrollDown(home);
-    await screen.getByRole('button', { name: '活动' }).tap();
+    await screen.getByRole('tab', { name: '活动' }).tap();
     await page.waitForTimeout(900);
     await header.tap();
     await header.tap();
@@ -140,14 +141,19 @@ test.describe('main screen keys and taps', () => {
     expect(await top(home)).toBeGreaterThan(0);
   });
 
-  test('the back key ends the app on the main screen and closes the details', async ({ page }) => {
+  test('the back key closes the details; on the main screen it leaves the member there', async ({ page }) => {
     const { home } = await startSignedIn(page);
     await cards(home).first().locator('.title').tap();
     await frameOf(page, 'details/content');
     await page.keyboard.press('Escape');
     await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
+    const at = page.url();
     await page.keyboard.press('Escape');
-    await expect(page.locator('.exited')).toHaveText('已退出');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(at);
+    expect(await windows(page)).toEqual(['guide', 'index']);
+    await expect(cards(home).first()).toBeVisible();
   });
 });
 
@@ -297,6 +303,9 @@ test.describe('home feed', () => {
     await frameOf(page, 'search/content');
     await back();
     await screen.getByRole('button', { name: '我的' }).tap();
+    await frameOf(page, 'my');
+    // the screen beneath the one that opened is out of reach until it closes
+    await back();
     await screen.getByRole('button', { name: '发作品' }).tap();
     // the publish menu opens over the pane; a tap outside its panel closes it
     await expect(home.locator('#sendCover')).toBeVisible();
@@ -324,6 +333,34 @@ test.describe('quoted link', () => {
     expect(address).toMatch(/^https?:\/\//);
     await expect(pane.locator('iframe.web-page')).toHaveAttribute('src', address);
   });
+});
+
+test.describe('main header', () => {
+  for (const device of ['android', 'ios']) {
+    test(`the title sits on one line with the logo and the icons (${device})`, async ({ page }) => {
+      await signIn(page, demoPhone(4));
+      await page.goto(`/?device=${device}`);
+      const screen = await frameOf(page, 'index');
+      await screen.getByRole('tab', { name: '发现' }).tap();
+      await expect(screen.locator('.ix-title-text')).toHaveText('全部领域');
+      // on iOS the bar grows by the status-bar inset first
+      if (device === 'ios') await expect(screen.locator('#ixHead')).toHaveCSS('padding-top', '20px');
+      const middle = (sel: string) =>
+        screen
+          .locator(sel)
+          .first()
+          .evaluate((el) => {
+            const r = el.getBoundingClientRect();
+            return r.top + r.height / 2;
+          });
+      const logo = await middle('.ix-logo');
+      for (const sel of ['.ix-title-text', '.ix-head-btn'])
+        expect(Math.abs((await middle(sel)) - logo)).toBeLessThan(1.5);
+      // and centred across the screen
+      const box = await screen.locator('.ix-title').boundingBox();
+      expect(Math.abs(box!.x + box!.width / 2 - 375 / 2)).toBeLessThan(1.5);
+    });
+  }
 });
 
 test.describe('narrow phone', () => {

@@ -136,6 +136,9 @@ test.describe('personal homepage', () => {
     await pane.getByRole('button', { name: /^粉丝 : / }).tap();
     expect(await stored(pane, 'toLookFansAndAttend')).toBe((d.user.fans ?? []).join(','));
     expect(await stored(pane, 'toLookFansAndAttend_ifMy')).toBe(true);
+    // the list screen that opened covers the homepage: back to it first
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.evaluate(() => window.__lumaro?.windows().at(-1))).toBe('personal_homepage');
     await pane.getByRole('button', { name: /^关注 : / }).tap();
     expect(await stored(pane, 'toLookFansAndAttend')).toBe(me._id);
   });

@@ -13,6 +13,10 @@ test('the login screen as listed', async ({ page }) => {
   await expect(signup.locator('.gn-right')).toHaveText('注册');
   await expect(signup.getByPlaceholder('手机号')).toHaveAttribute('inputmode', 'numeric');
   await expect(signup.getByPlaceholder('密　码')).toHaveAttribute('type', 'password');
+  // labelled, and fillable by a password manager
+  await expect(signup.getByLabel('手机号')).toHaveAttribute('autocomplete', 'username');
+  await expect(signup.getByLabel('密码')).toHaveAttribute('autocomplete', 'current-password');
+  await expect(signup.locator('form')).not.toHaveAttribute('autocomplete', 'off');
   await expect(signup.getByRole('button', { name: '忘记密码？' })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('NotFirst'))).toBe('1');
   // the underline lights while its field has the focus
@@ -91,10 +95,13 @@ test('a barred member is refused at login', async ({ page }) => {
   expect(await windows(page)).toEqual(['guide', 'signup']);
 });
 
-test('the back key on the login screen ends the app', async ({ page }) => {
+test('the back key on the login screen leaves the member on it', async ({ page }) => {
   const signup = await openLogin(page);
   await signup.locator('body').press('Escape');
-  await expect(page.locator('.exited')).toHaveText('已退出');
+  await page.goBack();
+  await page.waitForTimeout(300);
+  expect(await windows(page)).toEqual(['guide', 'signup']);
+  await expect(signup.locator('.signup-submit')).toBeVisible();
 });
 
 test('registration and recovery open their screens', async ({ page }) => {

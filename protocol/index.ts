@@ -5,3 +5,4 @@ export * from './enums';
 export * from './options';
 export * from './records';
 export * from './rules';
+export * from './widths';

@@ -104,7 +104,7 @@ export function installableApp(): Plugin {
     name: 'lumaro:installable-app',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir;
+      outDir = resolve(config.root, config.build.outDir);
     },
     transformIndexHtml: {
       order: 'post',

@@ -17,6 +17,7 @@ import { installAppOrigins } from './http/app_origins';
 import { answerError, installErrorHandling } from './http/errors';
 import { installHeaders } from './http/headers';
 import { loadSessionMember } from './http/session';
+import { servePictureWidths } from './pictures/widths';
 import { keepHouse, refreshStatistics, startHousekeeping } from './services/housekeeping';
 import type { RateLimits } from './services/rate';
 import { loadSettings, type Settings } from './settings';
@@ -178,6 +179,7 @@ export async function buildApp(
     return settings.updateManifest;
   });
   // Picture names are made by the service and never reused, so they can be cached for good.
+  servePictureWidths(app, settings.picturesDir);
   await app.register(fastifyStatic, {
     root: settings.picturesDir,
     prefix: '/upload/',
@@ -196,6 +198,8 @@ export async function buildApp(
       decorateReply: false,
       dotfiles: 'deny',
       cacheControl: false,
+      // the build writes a Brotli and a gzip copy beside each text file
+      preCompressed: true,
       // Built chunks carry a content hash in their names; every window and pane iframe loads them,
       // so they must come from the cache without asking again. The HTML documents stay fresh.
       setHeaders(res, path) {

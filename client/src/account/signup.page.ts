@@ -1,7 +1,16 @@
 // The login screen: own header ("登录", right "注册"), mobile number, password, "忘记密码？", "登　录".
 import { html, render } from 'lit-html';
 import { logo } from '../assets/icons';
-import { Add20ToHeader, appExit, catchBackKey, expose, isAndroid, OpenNewWin, Res } from '../shell';
+import {
+  Add20ToHeader,
+  AUTOCOMPLETE,
+  appExit,
+  catchBackKey,
+  expose,
+  isAndroid,
+  OpenNewWin,
+  Res,
+} from '../shell';
 import { forgetPassword, IDS, Signup } from './signup';
 import './signup.css';
 
@@ -26,7 +35,6 @@ const view = () => html`
     <div class="signup-brand">${logo(isAndroid())}</div>
     <form
       class="signup-form"
-      autocomplete="off"
       novalidate
       @submit=${(e: Event) => {
         e.preventDefault();
@@ -35,11 +43,13 @@ const view = () => html`
     >
       <label class="signup-field">
         <span class="signup-label">手机号</span>
-        <input id=${IDS.mobile} type="tel" inputmode="numeric" placeholder="手机号" maxlength="20" autocomplete="off" />
+        <input id=${IDS.mobile} type="tel" inputmode="numeric" placeholder="手机号" maxlength="20"
+          autocomplete=${AUTOCOMPLETE.signInMobile} />
       </label>
       <label class="signup-field">
         <span class="signup-label">密码</span>
-        <input id=${IDS.pwd} type="password" placeholder="密　码" maxlength="64" autocomplete="off" />
+        <input id=${IDS.pwd} type="password" placeholder="密　码" maxlength="64"
+          autocomplete=${AUTOCOMPLETE.signInPassword} />
       </label>
       <div class="signup-links">
         <button type="button" class="signup-link" @click=${() => leaveFor('signup_findpwd')}>忘记密码？</button>

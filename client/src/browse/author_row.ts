@@ -54,9 +54,9 @@ export function detailsAuthor(work: Creation): Author {
 export function authorRow(a: Author, extra: { className?: string; id?: string } = {}): TemplateResult {
   const open = () => cardActions.jumpPersonal(a.id);
   return html`<div class="author ${extra.className ?? ''}" id=${extra.id ?? nothing}>
-    ${avatar(a.photo, open)}
+    ${avatar(a.photo, open, '', `${a.name}的主页`)}
     <div class="author-text">
-      <span class="author-name" @click=${open}>${a.name}</span>
+      <span class="author-name" role="button" tabindex="0" @click=${open}>${a.name}</span>
       ${
         a.status === STATUS.REAL
           ? html`<span class="author-meta"><span class="badge">${a.badge}</span>${
@@ -69,7 +69,7 @@ export function authorRow(a: Author, extra: { className?: string; id?: string } 
       a.noFollow
         ? nothing
         : html`<button class="follow ${a.following ? 'follow--on' : ''}" type="button"
-            @click=${(e: Event) => cardActions.attend(a.id, e.currentTarget as HTMLElement)}>${
+            aria-pressed=${a.following ? 'true' : 'false'} @click=${(e: Event) => cardActions.attend(a.id, e.currentTarget as HTMLElement)}>${
               a.following ? FOLLOWING : NOT_FOLLOWING
             }</button>`
     }

@@ -48,11 +48,12 @@ describe('work card', () => {
     { kind: 2, n: 1, cover: '', main: 'p1.jpg', thumbs: [] },
   ])('picture block of kind $kind with $n pictures', ({ kind, n, cover, main, thumbs }) => {
     const el = card({ category: kind as 0 | 1 | 2, photo: pics(n), cover });
-    expect(srcOf(el.querySelector('.card-main img'))).toMatch(new RegExp(`/upload/${main}$`));
+    // asked for at the width shown
+    expect(srcOf(el.querySelector('.card-main img'))).toMatch(new RegExp(`/upload/${main}\\?w=\\d+$`));
     const slots = [...el.querySelectorAll('.card-slot')];
     expect(slots).toHaveLength(4);
     const filled = slots.map((s) => srcOf(s.querySelector('img'))).filter(Boolean);
-    expect(filled.map((src) => /\/upload\/(p\d)_thumbnail\.jpg$/.exec(src)?.[1])).toEqual(thumbs);
+    expect(filled.map((src) => /\/upload\/(p\d)_thumbnail\.jpg\?w=\d+$/.exec(src)?.[1])).toEqual(thumbs);
     // a row without any thumbnail is folded away instead of leaving a blank band
     expect(el.querySelector('.card-thumbs--empty') !== null).toBe(thumbs.length === 0);
     expect(el.querySelector('.wip-badge') !== null).toBe(kind === 1);

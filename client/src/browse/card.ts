@@ -13,7 +13,7 @@ import { icons } from '../assets/icons';
 import { offsetDate } from '../service';
 import { authorRow, cardAuthor } from './author_row';
 import { cardActions } from './card_actions';
-import { thumbPicture, widePicture } from './pictures';
+import { cardPicture, thumbPicture } from './pictures';
 import './card.css';
 
 // the pictures of a card, for the other lists of works and members
@@ -43,14 +43,17 @@ export function getImageHtml(
   id: string,
   kind: number,
   cover: string | undefined,
+  label = '作品详情',
+  eager = false,
 ): TemplateResult | typeof nothing {
   if (!pictures?.length) return nothing;
   const main = workPicture({ category: kind, cover, pictures: names(pictures) });
   const thumbs = (kind === CTYPE.COLLECTION ? pictures : pictures.slice(0, -1)).slice(0, SLOTS);
   const slots = Array.from({ length: SLOTS }, (_, k) => thumbs[k]);
-  return html`<div class="card-pics" @click=${() => cardActions.jumpDetails(id)}>
+  return html`<div class="card-pics" role="button" tabindex="0" aria-label=${label}
+    @click=${() => cardActions.jumpDetails(id)}>
     <div class="card-main">
-      ${widePicture(main)}
+      ${cardPicture(main, eager)}
       ${kind === CTYPE.CREATION ? html`<span class="wip-badge">${icons.pencil}在创</span>` : nothing}
     </div>
     <div class="card-thumbs ${thumbs.length ? '' : 'card-thumbs--empty'}">
@@ -81,7 +84,7 @@ export function counter(
   icon: [TemplateResult, TemplateResult],
   tap: (el: HTMLElement) => void,
 ): TemplateResult {
-  return html`<button class="counter ${on ? 'counter--on' : ''}" type="button"
+  return html`<button class="counter ${on ? 'counter--on' : ''}" type="button" aria-pressed=${on ? 'true' : 'false'}
     @click=${(e: Event) => tap(e.currentTarget as HTMLElement)}>
     <span class="counter-icon off">${icon[0]}</span><span class="counter-icon on">${icon[1]}</span>
     ${label}<span class="count-num">(${n ?? 0})</span>
@@ -96,10 +99,10 @@ export function linkChip(url: string | undefined): TemplateResult | typeof nothi
   </button>`;
 }
 
-/** One work card. */
-export function getSingleHtml(w: FeedCreation): TemplateResult {
+/** One work card; the first of a list (`index` 0) fetches its picture at once. */
+export function getSingleHtml(w: FeedCreation, index = -1): TemplateResult {
   const open = () => cardActions.jumpDetails(w._id);
-  const pics = getImageHtml(w.photo, w._id, w.category, w.cover);
+  const pics = getImageHtml(w.photo, w._id, w.category, w.cover, w.name || '作品详情', index === 0);
   const article = w.category === CTYPE.ARTICLE;
   const versions = w.category === CTYPE.CREATION ? `  (共${w.photo?.length ?? 0}版)` : '';
   const desc = shortDesc(w.desc);
@@ -109,7 +112,8 @@ export function getSingleHtml(w: FeedCreation): TemplateResult {
     ${authorRow(cardAuthor(w))}
     ${article ? nothing : pics}
     <div class="title-row">
-      <h3 class="title" @click=${open}>${w.name ?? ''}<span class="versions">${versions}</span></h3>
+      <h3 class="title" @click=${open}><span class="title-text" role="button" tabindex="0">${w.name ?? ''}</span
+        ><span class="versions">${versions}</span></h3>
       <time class="when">${offsetDate(w.update)}</time>
     </div>
     ${desc ? html`<p class="desc" @click=${open}>${desc}</p>` : nothing}

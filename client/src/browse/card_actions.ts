@@ -30,6 +30,7 @@ export function setFollowButton(button: HTMLElement | undefined, following: bool
   button.textContent = lead + (following ? FOLLOWING : NOT_FOLLOWING);
   button.setAttribute('aria-pressed', String(following));
   button.classList.toggle('follow--on', following);
+  button.setAttribute('aria-pressed', String(following));
 }
 
 /** The number shown inside the brackets of a counter, 0 when it cannot be read. */
@@ -90,6 +91,7 @@ export const cardActions = {
         const num = counter.querySelector('.count-num');
         if (num) num.textContent = '(' + (shown + 1) + ')';
         counter.classList.add('counter--on');
+        counter.setAttribute('aria-pressed', 'true');
       },
     });
   },

@@ -35,7 +35,7 @@ function commentText(c: Response): TemplateResult {
   const colon = c.to ? content.indexOf('：') : -1;
   if (colon < 0) return html`${content}`;
   const to = c.to as string;
-  return html`<span class="cmt-at" @click=${() => cardActions.jumpPersonal(to)}>${content.slice(0, colon + 1)}</span>${content.slice(colon + 1)}`;
+  return html`<span class="cmt-at" role="button" tabindex="0" @click=${() => cardActions.jumpPersonal(to)}>${content.slice(0, colon + 1)}</span>${content.slice(colon + 1)}`;
 }
 
 export function getCommentHtml(
@@ -47,7 +47,7 @@ export function getCommentHtml(
   const mine = CurrentUser && who === CurrentUser._id;
   const certified = c.user?.status === STATUS.REAL;
   return html`<div class="cmt">
-    ${avatar(c.user?.photo, () => cardActions.jumpPersonal(who), 'avatar--sm')}
+    ${avatar(c.user?.photo, () => cardActions.jumpPersonal(who), 'avatar--sm', `${name}的主页`)}
     <div class="cmt-body">
       <div class="cmt-head">
         <b class="cmt-name">${name}</b>

@@ -35,7 +35,7 @@ function page(work: Partial<Creation>, act = actions()): HTMLElement {
 }
 
 const names = (els: NodeListOf<Element>) =>
-  [...els].map((img) => /\/upload\/(p\d)\.jpg$/.exec(img.getAttribute('src') ?? '')?.[1]);
+  [...els].map((img) => /\/upload\/(p\d)\.jpg\?w=\d+$/.exec(img.getAttribute('src') ?? '')?.[1]);
 
 describe('work details', () => {
   beforeEach(() => setCurrentUser({ _id: 'someone' }));

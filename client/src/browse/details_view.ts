@@ -4,12 +4,12 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
 import { type Creation, CTYPE, noticePicture, type PictureEntry, RTYPE } from '../../../protocol';
 import { icons } from '../assets/icons';
-import { emptyState, offsetDate } from '../service';
+import { atWidth, emptyState, offsetDate } from '../service';
 import { authorRow, detailsAuthor } from './author_row';
 import { counter, linkChip, tagsRow } from './card';
 import { cardActions } from './card_actions';
 import { type CommentLists, commenterName, getCommentHtml } from './comments';
-import { pictureUrl, thumbPicture, widePicture } from './pictures';
+import { pictureUrl, SHOWN, thumbPicture, widePicture } from './pictures';
 
 export interface DetailsActions {
   jumpBigPic(urls: string, index: number): void;
@@ -43,8 +43,8 @@ export function getImageHtml(
               i,
             ) => html`<div class="swiper-slide" data-index=${i} data-url=${p.url} data-desc=${p.desc ?? ''}
               data-create=${p.create ?? ''}>
-              <img src=${pictureUrl(p.url)} alt="" decoding="async" loading=${i ? 'lazy' : 'eager'}
-                @click=${() => actions.jumpBigPic(all, i)} />
+              <img src=${atWidth(pictureUrl(p.url), SHOWN.wide)} alt=${`第${i + 1}版，查看大图`} role="button" tabindex="0"
+                decoding="async" loading=${i ? 'lazy' : 'eager'} @click=${() => actions.jumpBigPic(all, i)} />
             </div>`,
           )}
         </div>
@@ -57,7 +57,7 @@ export function getImageHtml(
     return html`<div class="dt-pics">${widePicture(inOrder[0].url, () => actions.jumpBigPic(all, 0), true)}</div>`;
   }
   return html`<div class="dt-pics">
-    ${inOrder.map((p, i) => widePicture(p.url, () => actions.jumpBigPic(all, i), i < 2))}
+    ${inOrder.map((p, i) => widePicture(p.url, () => actions.jumpBigPic(all, i), i < 2, `第${i + 1}张，查看大图`))}
   </div>`;
 }
 
@@ -81,8 +81,9 @@ function strip(work: Creation, actions: DetailsActions): TemplateResult {
         ? html`<div class="dt-strip swiper" id="dtStrip">
             <div class="swiper-wrapper">
               ${other.map(
-                (o) => html`<div class="swiper-slide dt-strip-item" @click=${() => actions.reload(o._id)}>
-                  ${thumbPicture(o.photo)}
+                (o, i) => html`<div class="swiper-slide dt-strip-item" role="button" tabindex="0"
+                  aria-label=${`其他作品 ${i + 1}`} @click=${() => actions.reload(o._id)}>
+                  ${thumbPicture(o.photo, 'thumb', SHOWN.strip)}
                 </div>`,
               )}
             </div>
@@ -98,11 +99,13 @@ function strip(work: Creation, actions: DetailsActions): TemplateResult {
 /** The comment tabs with their counts and the list of the selected tab. */
 export function commentsHtml(lists: CommentLists, tab: number, actions: DetailsActions): TemplateResult {
   const shown = tab === 1 ? lists.superusers : lists.all;
-  return html`<div class="tab-row dt-tabs">
-      <button class="tab ${tab === 0 ? 'selected' : ''}" type="button" @click=${() => actions.findFilterInit(0)}>
+  return html`<div class="tab-row dt-tabs" role="tablist" aria-label="点评">
+      <button class="tab ${tab === 0 ? 'selected' : ''}" type="button" role="tab"
+        aria-selected=${tab === 0 ? 'true' : 'false'} @click=${() => actions.findFilterInit(0)}>
         全部点评（${lists.all.length}）
       </button>
-      <button class="tab ${tab === 1 ? 'selected' : ''}" type="button" @click=${() => actions.findFilterInit(1)}>
+      <button class="tab ${tab === 1 ? 'selected' : ''}" type="button" role="tab"
+        aria-selected=${tab === 1 ? 'true' : 'false'} @click=${() => actions.findFilterInit(1)}>
         大咖点评（${lists.superusers.length}）
       </button>
       <span class="tab-line" style=${styleMap({ width: '50%', left: `${tab * 50}%` })}></span>

@@ -24,7 +24,10 @@ export function showCards(items: HTMLElement, works: FeedCreation[], replace: bo
   if (replace) items.replaceChildren();
   const page = document.createElement('div');
   page.className = 'cards-page';
-  render(works.length || !replace ? works.map(getSingleHtml) : emptyState(), page);
+  render(
+    works.length || !replace ? works.map((w, i) => getSingleHtml(w, replace ? i : -1)) : emptyState(),
+    page,
+  );
   items.append(page);
 }
 

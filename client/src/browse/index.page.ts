@@ -19,6 +19,7 @@ import {
   paneFirst,
   SetLS,
   setScrollbar,
+  setTitle,
 } from '../shell';
 import { publishScreen } from './publish_menu';
 import { reportRelay } from './report';
@@ -44,8 +45,12 @@ let selected = HOME;
 function selectIcon(tab: number): void {
   selected = tab;
   for (const el of document.querySelectorAll<HTMLElement>('.ix-tab')) {
-    el.classList.toggle('is-on', Number(el.dataset.tab) === tab);
+    const on = Number(el.dataset.tab) === tab;
+    el.classList.toggle('is-on', on);
+    el.setAttribute('aria-selected', String(on));
+    el.tabIndex = on ? 0 : -1;
   }
+  if (TABS[tab]) setTitle(TABS[tab].label);
 }
 
 /** The screen's copy of `Index`: the footer's handlers, and reports that outlive their screen. */
@@ -166,18 +171,34 @@ function screen() {
       </button>
     </header>
     <footer class="ix-foot" id="footer">
-      ${TABS.slice(0, 2).map((t, i) => tabButton(i, t))}
+      <div class="ix-tabs" role="tablist" aria-label="主页面" @keydown=${tabKeys}>
+        ${TABS.slice(0, 2).map((t, i) => tabButton(i, t))}
+      </div>
       <button class="ix-publish" id="ixPublish" type="button" aria-haspopup="menu" aria-expanded="false"
         @click=${() => Index.ratate45()}>
         <span class="ix-publish-btn">${icons.publish}</span><span class="ix-label">发作品</span>
       </button>
-      ${TABS.slice(2).map((t, i) => tabButton(i + 2, t))}
+      <div class="ix-tabs" role="tablist" aria-label="消息与活动" @keydown=${tabKeys}>
+        ${TABS.slice(2).map((t, i) => tabButton(i + 2, t))}
+      </div>
     </footer>
     <div class="ix-dim" id="ixDim" @click=${() => Index.closeSendCover(true)}></div>`;
 }
 
+/** Arrow keys move between the footer's tabs, as in any tab list. */
+function tabKeys(e: KeyboardEvent): void {
+  const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+  if (!step) return;
+  const tabs = [...document.querySelectorAll<HTMLElement>('.ix-tab')];
+  const at = tabs.indexOf(document.activeElement as HTMLElement);
+  const next = tabs[(at + step + tabs.length) % tabs.length];
+  next?.focus();
+  e.preventDefault();
+}
+
 function tabButton(i: number, t: (typeof TABS)[number]) {
   return html`<button class="ix-tab ${i === HOME ? 'is-on' : ''}" type="button" data-tab=${i}
+    role="tab" aria-selected=${i === HOME ? 'true' : 'false'} tabindex=${i === HOME ? 0 : -1}
     @click=${() => Index.jump(i, t.label)}>
     <span class="ix-icon">${t.icon}</span><span class="ix-icon ix-icon--on">${t.on}</span>
     <span class="ix-label">${t.label}</span>
@@ -200,6 +221,7 @@ export function start(loadKind: string): void {
   }
   expose({ Index, IndexSwipe });
   catchBackKey(() => appExit());
+  setTitle(TABS[HOME].label);
   paneFirst(() => {
     render(screen(), document.body);
     Add20ToHeader();

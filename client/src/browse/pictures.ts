@@ -1,7 +1,10 @@
 // Picture elements shared by the cards and the details: avatars with their fallbacks, and
 // pictures that keep their own proportions once their size is known.
 import { html, type TemplateResult } from 'lit-html';
-import { Core, id2url, smallPhoto } from '../service';
+import { atWidth, Core, id2url, smallPhoto } from '../service';
+
+/** Widths the pictures are shown at, in design pixels of a 375-pixel phone. */
+export const SHOWN = { avatar: 38, thumb: 88, card: 351, wide: 375, strip: 139 } as const;
 
 /** Full address of a stored picture name. */
 export function pictureUrl(name: string | undefined): string {
@@ -17,11 +20,21 @@ function avatarFallback(e: Event): void {
   else img.src = id2url(null);
 }
 
-/** A round member picture; `tap` opens the member's homepage. */
-export function avatar(photo: string | undefined, tap?: () => void, cls = ''): TemplateResult {
-  const src = photo ? smallPhoto(photo) : id2url(null);
-  return html`<img class="avatar ${cls}" src=${src} data-full=${pictureUrl(photo)} alt="" decoding="async"
-    @error=${avatarFallback} @click=${tap} />`;
+/** A round member picture; `tap` opens the member's homepage, named by `label` for screen readers. */
+export function avatar(
+  photo: string | undefined,
+  tap?: () => void,
+  cls = '',
+  label = '主页',
+): TemplateResult {
+  const src = photo ? atWidth(smallPhoto(photo), SHOWN.avatar) : id2url(null);
+  const full = atWidth(pictureUrl(photo), SHOWN.avatar);
+  if (!tap) {
+    return html`<img class="avatar ${cls}" src=${src} data-full=${full} alt="" decoding="async"
+      @error=${avatarFallback} />`;
+  }
+  return html`<img class="avatar ${cls}" src=${src} data-full=${full} alt=${label}
+    role="button" tabindex="0" decoding="async" @error=${avatarFallback} @click=${tap} />`;
 }
 
 // Tall posters and wide banners stay within these proportions (width / height); within them a
@@ -42,13 +55,30 @@ function pictureFallback(e: Event): void {
 }
 
 /** A picture at the full width of its box, in its own proportions once loaded. */
-export function widePicture(name: string, tap?: (e: Event) => void, eager = false): TemplateResult {
-  return html`<img class="wide-pic" src=${pictureUrl(name)} alt="" decoding="async"
-    loading=${eager ? 'eager' : 'lazy'} @load=${fitProportions} @error=${pictureFallback} @click=${tap} />`;
+export function widePicture(
+  name: string,
+  tap?: (e: Event) => void,
+  eager = false,
+  label = '查看大图',
+): TemplateResult {
+  const src = atWidth(pictureUrl(name), SHOWN.wide);
+  if (!tap) {
+    return html`<img class="wide-pic" src=${src} alt="" decoding="async"
+      loading=${eager ? 'eager' : 'lazy'} @load=${fitProportions} @error=${pictureFallback} />`;
+  }
+  return html`<img class="wide-pic" src=${src} alt=${label} role="button" tabindex="0"
+    decoding="async" loading=${eager ? 'eager' : 'lazy'} @load=${fitProportions} @error=${pictureFallback}
+    @click=${tap} />`;
 }
 
-/** A thumbnail filling its slot. */
-export function thumbPicture(name: string, cls = 'thumb'): TemplateResult {
-  return html`<img class=${cls} src=${smallPhoto(name)} alt="" loading="lazy" decoding="async"
+/** A card's main picture: a fixed 4:3 box, so the list never moves while pictures arrive. */
+export function cardPicture(name: string, eager: boolean): TemplateResult {
+  return html`<img class="wide-pic" src=${atWidth(pictureUrl(name), SHOWN.card)} alt="" decoding="async"
+    loading=${eager ? 'eager' : 'lazy'} fetchpriority=${eager ? 'high' : 'auto'} @error=${pictureFallback} />`;
+}
+
+/** A thumbnail filling its slot (`width` design pixels wide). */
+export function thumbPicture(name: string, cls = 'thumb', width: number = SHOWN.thumb): TemplateResult {
+  return html`<img class=${cls} src=${atWidth(smallPhoto(name), width)} alt="" loading="lazy" decoding="async"
     @error=${pictureFallback} />`;
 }

@@ -183,6 +183,14 @@ export function appExit(): void {
   post({ t: 'exit' });
 }
 
+/** Names this context for screen readers (the page's title and its frame's title in the host). */
+export function setTitle(text: string): void {
+  const title = String(text ?? '').trim();
+  if (!title) return;
+  document.title = title;
+  post({ t: 'title', text: title });
+}
+
 /** Tells the host the page has started; commands held for it are delivered now. */
 export function signalReady(): void {
   post({ t: 'ready' });
@@ -239,6 +247,24 @@ export function finishStartSoon(work: () => void): void {
   if (!inBackground(finishStart)) setTimeout(finishStart);
 }
 
+// An element that acts as a button without being one (a picture, a name, a card's title) is
+// pressed with Enter and Space as well, as a button is.
+document.addEventListener('keydown', (e) => {
+  if (e.key !== 'Enter' && e.key !== ' ') return;
+  const el = e.target as HTMLElement | null;
+  if (!el || el instanceof HTMLButtonElement || el.getAttribute('role') !== 'button') return;
+  e.preventDefault();
+  if (!e.repeat) el.click();
+});
+
+function isTyping(el: HTMLElement): boolean {
+  if (el.isContentEditable || el instanceof HTMLTextAreaElement) return true;
+  return (
+    el instanceof HTMLInputElement &&
+    !/^(button|submit|reset|checkbox|radio|range|color|file|image)$/.test(el.type)
+  );
+}
+
 // ---- incoming -------------------------------------------------------------------------------
 
 defineBuiltin('setText', (id, text) => setControlText(String(id), text));
@@ -276,7 +302,20 @@ if (hosted) {
     receive(e.data.msg as ToFrame);
   });
   // Focus usually sits inside a frame; hand Escape to the host, which treats it as the back key.
-  window.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') post({ t: 'key', key: 'Escape' });
-  });
+  // Escape in a text field only leaves the field, so what was typed there is not closed away.
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      const el = e.target as HTMLElement | null;
+      if (e.key === 'Escape') {
+        if (!e.repeat && el && isTyping(el)) el.blur();
+        else if (!e.repeat) post({ t: 'key', key: 'Escape' });
+        return;
+      }
+      // A held Enter is one press: a button does not open the same thing again and again.
+      if (e.repeat && (e.key === 'Enter' || e.key === ' ') && el?.closest('button,[role="button"],a[href]'))
+        e.preventDefault();
+    },
+    true,
+  );
 }

@@ -76,6 +76,7 @@ export type ToHost =
   | { t: 'catchBack'; on: boolean }
   | { t: 'key'; key: string }
   | { t: 'exit' }
+  | { t: 'title'; text: string }
   | { t: 'device'; id: number };
 
 /** Host -> frame. */

@@ -5,6 +5,7 @@ const shell = vi.hoisted(() => ({ $alert: vi.fn() }));
 vi.mock('../shell', async (original) => ({ ...(await original<typeof import('../shell')>()), ...shell }));
 
 import {
+  atWidth,
   bigPhoto,
   Core,
   check,
@@ -120,6 +121,17 @@ describe('picture addresses', () => {
     expect(fallback).toMatch(/svg/);
     expect(id2url(null)).toBe(fallback);
     expect(id2url({ photo: '' })).toBe(fallback);
+  });
+  it.each([
+    // happy-dom: 1024 px wide (scale capped at 2) at pixel ratio 1
+    [B + 'x_thumbnail.jpg', 38, B + 'x_thumbnail.jpg?w=96'],
+    [B + 'x.jpg', 351, B + 'x.jpg?w=768'],
+    [B + 'x.jpg?v=2', 38, B + 'x.jpg?v=2'],
+    ['data:image/svg+xml,<svg/>', 38, 'data:image/svg+xml,<svg/>'],
+    ['https://elsewhere.example/x.jpg', 38, 'https://elsewhere.example/x.jpg'],
+    ['', 38, ''],
+  ])('atWidth(%s, %s): the width asked for on our pictures only', (url, shown, expected) => {
+    expect(atWidth(url, shown)).toBe(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 // Picture addresses: every picture is a name under the picture base address.
-import { fullSizeName, thumbnailName } from '../../../protocol';
+import { fullSizeName, pictureWidth, thumbnailName } from '../../../protocol';
 import defaultAvatar from '../assets/default-avatar.svg';
 import { settings } from '../shell';
 
@@ -27,6 +27,17 @@ export function bigPhoto(src: string | null | undefined): string {
   if (!src) return '';
   const name = src.startsWith(settings.IMG_VER) ? src.slice(settings.IMG_VER.length) : src;
   return settings.IMG_VER + fullSizeName(name);
+}
+
+/**
+ * A picture's address asking for the width it is shown at (`designPixels` wide on a 375-pixel
+ * phone, at this screen's scale and pixel ratio): `?w=` on the same address. Our service answers
+ * a copy of that width; a service that does not know the parameter sends the picture itself.
+ */
+export function atWidth(url: string, designPixels: number): string {
+  if (!url?.startsWith(settings.IMG_VER) || url.includes('?')) return url;
+  const cssPixels = designPixels * Math.min((globalThis.innerWidth || 375) / 375, 2);
+  return `${url}?w=${pictureWidth(cssPixels, globalThis.devicePixelRatio)}`;
 }
 
 /** Loads a picture and reports its own size in pixels, or the failure. */

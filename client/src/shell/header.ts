@@ -1,5 +1,5 @@
 import { listConstants } from '../../../protocol/constants';
-import { deviceInfo, isAndroid, statusBarHeight } from '../platform';
+import { deviceInfo, isAndroid, setTitle, statusBarHeight } from '../platform';
 import { relayoutContentPane, WinClose } from './screens';
 import { GetLS, SetLS } from './store';
 
@@ -30,21 +30,27 @@ function gnTitle(opts: HeaderOptions = {}): HTMLElement {
   const title = document.createElement('div');
   title.className = 'gn-title';
   title.textContent = opts.title ?? '';
-  const right = tapButton('gn-right', opts.rightTitle ?? '', () => opts.rightFn?.());
-  if (opts.rightTitle) {
-    right.textContent = opts.rightTitle;
-  } else if (opts.rightImg) {
-    const img = document.createElement('img');
-    img.src = opts.rightImg;
-    img.alt = '';
-    right.append(img);
+  if (opts.title) setTitle(opts.title);
+  bar.append(backBtn, title);
+  // Without text or picture the right button has nothing to do or say: it is left out.
+  if (opts.rightTitle || opts.rightImg) {
+    const right = tapButton('gn-right', opts.rightTitle ?? '', () => opts.rightFn?.());
+    if (opts.rightTitle) {
+      right.textContent = opts.rightTitle;
+    } else if (opts.rightImg) {
+      const img = document.createElement('img');
+      img.src = opts.rightImg;
+      img.alt = '';
+      // a picture alone says nothing to a screen reader
+      right.setAttribute('aria-label', '更多');
+      right.append(img);
+    }
+    bar.append(right);
   } else {
-    // nothing to show: it keeps the title centred, hidden from everyone
-    right.style.visibility = 'hidden';
-    right.tabIndex = -1;
-    right.setAttribute('aria-hidden', 'true');
+    const spacer = document.createElement('span');
+    spacer.className = 'gn-right';
+    bar.append(spacer);
   }
-  bar.append(backBtn, title, right);
   document.body.prepend(bar);
   return bar;
 }
@@ -56,6 +62,7 @@ function borderSwitch(index: number, count: number, row: ParentNode = document):
   if (line && count > 0) line.style.left = `${(100 * index) / count}%`;
   scope.querySelectorAll('.tab').forEach((tab, i) => {
     tab.classList.toggle('selected', i === index);
+    if (tab.getAttribute('role') === 'tab') tab.setAttribute('aria-selected', String(i === index));
   });
 }
 

@@ -14,6 +14,7 @@ export {
   paneName,
   platformName,
   setScrollbar,
+  setTitle,
   whenIdle,
   winName,
 } from '../platform';
@@ -40,6 +41,7 @@ export {
   toast,
 } from './dialogs';
 export { doubleClick } from './doubleClick';
+export { AUTOCOMPLETE } from './fields';
 export { HideLoading, ShowLoading } from './loading';
 
 /** The Android update check, loaded only where it runs (off the way to the first cards). */

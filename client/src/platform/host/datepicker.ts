@@ -16,12 +16,20 @@ function column(unit: string, onChange: () => void): Column {
   const list = h('div', 'wheel-list');
   const el = h('div', 'wheel', undefined, list);
   el.dataset.unit = unit;
+  // A column is a list box for the keyboard: arrow keys move the choice.
+  el.tabIndex = 0;
+  el.setAttribute('role', 'listbox');
+  el.setAttribute('aria-label', unit);
   let from = 0;
   let index = 0;
   let timer = 0;
   const mark = () => {
-    for (const n of list.querySelectorAll('.on')) n.classList.remove('on');
+    for (const n of list.querySelectorAll('.on')) {
+      n.classList.remove('on');
+      n.setAttribute('aria-selected', 'false');
+    }
     list.children[index]?.classList.add('on');
+    list.children[index]?.setAttribute('aria-selected', 'true');
   };
   const choose = (i: number, smooth: boolean) => {
     index = Math.max(0, Math.min(list.children.length - 1, i));
@@ -29,6 +37,12 @@ function column(unit: string, onChange: () => void): Column {
     el.scrollTo({ top: index * ROW, behavior: smooth ? 'smooth' : 'auto' });
     onChange();
   };
+  el.addEventListener('keydown', (e) => {
+    const step = e.key === 'ArrowDown' ? 1 : e.key === 'ArrowUp' ? -1 : 0;
+    if (!step) return;
+    e.preventDefault();
+    choose(index + step, false);
+  });
   el.addEventListener('scroll', () => {
     clearTimeout(timer);
     timer = window.setTimeout(() => {
@@ -49,6 +63,8 @@ function column(unit: string, onChange: () => void): Column {
       for (let v = a; v <= b; v++) {
         const row = h('div', 'wheel-row', `${v}${unit}`);
         row.dataset.value = String(v);
+        row.setAttribute('role', 'option');
+        row.setAttribute('aria-selected', 'false');
         row.addEventListener('click', () => choose(v - from, true));
         list.append(row);
       }
@@ -67,7 +83,7 @@ export function datePicker(
   layer: HTMLElement,
   preset: { year: number; month: number; day: number },
   answer: (value: { year: number; month: number; day: number } | null) => void,
-): () => void {
+): { el: HTMLElement; close: () => void } {
   const now = new Date();
   const refreshDays = () => {
     const max = daysIn(years.value(), months.value());
@@ -101,10 +117,12 @@ export function datePicker(
   wheels.style.height = `${ROW * VISIBLE}px`;
   const sheet = h('div', 'picker', undefined, bar, wheels);
   sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
+  sheet.setAttribute('aria-label', '选择日期');
   const mask = h('div', 'mask sheet-mask', undefined, sheet);
   mask.addEventListener('click', (e) => {
     if (e.target === mask) done(null);
   });
   close = present(layer, mask);
-  return close;
+  return { el: sheet, close };
 }

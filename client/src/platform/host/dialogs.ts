@@ -1,44 +1,56 @@
 import type { DialogRequest } from '../messages';
 import { button, h, present } from './dom';
+import type { LayerStack } from './layers';
 import type { PromptBox } from './prompt';
 import type { Frame } from './windows';
 
 type Reply = (owner: Frame, id: number, value: unknown) => void;
-type Slotted = 'confirm' | 'sheet' | 'date' | 'prompt';
+type Slotted = 'confirm' | 'sheet' | 'date' | 'images' | 'prompt';
+
+let named = 0;
+/** A fresh id for aria-labelledby and aria-describedby. */
+const uid = (what: string) => `${what}-${++named}`;
 
 // Native-looking dialogs drawn by the host above every window. Each context has at most one
-// confirm, one sheet and one date picker showing: a newer one replaces the older (and takes its answer).
+// confirm, one sheet and one date picker showing: a newer one replaces the older (and takes its
+// answer). An alert that a context asks for again while the same one is still showing is not
+// stacked a second time: one answer serves both requests.
 
 export class Dialogs {
-  private readonly open = new Map<Frame, Map<Slotted | number, () => void>>();
+  private readonly open = new Map<Frame, Map<Slotted | string, () => void>>();
+  /** Requests waiting on an alert that is showing, by owner and text. */
+  private readonly alertIds = new Map<Frame, Map<string, number[]>>();
   private toastEl: HTMLElement | null = null;
   private toastTimer = 0;
-  private alertSeq = 0;
   private readonly prompts = new Map<Frame, PromptBox>();
 
   constructor(
     private readonly layer: HTMLElement,
+    private readonly layers: LayerStack,
     private readonly reply: Reply,
   ) {}
 
   show(owner: Frame, id: number, req: DialogRequest): void {
     switch (req.kind) {
       case 'alert':
-        this.alertBox(owner, id, req.title, req.message, [req.button]);
+        this.alert(owner, id, req.title, req.message, req.button);
         break;
       case 'confirm':
-        this.alertBox(owner, id, req.title, req.message, req.buttons, 'confirm');
+        this.alertBox(owner, 'confirm', req.title, req.message, req.buttons, (v) => this.reply(owner, id, v));
         break;
       case 'sheet':
         this.sheet(owner, id, req.title, req.cancel, req.choices);
         break;
       case 'date':
         void import('./datepicker').then(({ datePicker }) => {
-          const close = datePicker(this.layer, req, (value) => {
+          const { el, close } = datePicker(this.layer, req, (value) => {
             this.release(owner, 'date');
             this.reply(owner, id, value);
           });
-          this.hold(owner, 'date', close);
+          this.hold(owner, 'date', el, close, () => {
+            this.release(owner, 'date');
+            this.reply(owner, id, null);
+          });
         });
         break;
       case 'toast':
@@ -49,15 +61,20 @@ export class Dialogs {
         break;
       case 'photos':
         void import('./photo_pick').then(({ photoSheet }) => {
-          const close = photoSheet(this.layer, req, (value) => {
-            this.open.get(owner)?.delete('sheet');
-            this.reply(owner, id, value);
-          });
-          this.hold(owner, 'sheet', close);
+          const sheet = photoSheet(
+            this.layer,
+            req,
+            (value) => this.reply(owner, id, value),
+            () => this.release(owner, 'sheet'),
+          );
+          this.hold(owner, 'sheet', sheet.el, sheet.fade, sheet.dismiss);
         });
         break;
       case 'images':
-        void import('./images').then(({ openImages }) => openImages(this.layer, req.urls, req.index));
+        void import('./images').then(({ openImages }) => {
+          const browser = openImages(this.layer, req.urls, req.index, () => this.release(owner, 'images'));
+          this.hold(owner, 'images', browser.el, browser.close, browser.close);
+        });
         break;
       case 'prompt':
         this.prompt(owner, id, req);
@@ -71,48 +88,96 @@ export class Dialogs {
   /** The owner's frame went away: its dialogs go with it. */
   drop(owner: Frame): void {
     const held = this.open.get(owner);
-    if (!held) return;
-    for (const close of held.values()) close();
     this.open.delete(owner);
+    this.alertIds.delete(owner);
+    if (held) for (const close of held.values()) close();
   }
 
-  private hold(owner: Frame, key: Slotted | number, close: () => void): void {
+  /** Shows a dialog as a layer of the back-key stack; a dialog in the same slot goes first. */
+  private hold(
+    owner: Frame,
+    key: Slotted | string,
+    el: HTMLElement,
+    fade: () => void,
+    dismiss: () => void,
+    focus?: () => HTMLElement | null,
+  ): void {
     let held = this.open.get(owner);
     if (!held) {
       held = new Map();
       this.open.set(owner, held);
     }
     held.get(key)?.();
-    held.set(key, close);
+    const unlayer = this.layers.push({ el, dismiss, focus });
+    held.set(key, () => {
+      unlayer();
+      fade();
+    });
   }
 
-  private release(owner: Frame, key: Slotted | number): void {
+  private release(owner: Frame, key: Slotted | string): void {
     const close = this.open.get(owner)?.get(key);
     this.open.get(owner)?.delete(key);
     close?.();
   }
 
+  private alert(owner: Frame, id: number, title: string, message: string, label: string): void {
+    const key = `alert:${title}\n${message}\n${label}`;
+    let byText = this.alertIds.get(owner);
+    if (!byText) {
+      byText = new Map();
+      this.alertIds.set(owner, byText);
+    }
+    const waiting = byText.get(key);
+    if (waiting) {
+      waiting.push(id);
+      return;
+    }
+    const ids = [id];
+    byText.set(key, ids);
+    this.alertBox(owner, key, title, message, [label], (value) => {
+      this.alertIds.get(owner)?.delete(key);
+      for (const each of ids) this.reply(owner, each, value);
+    });
+  }
+
   /** Alert (one button) and confirm (buttons [accept, cancel], answering true or false). */
   private alertBox(
     owner: Frame,
-    id: number,
+    key: string,
     title: string,
     message: string,
     buttons: string[],
-    slot?: 'confirm',
+    answered: (value: boolean) => void,
   ) {
-    const key = slot ?? ++this.alertSeq;
-    const answer = (value: unknown) => {
+    const answer = (value: boolean) => {
       this.release(owner, key);
-      this.reply(owner, id, value);
+      answered(value);
     };
     const row = h('div', 'dlg-buttons');
     // Cancel sits on the left, the accepting button on the right, as on both phone systems.
     if (buttons.length > 1) row.append(button('dlg-btn', buttons[1], () => answer(false)));
-    row.append(button('dlg-btn dlg-primary', buttons[0], () => answer(true)));
-    const box = h('div', 'dlg', undefined, h('div', 'dlg-title', title), h('div', 'dlg-msg', message), row);
+    const accept = button('dlg-btn dlg-primary', buttons[0], () => answer(true));
+    row.append(accept);
+    const titleEl = h('div', 'dlg-title', title);
+    const msgEl = h('div', 'dlg-msg', message);
+    titleEl.id = uid('dlg-title');
+    msgEl.id = uid('dlg-msg');
+    const box = h('div', 'dlg', undefined, titleEl, msgEl, row);
     box.setAttribute('role', 'alertdialog');
-    this.hold(owner, key, present(this.layer, h('div', 'mask dlg-mask', undefined, box)));
+    box.setAttribute('aria-modal', 'true');
+    box.setAttribute('aria-labelledby', titleEl.id);
+    box.setAttribute('aria-describedby', msgEl.id);
+    const fade = present(this.layer, h('div', 'mask dlg-mask', undefined, box));
+    // The back key cancels a confirm and acknowledges an alert.
+    this.hold(
+      owner,
+      key,
+      box,
+      fade,
+      () => answer(buttons.length === 1),
+      () => accept,
+    );
   }
 
   /** Action sheet: answers the chosen index; the cancel button (and a tap outside) answers choices.length. */
@@ -122,7 +187,11 @@ export class Dialogs {
       this.reply(owner, id, index);
     };
     const group = h('div', 'sheet-group');
-    if (title) group.append(h('div', 'sheet-title', title));
+    if (title) {
+      const t = h('div', 'sheet-title', title);
+      t.id = uid('sheet-title');
+      group.append(t);
+    }
     choices.forEach((text, i) => {
       group.append(button('sheet-btn', text, () => answer(i)));
     });
@@ -134,11 +203,15 @@ export class Dialogs {
       button('sheet-btn sheet-cancel', cancel, () => answer(choices.length)),
     );
     sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+    const titleId = group.querySelector('.sheet-title')?.id;
+    if (titleId) sheet.setAttribute('aria-labelledby', titleId);
+    else sheet.setAttribute('aria-label', choices.join('、') || cancel);
     const mask = h('div', 'mask sheet-mask', undefined, sheet);
     mask.addEventListener('click', (e) => {
       if (e.target === mask) answer(choices.length);
     });
-    this.hold(owner, 'sheet', present(this.layer, mask));
+    this.hold(owner, 'sheet', sheet, present(this.layer, mask), () => answer(choices.length));
   }
 
   /** One prompt per context: asking again re-arms the open one, keeping what was typed. */
@@ -159,10 +232,17 @@ export class Dialogs {
         this.reply(owner, to, value);
       });
       this.prompts.set(owner, box);
-      this.hold(owner, 'prompt', () => {
-        if (this.prompts.get(owner) === box) this.prompts.delete(owner);
-        box.close();
-      });
+      this.hold(
+        owner,
+        'prompt',
+        box.el,
+        () => {
+          if (this.prompts.get(owner) === box) this.prompts.delete(owner);
+          box.close();
+        },
+        () => box.cancel(),
+        () => box.input,
+      );
     });
   }
 

@@ -8,10 +8,11 @@ import { registerShellWorker } from '../web/register_worker';
 import { BackKey } from './back';
 import { Dialogs } from './dialogs';
 import { h } from './dom';
+import { LayerStack } from './layers';
 import { type Frame, WindowManager } from './windows';
 
 // The engine on the web: the window stack, the message relay between frames, the dialogs drawn
-// above every window, device facts, the back key and exit.
+// above every window, device facts and the back key.
 
 const NAME = /^[A-Za-z0-9_]{1,64}$/;
 const isName = (v: unknown): v is string => typeof v === 'string' && NAME.test(v);
@@ -32,12 +33,19 @@ const pageDocument =
 
 const frameQuery = { ...profileQuery(profile), ...(platform ? nativeFrameQuery(statusBarInset()) : {}) };
 const wm = new WindowManager(windowsEl, pageDocument, frameQuery, {
-  depth: (n) => back?.sync(n),
+  depth: () => back?.sync(),
   gone: (frame) => dialogs.drop(frame),
 });
-const dialogs = new Dialogs(layer, (owner, id, value) => wm.post(owner, { t: 'answer', id, value }));
+const layers = new LayerStack(
+  windowsEl,
+  () => back?.sync(),
+  () => wm.top()?.frame.el ?? null,
+);
+const dialogs = new Dialogs(layer, layers, (owner, id, value) => wm.post(owner, { t: 'answer', id, value }));
 
+/** The back key closes the topmost thing only: a dialog, sheet, picker or image browser, else the window. */
 function pressBack(): void {
+  if (layers.dismissTop()) return;
   const top = wm.top();
   if (!top) return;
   const askers = [top.frame, ...top.panes.values()].filter((f) => f.catchBack);
@@ -48,15 +56,7 @@ function pressBack(): void {
     wm.close(top.name, -1);
   }
 }
-const back: BackKey = new BackKey(pressBack, () => wm.stack.length);
-
-function exitApp(): void {
-  wm.closeAll();
-  layer.replaceChildren();
-  screen.append(h('div', 'exited', '已退出'));
-  document.title = '已退出';
-  window.close();
-}
+const back: BackKey = new BackKey(pressBack, () => wm.stack.length + layers.size);
 
 function isTarget(v: unknown): v is Target {
   const t = v as Target;
@@ -140,8 +140,13 @@ function handle(from: Frame, msg: ToHost): void {
       if (msg.key === 'Escape') pressBack();
       break;
     case 'exit':
+      // A phone ends the app here and shows its home screen. A browser has no such place: the
+      // member stays where they are, and the history entry under the first window is kept, so
+      // the browser's back does not leave the site.
       if (native) native.exit();
-      else exitApp();
+      break;
+    case 'title':
+      if (typeof msg.text === 'string') wm.title(from, msg.text.slice(0, 200));
       break;
     case 'device':
       if (isNum(msg.id) && native) native.device(from, msg.id);

@@ -9,7 +9,8 @@ export function photoSheet(
   layer: HTMLElement,
   req: PhotoPickRequest,
   done: (answer: PhotoPickAnswer | null) => void,
-): () => void {
+  hidden: () => void = () => {},
+): { el: HTMLElement; fade: () => void; dismiss: () => void } {
   let answered = false;
   const finish = (answer: PhotoPickAnswer | null) => {
     if (answered) return;
@@ -57,10 +58,18 @@ export function photoSheet(
       finish(null);
     }
   });
-  close = present(layer, mask);
-  (group.querySelector('button') as HTMLButtonElement | null)?.focus();
-  return () => {
-    close();
-    finish(null);
+  const fade = present(layer, mask);
+  // gone from sight (a source chosen, or cancelled): no longer a layer over the windows
+  close = () => {
+    fade();
+    hidden();
+  };
+  return {
+    el: sheet,
+    fade,
+    dismiss: () => {
+      close();
+      finish(null);
+    },
   };
 }

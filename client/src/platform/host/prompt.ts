@@ -1,17 +1,20 @@
 // The host's modal text prompt: a close icon, one text field and a confirming button over a
 // dimmed screen. A confirmation answers the field's text and leaves the prompt open (the field
-// keeps its text) until the context closes it; only then do the windows beneath come back.
+// keeps its text) until the context closes it. It is a layer of the back-key stack, which keeps
+// the windows beneath inert and the focus inside it while it is open.
 import type { PromptRequest } from '../messages';
 import { button, h, present } from './dom';
 import './prompt.css';
 
 export interface PromptBox {
+  el: HTMLElement;
+  input: HTMLInputElement;
   /** Takes the next confirmation under this request id. */
   arm(id: number): void;
+  /** What the close icon does: closes it and answers null. */
+  cancel(): void;
   close(): void;
 }
-
-const FOCUSABLE = 'input, button';
 
 export function showPrompt(
   layer: HTMLElement,
@@ -21,8 +24,6 @@ export function showPrompt(
 ): PromptBox {
   let armed: number | null = id;
   let last = id;
-  const before = document.activeElement as HTMLElement | null;
-  const beneath = layer.parentElement?.querySelector<HTMLElement>('.windows') ?? null;
 
   const input = h('input', 'prompt-input');
   input.type = 'text';
@@ -62,29 +63,24 @@ export function showPrompt(
       // the prompt's own Escape: close it, not the window beneath
       e.stopPropagation();
       closeIcon.click();
-    } else if (e.key === 'Tab') {
-      const stops = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)];
-      const i = stops.indexOf(document.activeElement as HTMLElement);
-      const next = e.shiftKey ? (i <= 0 ? stops.length - 1 : i - 1) : (i + 1) % stops.length;
-      e.preventDefault();
-      stops[next]?.focus();
     }
   });
 
   const remove = present(layer, h('div', 'mask dlg-mask prompt-mask', undefined, dialog));
-  if (beneath) beneath.inert = true;
-  input.focus();
 
   const box: PromptBox = {
+    el: dialog,
+    input,
     arm(next) {
       armed = next;
       last = next;
     },
+    cancel() {
+      closeIcon.click();
+    },
     close() {
       armed = null;
       remove();
-      if (beneath) beneath.inert = false;
-      if (before?.isConnected) before.focus();
     },
   };
   return box;

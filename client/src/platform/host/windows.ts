@@ -12,6 +12,8 @@ export interface Frame {
   queue: ToFrame[];
   channels: Set<string>;
   catchBack: boolean;
+  /** The title the page gave itself, '' until it does. */
+  title: string;
 }
 
 export interface Win {
@@ -20,6 +22,37 @@ export interface Win {
   frame: Frame;
   panes: Map<string, Frame>;
   openAnim: number;
+  /** Where keyboard focus was in this window when another one covered it. */
+  focus?: { frame: HTMLIFrameElement; inner: HTMLElement | null };
+}
+
+/** The frame of `win` holding the focus, and the element focused in its page. */
+function focusedIn(win: HTMLElement): Win['focus'] {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLIFrameElement) || !win.contains(active)) return undefined;
+  let inner: HTMLElement | null = null;
+  try {
+    inner = (active.contentDocument?.activeElement as HTMLElement | null) ?? null;
+  } catch {
+    inner = null;
+  }
+  return { frame: active, inner };
+}
+
+/** Nothing of the app holds the focus (it was in a window now covered or gone). */
+function focusIsLost(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || active.closest('[inert]') !== null;
+}
+
+/** Name of a frame for screen readers until its page names itself. */
+const UNNAMED = 'Lumaro';
+
+/** A pane's title: its own, else its screen's with what the pane is. */
+function paneTitle(win: Win, pane: Frame): string {
+  if (pane.title) return pane.title;
+  const screen = win.frame?.title || UNNAMED;
+  return pane.pane === 'content' ? `${screen}（内容）` : `${screen}（${pane.pane}）`;
 }
 
 const OPEN: Record<number, Keyframe[]> = {
@@ -109,7 +142,8 @@ export class WindowManager {
       return;
     }
     const el = document.createElement('div');
-    el.className = 'win';
+    // The first window lies over the host's splash and lets it show until its page draws.
+    el.className = this.stack.length === 0 && !this.root.querySelector('.win') ? 'win win--base' : 'win';
     el.dataset.win = name;
     const win: Win = { name, el, frame: null as unknown as Frame, panes: new Map(), openAnim: anim };
     this.stack.push(win);
@@ -119,6 +153,7 @@ export class WindowManager {
     // loading first; the window's page still goes underneath it.
     if (pane) this.openPane(win, pane);
     win.frame = this.makeFrame(el, name, null, name, 'win-page', params);
+    this.name(win);
     void animate(el, anim, true);
     this.hooks.depth(this.stack.length);
   }
@@ -128,6 +163,7 @@ export class WindowManager {
     if (!win) return;
     this.stack.splice(this.stack.indexOf(win), 1);
     for (const f of [win.frame, ...win.panes.values()]) this.forget(f);
+    win.el.inert = true;
     this.restack();
     win.el.style.zIndex = String(this.stack.length + 1);
     win.el.style.pointerEvents = 'none';
@@ -146,6 +182,7 @@ export class WindowManager {
     if (!pane) {
       pane = this.makeFrame(win.el, win.name, name, page, 'pane', {});
       win.panes.set(name, pane);
+      this.name(win);
     }
     // An iframe does not stretch between top and bottom like a block would: give it its height.
     Object.assign(pane.el.style, {
@@ -177,6 +214,11 @@ export class WindowManager {
     frame.ready = true;
     const queued = frame.queue.splice(0);
     for (const msg of queued) this.post(frame, msg);
+    // A screen that opened takes the keyboard focus, window page first (its back button).
+    const top = this.top();
+    if (top && frame === top.frame && this.stack.length > 1 && focusIsLost()) {
+      frame.el.focus({ preventScroll: true });
+    }
   }
 
   /** Commands and notifications for a frame still starting wait until its page has started. */
@@ -189,13 +231,16 @@ export class WindowManager {
     frame.el.contentWindow?.postMessage({ tag: TAG, msg }, location.origin);
   }
 
-  closeAll(): void {
-    for (const w of [...this.stack]) {
-      for (const f of [w.frame, ...w.panes.values()]) this.forget(f);
-      w.el.remove();
-    }
-    this.stack.length = 0;
-    this.hooks.depth(0);
+  /** A page named itself (its screen's title): its frame, and the panes of its window, are titled by it. */
+  title(frame: Frame, text: string): void {
+    frame.title = text.trim();
+    const win = this.find(frame.win);
+    if (win) this.name(win);
+  }
+
+  private name(win: Win): void {
+    if (win.frame) win.frame.el.title = win.frame.title || UNNAMED;
+    for (const pane of win.panes.values()) pane.el.title = paneTitle(win, pane);
   }
 
   private makeFrame(
@@ -223,6 +268,7 @@ export class WindowManager {
       queue: [],
       channels: new Set(),
       catchBack: false,
+      title: '',
     };
     this.byElement.set(el, frame);
     return frame;
@@ -234,9 +280,24 @@ export class WindowManager {
     this.hooks.gone(frame);
   }
 
+  /** Orders the windows; only the top one takes keyboard focus and is read by screen readers. */
   private restack(): void {
+    const top = this.stack.length - 1;
     this.stack.forEach((w, i) => {
       w.el.style.zIndex = String(i + 1);
+      const covered = i !== top;
+      if (covered && !w.el.inert) w.focus = focusedIn(w.el);
+      const uncovered = !covered && w.el.inert;
+      w.el.inert = covered;
+      // the window seen again gets its focus back: the control that opened what covered it
+      if (uncovered && w.focus && focusIsLost()) {
+        const { frame, inner } = w.focus;
+        const page = frame.contentDocument;
+        if (inner?.isConnected && inner !== page?.body) inner.focus({ preventScroll: true });
+        if (frame.isConnected && (!page || page.activeElement !== inner || inner === page.body))
+          frame.focus({ preventScroll: true });
+      }
+      if (!covered) w.focus = undefined;
     });
   }
 }

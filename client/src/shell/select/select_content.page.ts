@@ -16,6 +16,7 @@ export function start(loadKind: string): void {
   const root = document.createElement('ul');
   root.className = 'select-list';
   root.setAttribute('role', 'listbox');
+  root.setAttribute('aria-label', `请选择${info ? info.text : ''}`);
   document.body.append(root);
   render(
     options.map((option) => {
@@ -24,7 +25,13 @@ export function start(loadKind: string): void {
         class="select-row ${on ? 'ticked' : ''}"
         role="option"
         aria-selected=${on ? 'true' : 'false'}
+        tabindex="0"
         @click=${() => choose(option)}
+        @keydown=${(e: KeyboardEvent) => {
+          if (e.key !== 'Enter' && e.key !== ' ') return;
+          e.preventDefault();
+          if (!e.repeat) choose(option);
+        }}
       >
         <span class="select-text">${option}</span>${on ? tick : null}
       </li>`;

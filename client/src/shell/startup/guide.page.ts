@@ -11,6 +11,8 @@ export function start(loadKind: string): void {
   if (loadKind) return;
   expose({ Signup });
   if (startUp()) {
+    // the host's own splash shows through until this page draws the same one
+    document.body.style.background = 'transparent';
     // the splash only lies under the first screen: that screen's frames start before it
     whenIdle(() => void view().then((v) => v.showSplash()));
   } else {

@@ -72,5 +72,6 @@ export function showGuide(onPastEnd: () => void): void {
 export function showSplash(): void {
   const splash = el('div', 'guide-splash');
   render(logo(isAndroid()), splash);
+  splash.append(el('span', 'guide-splash-name', 'Lumaro'));
   document.body.replaceChildren(splash);
 }

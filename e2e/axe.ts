@@ -4,9 +4,15 @@ import type { Page } from '@playwright/test';
 import { expect } from './harness';
 
 /** Serious and critical axe findings on the page and all its frames, one line each. */
-export async function seriousViolations(page: Page, disableRules: string[] = []): Promise<string[]> {
+export async function seriousViolations(
+  page: Page,
+  disableRules: string[] = [],
+  windows: string[] = [],
+): Promise<string[]> {
   const builder = new AxeBuilder({ page });
   if (disableRules.length) builder.disableRules(disableRules);
+  // only these windows (each with its panes), when given
+  for (const w of windows) builder.include(`iframe[name="${w}"], iframe[name^="${w}/"]`);
   const { violations } = await builder.analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -14,6 +20,10 @@ export async function seriousViolations(page: Page, disableRules: string[] = [])
 }
 
 /** Fails with the list of findings when any serious or critical one is there. */
-export async function expectAccessible(page: Page, disableRules: string[] = []): Promise<void> {
-  expect(await seriousViolations(page, disableRules)).toEqual([]);
+export async function expectAccessible(
+  page: Page,
+  disableRules: string[] = [],
+  windows: string[] = [],
+): Promise<void> {
+  expect(await seriousViolations(page, disableRules, windows)).toEqual([]);
 }

@@ -69,7 +69,4 @@ export const screens: ScreenDecl[] = [
       fieldTags: true,
     }),
   ),
-  // not built yet
-  { name: 'set_changepwd' },
-  { name: 'set_nickname' },
 ];

@@ -8,4 +8,8 @@ export const settings = {
   /** Picture base address (ends with "/upload/"); picture names are appended. */
   IMG_VER: (import.meta.env.VITE_IMG_VER as string | undefined) || origin + '/upload/',
   VERSION: '1.3.1',
+  /** The operating company named in the service agreement. */
+  COMPANY: (import.meta.env.VITE_COMPANY as string | undefined) || 'Lumaro社区运营方',
+  /** Customer-service telephone number shown on the certification screen. */
+  SERVICE_TEL: (import.meta.env.VITE_SERVICE_TEL as string | undefined) || '400-000-0000',
 };

@@ -45,7 +45,7 @@ async function befriend(a: Peer, b: Peer): Promise<void> {
 /** Opens the messages tab from the footer; the pane once its "新消息" list is drawn. */
 async function openMessages(page: Page): Promise<Frame> {
   const screen = await frameOf(page, 'index');
-  await screen.getByRole('button', { name: /^消息/ }).tap();
+  await screen.getByRole('tab', { name: /^消息/ }).tap();
   const pane = await frameOf(page, 'index/content');
   await expect(pane.locator('#messList0 .ms-item, #messList0 .empty-state').first()).toBeVisible();
   return pane;

@@ -9,6 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import qs from 'qs';
 import { addBareRoute } from './content/bench-route';
+import { purgeUsage } from './content/usage';
 import { type Db, openStore, type Store } from './db';
 import { lookAgain } from './db/memo';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
@@ -95,6 +96,7 @@ async function openService(opts: ServerOptions, worker?: WorkerLink) {
   const store = await openStore({ dataDir: settings.dataDir, migrate: !worker });
   if (!worker) {
     await purgeExpiredSessions(store.db);
+    await purgeUsage(store.db, settings.analyticsDays);
     if (opts.seed) await runSeed(store.db, settings);
   }
   return { settings, store };

@@ -21,6 +21,8 @@ export interface Settings {
   updateManifest: UpdateManifest;
   /** Folder of stored pictures (served under /upload/). */
   picturesDir: string;
+  /** Days usage records are kept before they are purged. */
+  analyticsDays: number;
 }
 
 interface FileConfig {
@@ -31,6 +33,7 @@ interface FileConfig {
   smsWebhookUrl?: string;
   demoPassword?: string;
   updateManifest?: Partial<UpdateManifest>;
+  analyticsDays?: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lumaro123';
@@ -54,6 +57,14 @@ function sessionSecret(dataDir: string, configured: string | undefined): string 
   writeFileSync(file, secret, { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+function positive(value: unknown, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`ANALYTICS_DAYS must be a whole number of days, not ${value}`);
+  return n;
 }
 
 export function loadSettings(opts: {
@@ -85,5 +96,6 @@ export function loadSettings(opts: {
       url: env.APP_URL ?? file.updateManifest?.url ?? '',
     },
     picturesDir: join(opts.dataDir, 'upload'),
+    analyticsDays: positive(env.ANALYTICS_DAYS ?? file.analyticsDays, 180),
   };
 }

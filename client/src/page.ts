@@ -1,6 +1,7 @@
 import './shell/theme.css';
 import { pages, SCREENS } from './pages';
-import { pageName, signalReady } from './platform';
+import { pageName, signalReady, whenIdle } from './platform';
+import { onUsage, onWindowEvent } from './shell/observer';
 import { defineScreens } from './shell/screen_table';
 
 // Boot of every window and pane frame: find the page module by name and run its start routine with
@@ -14,8 +15,22 @@ function plainMessage(text: string): void {
   document.body.replaceChildren(p);
 }
 
+/** Usage analytics listen in every frame; their code loads once the frame is idle, or when needed. */
+function recordUsage(): void {
+  if (import.meta.env.VITE_ANALYTICS === 'off') return;
+  let umeng: Promise<typeof import('./analytics/umeng')> | null = null;
+  const load = () => {
+    umeng ??= import('./analytics/umeng');
+    return umeng;
+  };
+  onWindowEvent((e) => void load().then((m) => m.onWindow(e)));
+  onUsage((n) => void load().then((m) => m.onNote(n)));
+  whenIdle(() => void load());
+}
+
 async function boot(): Promise<void> {
   defineScreens(SCREENS);
+  recordUsage();
   const load = Object.hasOwn(pages, pageName) ? pages[pageName] : undefined;
   if (!load) {
     plainMessage(`页面不存在：${pageName}`);

@@ -159,6 +159,24 @@ function answered(id: number, value: unknown): void {
   fn?.(value);
 }
 
+// ---- analytics plug-in ----------------------------------------------------------------------
+
+/** The engine's analytics plug-in. Its calls never fail where the caller can see it. */
+export const analyticsPlugin = {
+  init(_appKey: string, _policy: number, channel: string): void {
+    post({ t: 'analytics', op: 'init', name: channel, at: Date.now() });
+  },
+  pageStart(name: string): void {
+    post({ t: 'analytics', op: 'pageStart', name, at: Date.now() });
+  },
+  pageEnd(name: string): void {
+    post({ t: 'analytics', op: 'pageEnd', name, at: Date.now() });
+  },
+  event(id: string, label: string): void {
+    post({ t: 'analytics', op: 'event', name: id, label, at: Date.now() });
+  },
+};
+
 // ---- back key, exit -------------------------------------------------------------------------
 
 let backHandler: (() => void) | null = null;

@@ -2,6 +2,7 @@ import '../../shell/theme.css';
 import './host.css';
 import { profileQuery, resolveProfile } from '../device';
 import { type DialogRequest, isEnvelope, type PaneRequest, type Target, type ToHost } from '../messages';
+import { Collector } from './analytics';
 import { BackKey } from './back';
 import { Dialogs } from './dialogs';
 import { h } from './dom';
@@ -30,6 +31,11 @@ const wm = new WindowManager(windowsEl, pageDocument, profileQuery(profile), {
   gone: (frame) => dialogs.drop(frame),
 });
 const dialogs = new Dialogs(layer, (owner, id, value) => wm.post(owner, { t: 'answer', id, value }));
+
+// Our own analytics collector stands in for a vendor's plug-in; a build may go without recording.
+const apiBase = (import.meta.env.VITE_API_VER as string | undefined) || location.origin + '/api';
+const collector =
+  import.meta.env.VITE_ANALYTICS === 'off' ? null : new Collector(apiBase + '/analytics/collect', profile);
 
 function pressBack(): void {
   const top = wm.top();
@@ -133,6 +139,9 @@ function handle(from: Frame, msg: ToHost): void {
       break;
     case 'device':
       if (isNum(msg.id)) wm.post(from, { t: 'answer', id: msg.id, value: { ...profile } });
+      break;
+    case 'analytics':
+      if (typeof msg.op === 'string' && typeof msg.name === 'string') collector?.add(msg);
       break;
   }
 }

@@ -18,13 +18,20 @@ function plainMessage(text: string): void {
 /** Usage analytics listen in every frame; their code loads once the frame is idle, or when needed. */
 function recordUsage(): void {
   if (import.meta.env.VITE_ANALYTICS === 'off') return;
-  let umeng: Promise<typeof import('./analytics/umeng')> | null = null;
+  type Umeng = typeof import('./analytics/umeng');
+  let loaded: Umeng | null = null;
+  let loading: Promise<Umeng> | null = null;
   const load = () => {
-    umeng ??= import('./analytics/umeng');
-    return umeng;
+    loading ??= import('./analytics/umeng').then((m) => {
+      loaded = m;
+      return m;
+    });
+    return loading;
   };
-  onWindowEvent((e) => void load().then((m) => m.onWindow(e)));
-  onUsage((n) => void load().then((m) => m.onNote(n)));
+  // once loaded, at once: a closing window records its page end before it goes
+  const run = (work: (m: Umeng) => void) => (loaded ? work(loaded) : void load().then(work));
+  onWindowEvent((e) => run((m) => m.onWindow(e)));
+  onUsage((n) => run((m) => m.onNote(n)));
   whenIdle(() => void load());
 }
 

@@ -140,15 +140,18 @@ function handle(from: Frame, msg: ToHost): void {
     case 'device':
       if (isNum(msg.id)) wm.post(from, { t: 'answer', id: msg.id, value: { ...profile } });
       break;
-    case 'analytics':
-      if (typeof msg.op === 'string' && typeof msg.name === 'string') collector?.add(msg);
-      break;
   }
 }
 
 window.addEventListener('message', (e) => {
   // Only frames this host opened, of this origin, are listened to.
   if (e.origin !== location.origin || !isEnvelope(e.data)) return;
+  const msg = e.data.msg as ToHost;
+  // a closing window's last page record comes after the host let go of its frame
+  if (msg.t === 'analytics') {
+    if (typeof msg.op === 'string' && typeof msg.name === 'string') collector?.add(msg);
+    return;
+  }
   const from = wm.frameOf(e.source);
   if (from) handle(from, e.data.msg as ToHost);
 });

@@ -15,24 +15,28 @@ function plainMessage(text: string): void {
   document.body.replaceChildren(p);
 }
 
-/** Usage analytics listen in every frame; their code loads once the frame is idle, or when needed. */
+/**
+ * Usage analytics listen in every frame. Their code loads once the frame is idle, off the way of
+ * its first paint; what happens before is kept with its time and recorded then.
+ */
 function recordUsage(): void {
   if (import.meta.env.VITE_ANALYTICS === 'off') return;
   type Umeng = typeof import('./analytics/umeng');
   let loaded: Umeng | null = null;
-  let loading: Promise<Umeng> | null = null;
-  const load = () => {
-    loading ??= import('./analytics/umeng').then((m) => {
+  const early: { work: (m: Umeng) => void; at: number }[] = [];
+  const load = () =>
+    void import('./analytics/umeng').then((m) => {
       loaded = m;
-      return m;
+      for (const { work, at } of early.splice(0)) m.at(at, () => work(m));
     });
-    return loading;
-  };
   // once loaded, at once: a closing window records its page end before it goes
-  const run = (work: (m: Umeng) => void) => (loaded ? work(loaded) : void load().then(work));
+  const run = (work: (m: Umeng) => void) => {
+    if (loaded) work(loaded);
+    else early.push({ work, at: Date.now() });
+  };
   onWindowEvent((e) => run((m) => m.onWindow(e)));
   onUsage((n) => run((m) => m.onNote(n)));
-  whenIdle(() => void load());
+  whenIdle(load);
 }
 
 async function boot(): Promise<void> {

@@ -19,6 +19,20 @@ const CHANNEL = 'App Store';
 const APP_START_MS = 2000;
 const START_PAGE_MS = 4000;
 
+let clock: (() => number) | null = null;
+
+/** Runs `work` with its records dated `time` (what happened before this code was loaded). */
+export function at(time: number, work: () => void): void {
+  clock = () => time;
+  try {
+    work();
+  } finally {
+    clock = null;
+  }
+}
+
+const now = () => (clock ? clock() : Date.now());
+
 function guard(work: () => void): void {
   try {
     work();
@@ -103,16 +117,18 @@ export const Umeng = {
     setTimeout(() => Umeng.statisticsPage(START_PAGE, 1), START_PAGE_MS);
   },
   initIOS(): void {
-    guard(() => analyticsPlugin.init(UMENG_APP_KEY, POLICY, CHANNEL));
+    guard(() => analyticsPlugin.init(UMENG_APP_KEY, POLICY, CHANNEL, now()));
   },
   /** Android's plug-in reads its key from its own configuration. */
   initAndroid(): void {},
   statisticsPage(name: string, state: 0 | 1): void {
     if (!name) return;
-    guard(() => (state === 0 ? analyticsPlugin.pageStart(name) : analyticsPlugin.pageEnd(name)));
+    guard(() =>
+      state === 0 ? analyticsPlugin.pageStart(name, now()) : analyticsPlugin.pageEnd(name, now()),
+    );
   },
   eventSend(code: string): void {
-    guard(() => analyticsPlugin.event(code, label()));
+    guard(() => analyticsPlugin.event(code, label(), now()));
   },
 };
 

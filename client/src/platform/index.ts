@@ -163,17 +163,17 @@ function answered(id: number, value: unknown): void {
 
 /** The engine's analytics plug-in. Its calls never fail where the caller can see it. */
 export const analyticsPlugin = {
-  init(_appKey: string, _policy: number, channel: string): void {
-    post({ t: 'analytics', op: 'init', name: channel, at: Date.now() });
+  init(_appKey: string, _policy: number, channel: string, at = Date.now()): void {
+    post({ t: 'analytics', op: 'init', name: channel, at });
   },
-  pageStart(name: string): void {
-    post({ t: 'analytics', op: 'pageStart', name, at: Date.now() });
+  pageStart(name: string, at = Date.now()): void {
+    post({ t: 'analytics', op: 'pageStart', name, at });
   },
-  pageEnd(name: string): void {
-    post({ t: 'analytics', op: 'pageEnd', name, at: Date.now() });
+  pageEnd(name: string, at = Date.now()): void {
+    post({ t: 'analytics', op: 'pageEnd', name, at });
   },
-  event(id: string, label: string): void {
-    post({ t: 'analytics', op: 'event', name: id, label, at: Date.now() });
+  event(id: string, label: string, at = Date.now()): void {
+    post({ t: 'analytics', op: 'event', name: id, label, at });
   },
 };
 

@@ -173,20 +173,23 @@ test.describe('home feed', () => {
     const total = (
       await peer.post<{ count: number }>('/creation/listHome', { start: 0, count: 5, last: Date.now() })
     ).count;
+    // The feed settles a pull-up before it asks and takes one per two seconds: the phone's clock
+    // moves on past both instead of the test waiting for them.
+    await page.clock.install();
     const { home } = await startSignedIn(page);
     let shown = 5;
     while (shown < total) {
       await scrollToEnd(home);
       await pullUp(page, list(page));
+      await page.clock.fastForward(2000);
       shown = Math.min(total, shown + 5);
       await expect(cards(home)).toHaveCount(shown, { timeout: 6000 });
-      // the next pull-up counts its two seconds from this request
-      await page.waitForTimeout(1300);
     }
     const seen = await ids(home);
     expect(new Set(seen).size).toBe(total);
     await scrollToEnd(home);
     await pullUp(page, list(page));
+    await page.clock.fastForward(2000);
     await expect(toast(page)).toHaveText('已是全部内容', { timeout: 6000 });
     expect(await ids(home)).toEqual(seen);
   });

@@ -47,7 +47,7 @@ export const FORM_LIMITS = {
   bodyLimit: 2 * 1024 * 1024,
 } as const;
 
-const parseForm = (text: string) =>
+export const parseForm = (text: string) =>
   qs.parse(text, {
     depth: FORM_LIMITS.depth,
     strictDepth: true,

@@ -1,11 +1,19 @@
 // The work card and its picture block. Everything the service sends goes in through lit-html
 // bindings, so a title or description holding markup shows as text.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { CTYPE, type FeedCreation, type PictureEntry, RTYPE, STATUS } from '../../../protocol';
+import {
+  CTYPE,
+  type FeedCreation,
+  noticePicture,
+  type PictureEntry,
+  RTYPE,
+  workPicture,
+} from '../../../protocol';
 import { icons } from '../assets/icons';
-import { CurrentUser, getArea, offsetDate } from '../service';
-import { cardActions, FOLLOWING, NOT_FOLLOWING } from './card_actions';
-import { avatar, thumbPicture, widePicture } from './pictures';
+import { offsetDate } from '../service';
+import { authorRow, cardAuthor } from './author_row';
+import { cardActions } from './card_actions';
+import { thumbPicture, widePicture } from './pictures';
 import './card.css';
 
 const DESC_MAX = 40;
@@ -18,10 +26,11 @@ export function shortDesc(desc: string | undefined): string {
   return chars.length > DESC_MAX ? chars.slice(0, DESC_MAX).join('') + '...' : desc;
 }
 
-/** The picture a like notice carries: the cover of a collection, else the first picture. */
+const names = (pictures: PictureEntry[] | undefined) => (pictures ?? []).map((p) => p.url);
+
+/** The picture a like notice from a card carries: the cover of a collection, else the first picture. */
 export function likePicture(work: Pick<FeedCreation, 'category' | 'cover' | 'photo'>): string {
-  if (work.category === CTYPE.COLLECTION) return work.cover ?? '';
-  return work.photo?.[0]?.url ?? '';
+  return noticePicture('card', { category: work.category, cover: work.cover, pictures: names(work.photo) });
 }
 
 /** The picture block: the main picture and up to four thumbnails below it. */
@@ -32,7 +41,7 @@ export function getImageHtml(
   cover: string | undefined,
 ): TemplateResult | typeof nothing {
   if (!pictures?.length) return nothing;
-  const main = kind === CTYPE.COLLECTION ? cover || pictures[0].url : pictures[pictures.length - 1].url;
+  const main = workPicture({ category: kind, cover, pictures: names(pictures) });
   const thumbs = (kind === CTYPE.COLLECTION ? pictures : pictures.slice(0, -1)).slice(0, SLOTS);
   const slots = Array.from({ length: SLOTS }, (_, k) => thumbs[k]);
   return html`<div class="card-pics" @click=${() => cardActions.jumpDetails(id)}>
@@ -43,34 +52,6 @@ export function getImageHtml(
     <div class="card-thumbs ${thumbs.length ? '' : 'card-thumbs--empty'}">
       ${slots.map((p) => html`<div class="card-slot">${p ? thumbPicture(p.url) : nothing}</div>`)}
     </div>
-  </div>`;
-}
-
-function authorRow(w: FeedCreation): TemplateResult {
-  const author = w.fromId || w.from;
-  const open = () => cardActions.jumpPersonal(author);
-  const mine = CurrentUser && (w.from || w.fromId) === CurrentUser._id;
-  const area = getArea(w.fromIdentity, w.fromArea, w.fromProfession);
-  return html`<div class="author">
-    ${avatar(w.fromPhoto, open)}
-    <div class="author-text">
-      <span class="author-name" @click=${open}>${w.fromName ?? ''}</span>
-      ${
-        w.fromStatus === STATUS.REAL
-          ? html`<span class="author-meta"><span class="badge">${w.fromIdentity ?? ''}</span>${
-              area ? html`<span class="area">${area}</span>` : nothing
-            }</span>`
-          : nothing
-      }
-    </div>
-    ${
-      mine
-        ? nothing
-        : html`<button class="follow ${w.fromAttention ? 'follow--on' : ''}" type="button"
-            @click=${(e: Event) => cardActions.attend(author, e.currentTarget as HTMLElement)}>${
-              w.fromAttention ? FOLLOWING : NOT_FOLLOWING
-            }</button>`
-    }
   </div>`;
 }
 
@@ -121,7 +102,7 @@ export function getSingleHtml(w: FeedCreation): TemplateResult {
   const author = w.fromId || w.from;
   const picture = likePicture(w);
   return html`<article class="card" data-id=${w._id}>
-    ${authorRow(w)}
+    ${authorRow(cardAuthor(w))}
     ${article ? nothing : pics}
     <div class="title-row">
       <h3 class="title" @click=${open}>${w.name ?? ''}<span class="versions">${versions}</span></h3>

@@ -1,6 +1,6 @@
 // The work card's shared actions: every list that shows work cards (home, discover, homepage,
 // search, my lists) and the work details use these, in whichever context they run.
-import { MTYPE, RTYPE, type SendOf, type User } from '../../../protocol';
+import { followerName, MTYPE, noticeText, RTYPE, type SendOf, type User } from '../../../protocol';
 import { $ajaxF, CurrentUser, getName } from '../service';
 import {
   cconfirm,
@@ -84,7 +84,7 @@ export const cardActions = {
           from: myId(),
           to: authorId,
           creation: id,
-          content: myName() + '给你点了赞',
+          content: noticeText('like', myName()),
           photo: picture,
         },
       ];
@@ -112,13 +112,15 @@ export const cardActions = {
         if (!fans.includes(mine)) {
           fans.push(mine);
           const user = me();
-          const who = (user && (user.username || user.name)) || '';
+          const who = user ? followerName(user) : '';
           $ajaxF({
             url: '/user/upsert',
             data: {
               _id: member,
               fans,
-              message: [{ category: MTYPE.ADD_ATTENTION, from: mine, to: member, content: who + '关注了你' }],
+              message: [
+                { category: MTYPE.ADD_ATTENTION, from: mine, to: member, content: noticeText('follow', who) },
+              ],
             },
             success: () => setFollowButton(button, true),
           });

@@ -1,7 +1,17 @@
 // `Details`: the details pane of one work, its version carousel and its comments.
 import { nothing, render } from 'lit-html';
 import type Swiper from 'swiper';
-import { type Creation, CTYPE, MTYPE, type PictureEntry, type Response, RTYPE } from '../../../protocol';
+import {
+  type Creation,
+  CTYPE,
+  MTYPE,
+  noticePicture,
+  noticeText,
+  type PictureEntry,
+  type Response,
+  RTYPE,
+  type SendOf,
+} from '../../../protocol';
 import { $ajax, $ajaxF, CurrentUser, offsetDate } from '../service';
 import { $alert, GetLS, imageBrowser, openBuilt, RegNotification, SendNotification, SetLS } from '../shell';
 import { cardActions, myName } from './card_actions';
@@ -68,10 +78,10 @@ function loadComments(id: string, index: number, overlay: boolean, then?: () => 
   });
 }
 
-/** The picture that comments and their notices name, for the version or work shown. */
+/** The picture that comments and their notices name (the work's `photo` is reversed here). */
 function commentPicture(work: Creation): string {
-  if (work.category === CTYPE.COLLECTION) return work.cover ?? '';
-  return work.photo?.[0]?.url ?? '';
+  const pictures = (work.photo ?? []).map((p) => p.url).reverse();
+  return noticePicture('details', { category: work.category, cover: work.cover, pictures });
 }
 
 function slideOf(el: HTMLElement | undefined): Slide {
@@ -227,12 +237,17 @@ export const Details = {
       from: me,
       to: GetLS('creation_from') as string,
       creation: work,
-      content: myName() + '评论了你的作品',
+      content: noticeText('comment', myName()),
       photo: picture,
     };
-    const data: Record<string, unknown> = { creation: work, content: text, category: RTYPE.COMMENT, index };
+    const data: SendOf<'/response/upsert'> = {
+      creation: work,
+      content: text,
+      category: RTYPE.COMMENT,
+      index,
+    };
     if (pending?.at && text.includes(pending.at)) {
-      notice.content = myName() + '回复了你的评论';
+      notice.content = noticeText('reply', myName());
       notice.to = pending.to;
       Object.assign(data, { to: pending.to, from: pending.from });
     }

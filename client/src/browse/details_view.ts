@@ -1,13 +1,14 @@
 // Templates of the work details. The work's `photo` list arrives here reversed: element 0 is the
 // record's last picture (for a creation in progress its newest version).
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { type Creation, CTYPE, type PictureEntry, RTYPE, STATUS } from '../../../protocol';
+import { type Creation, CTYPE, noticePicture, type PictureEntry, RTYPE } from '../../../protocol';
 import { icons } from '../assets/icons';
-import { CurrentUser, emptyState, getArea, getName, offsetDate } from '../service';
+import { emptyState, offsetDate } from '../service';
+import { authorRow, detailsAuthor } from './author_row';
 import { counter, linkChip, tagsRow } from './card';
-import { cardActions, FOLLOWING, NOT_FOLLOWING } from './card_actions';
+import { cardActions } from './card_actions';
 import { type CommentLists, commenterName, getCommentHtml } from './comments';
-import { avatar, pictureUrl, thumbPicture, widePicture } from './pictures';
+import { pictureUrl, thumbPicture, widePicture } from './pictures';
 
 export interface DetailsActions {
   jumpBigPic(urls: string, index: number): void;
@@ -18,39 +19,7 @@ export interface DetailsActions {
   sendComment(): void;
 }
 
-export function authorName(work: Creation): string {
-  const u = work.user;
-  return (u && getName(u.status, u.username, u.name)) || '';
-}
-
-function authorRow(work: Creation): TemplateResult {
-  const u = work.user;
-  const open = () => cardActions.jumpPersonal(work.from);
-  const mine = CurrentUser && work.from === CurrentUser._id;
-  const following = !!(CurrentUser && u?.fans?.includes(CurrentUser._id));
-  const area = getArea(u?.identity, u?.area, u?.profession);
-  return html`<div class="author dt-author" id="dtAuthor">
-    ${avatar(u?.photo, open)}
-    <div class="author-text">
-      <span class="author-name" @click=${open}>${authorName(work)}</span>
-      ${
-        u?.status === STATUS.REAL
-          ? html`<span class="author-meta"><span class="badge">${u.identity || '管理员'}</span>${
-              area ? html`<span class="area">${area}</span>` : nothing
-            }</span>`
-          : nothing
-      }
-    </div>
-    ${
-      mine || !u
-        ? nothing
-        : html`<button class="follow ${following ? 'follow--on' : ''}" type="button"
-            @click=${(e: Event) => cardActions.attend(u._id, e.currentTarget as HTMLElement)}>${
-              following ? FOLLOWING : NOT_FOLLOWING
-            }</button>`
-    }
-  </div>`;
-}
+export const authorName = (work: Creation): string => detailsAuthor(work).name;
 
 /** Comma-joined picture addresses, as the image browser call takes them. */
 const joined = (pics: PictureEntry[]) => pics.map((p) => pictureUrl(p.url)).join(',');
@@ -151,10 +120,15 @@ export function getSingleHtml(work: Creation, actions: DetailsActions): Template
   const pics = work.photo ?? [];
   const pictureArea = getImageHtml(pics, work.category, work.cover, actions);
   const article = work.category === CTYPE.ARTICLE;
-  const likePic = work.category === CTYPE.COLLECTION ? (work.cover ?? '') : (pics[0]?.url ?? '');
+  // the pictures are newest first here; the details' like picture is the record's last
+  const likePic = noticePicture('details', {
+    category: work.category,
+    cover: work.cover,
+    pictures: pics.map((p) => p.url).reverse(),
+  });
   return html`<article class="dt">
     <div class="dt-card">
-      ${authorRow(work)}
+      ${authorRow(detailsAuthor(work), { className: 'dt-author', id: 'dtAuthor' })}
       ${
         article
           ? html`${titleRow(work)}${linkChip(work.url)}${pictureArea}${tagsRow(work.field, work.tag)}`

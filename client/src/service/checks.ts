@@ -1,10 +1,11 @@
 // Form checks: each shows its message in the "提示" alert and answers false on failure.
+import { isMobile, MOBILE_RULE_TEXT } from '../../../protocol';
 import { $alert } from '../shell';
 import { IsDefine } from './values';
 
 export function checkMobile(text: string): boolean {
-  if (/^1\d{10}$/.test(text)) return true;
-  $alert('请输入正确的手机号码');
+  if (isMobile(text)) return true;
+  $alert(MOBILE_RULE_TEXT);
   return false;
 }
 

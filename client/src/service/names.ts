@@ -1,10 +1,10 @@
 // Display names and the area line of member cards.
-import { STATUS } from '../../../protocol/enums';
+import { displayName } from '../../../protocol';
 import { IsDefine } from './values';
 
-/** The legal name once certified, else the nickname. */
-export function getName(status: unknown, username?: string, name?: string): string | undefined {
-  return Number(status) === STATUS.REAL ? name : username;
+/** The legal name once certified, else the nickname (the shared rule of client and service). */
+export function getName(status: unknown, username?: string, name?: string): string {
+  return displayName(status, username, name);
 }
 
 /** `area` when given, else `profession`, else "". */

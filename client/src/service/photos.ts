@@ -1,8 +1,7 @@
 // Picture addresses: every picture is a name under the picture base address.
+import { fullSizeName, thumbnailName } from '../../../protocol';
 import defaultAvatar from '../assets/default-avatar.svg';
 import { settings } from '../shell';
-
-const THUMB = '_thumbnail';
 
 /**
  * Address of a member's picture: the base address + `photo` of the record, or + the name itself when
@@ -19,9 +18,7 @@ export function id2url(source: { photo?: unknown } | string | null | undefined, 
 /** Thumbnail address: "_thumbnail" goes in front of the extension; the base address in front once. */
 export function smallPhoto(src: string | null | undefined): string {
   if (!src) return '';
-  const parts = src.split('.');
-  if (parts.length > 1) parts[parts.length - 2] += THUMB;
-  const joined = parts.join('.');
+  const joined = thumbnailName(src);
   return src.includes(settings.IMG_VER) ? joined : settings.IMG_VER + joined;
 }
 
@@ -29,9 +26,7 @@ export function smallPhoto(src: string | null | undefined): string {
 export function bigPhoto(src: string | null | undefined): string {
   if (!src) return '';
   const name = src.startsWith(settings.IMG_VER) ? src.slice(settings.IMG_VER.length) : src;
-  const parts = name.split('.');
-  parts[0] = parts[0].slice(0, -THUMB.length);
-  return settings.IMG_VER + parts.join('.');
+  return settings.IMG_VER + fullSizeName(name);
 }
 
 /** Loads a picture and reports its own size in pixels, or the failure. */

@@ -1,7 +1,7 @@
 // Likes, collections and comments. Counters of the work change in the same transaction as the
 // response; the notice a request causes is written by the service from what it knows, the client's
 // draft only says that one is wanted.
-import { CTYPE, type MessageDraft, MTYPE, RTYPE } from '../../../protocol';
+import { CTYPE, type MessageDraft, MTYPE, noticeText, RTYPE } from '../../../protocol';
 import type { Db, MemberRow, Trx } from '../db';
 import { newId, nowIso } from '../db';
 import { refuse } from '../http/envelope';
@@ -79,7 +79,7 @@ export async function respond(db: Db, me: MemberRow, input: ResponseInput): Prom
           to: replyTo?.id ?? work.from_id,
           creation: work.id,
           photo: url,
-          content: name + (replyTo ? '回复了你的评论' : '评论了你的作品'),
+          content: noticeText(replyTo ? 'reply' : 'comment', name),
         });
       }
       return;
@@ -116,7 +116,7 @@ export async function respond(db: Db, me: MemberRow, input: ResponseInput): Prom
         to: work.from_id,
         creation: work.id,
         photo: pictures.get(work.id) ?? '',
-        content: `${name}给你点了赞`,
+        content: noticeText('like', name),
       });
     }
   });

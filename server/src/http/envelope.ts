@@ -1,6 +1,6 @@
 // Every /api answer is the envelope {code, codemsg, result}; a refusal is thrown as an ApiError and
 // turned into the envelope by the error handler, so a handler never writes an error answer itself.
-import { CODE, type Envelope } from '../../../protocol';
+import { BARRED_TEXT, CODE, type Envelope } from '../../../protocol';
 
 export class ApiError extends Error {
   constructor(
@@ -23,7 +23,7 @@ export function envelope<R>(result: R, code: number = CODE.OK, codemsg = ''): En
 /** Messages the layer itself answers with. */
 export const MSG = {
   login: '请先登录',
-  barred: '您的账号存在违规操作，登录请联系Lumaro客服',
+  barred: BARRED_TEXT,
   notFound: '接口不存在',
   internal: '服务器繁忙，请稍后再试',
   tooLarge: '提交的内容过大',

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
+import { THUMBNAIL_MARK, thumbnailName } from '../../../protocol';
 
 // Pictures live flat in one folder under names the service makes; a name from a client is only
 // ever looked up after it matched PICTURE_NAME, so it can never reach outside that folder.
@@ -29,13 +30,10 @@ export function picturesDir(dataDir: string): string {
 
 /** A stored full-size picture name (never a thumbnail, never a path). */
 export function isPictureName(name: unknown): name is string {
-  return typeof name === 'string' && PICTURE_NAME.test(name) && !name.includes('_thumbnail');
+  return typeof name === 'string' && PICTURE_NAME.test(name) && !name.includes(THUMBNAIL_MARK);
 }
 
-export function thumbnailName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? name : `${name.slice(0, dot)}_thumbnail${name.slice(dot)}`;
-}
+export { thumbnailName };
 
 export function newPictureName(ext: 'jpg' | 'png'): string {
   return `${randomBytes(12).toString('hex')}.${ext}`;

@@ -1,5 +1,16 @@
 // A member's own record, following, certification by recommendation, reports.
-import { CODE, fieldArr, identityArr, listConstants, MTYPE, REAL, STATUS, sexArr } from '../../../protocol';
+import {
+  CODE,
+  fieldArr,
+  followerName,
+  identityArr,
+  listConstants,
+  MTYPE,
+  noticeText,
+  REAL,
+  STATUS,
+  sexArr,
+} from '../../../protocol';
 import { type Db, type MemberRow, type MemberTable, newId, nowIso, type Trx, toJson } from '../db';
 import type { Api, Input } from '../http/api';
 import { refuse } from '../http/envelope';
@@ -45,7 +56,7 @@ async function applyFollow(db: Db, me: MemberRow, input: UpsertInput): Promise<v
       .onConflict((oc) => oc.columns(['followee_id', 'follower_id']).doNothing())
       .executeTakeFirst();
     if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0 && pickDraft(input.message, MTYPE.ADD_ATTENTION)) {
-      const content = `${me.username || me.name}关注了你`;
+      const content = noticeText('follow', followerName(me));
       await notify(trx, { category: MTYPE.ADD_ATTENTION, from: me.id, to: target.id, content });
     }
   });

@@ -1,4 +1,4 @@
-import { MTYPE, RTYPE } from '../../../protocol';
+import { followerName, MTYPE, noticeText, RTYPE, displayName as shownName } from '../../../protocol';
 import type { Database, Db } from '../db';
 import { newId, toJson } from '../db';
 import { randomFrom } from '../pictures/compose';
@@ -144,7 +144,7 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
     return name;
   };
   const displayName = (i: number) =>
-    DEMO_MEMBERS[i].status === 3 && DEMO_MEMBERS[i].name ? DEMO_MEMBERS[i].name! : DEMO_MEMBERS[i].username;
+    shownName(DEMO_MEMBERS[i].status, DEMO_MEMBERS[i].username, DEMO_MEMBERS[i].name);
   const notice = (category: number, from: number, to: number, content: string, daysAgo: number, extra = {}) =>
     rows.messages.push({
       id: newId(),
@@ -217,7 +217,7 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
     if (a === b || b === ROLE.barred || follows.has(`${a}-${b}`)) return;
     follows.add(`${a}-${b}`);
     rows.follows.push({ follower_id: memberIds[a], followee_id: memberIds[b], created: at(daysAgo) });
-    notice(MTYPE.ADD_ATTENTION, a, b, `${DEMO_MEMBERS[a].username}关注了你`, daysAgo);
+    notice(MTYPE.ADD_ATTENTION, a, b, noticeText('follow', followerName(DEMO_MEMBERS[a])), daysAgo);
   };
   MUTUAL.forEach(([a, b], k) => {
     follow(a, b, 60 - k);
@@ -290,7 +290,7 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
     });
     if (category === RTYPE.LIKE) {
       work(w).like_len++;
-      notice(MTYPE.LIKE, from, author, `${displayName(from)}给你点了赞`, daysAgo, {
+      notice(MTYPE.LIKE, from, author, noticeText('like', displayName(from)), daysAgo, {
         creation_id: workIds[w],
         photo: coverOf(w),
       });
@@ -339,7 +339,7 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
         MTYPE.ADD_COMMENT,
         from,
         target,
-        `${displayName(from)}${to < 0 ? '评论了你的作品' : '回复了你的评论'}`,
+        noticeText(to < 0 ? 'comment' : 'reply', displayName(from)),
         daysAgo,
         { creation_id: workIds[w], photo: url },
       );

@@ -4,7 +4,7 @@ import type { SelectQueryBuilder } from 'kysely';
 import {
   CTYPE,
   type MemberDetail,
-  STATUS,
+  displayName as shownName,
   type User,
   type UserEntry,
   type WorkThumb,
@@ -44,7 +44,7 @@ export function newMemberRow(
 
 /** The display name: the real name once certified, else the nickname. */
 export function displayName(m: Pick<MemberRow, 'status' | 'name' | 'username'>): string {
-  return m.status === STATUS.REAL && m.name ? m.name : m.username;
+  return shownName(m.status, m.username, m.name);
 }
 
 /** Restricts a query over `members` to members who are not barred. */

@@ -30,10 +30,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/** 6 to 12 letters, digits or underscores, the whole value. */
-export const PASSWORD_RULE = /^[A-Za-z0-9_]{6,12}$/;
-export const PASSWORD_RULE_MSG = '密码为6-12位数字或英文字母组成!';
-
-/** Mainland mobile numbers: 11 digits starting with 1. */
-export const PHONE_RULE = /^1\d{10}$/;
-export const PHONE_RULE_MSG = '请输入正确的手机号码';
+// the rules the client checks too
+export {
+  MOBILE_RULE as PHONE_RULE,
+  MOBILE_RULE_TEXT as PHONE_RULE_MSG,
+  PASSWORD_RULE,
+  PASSWORD_RULE_TEXT as PASSWORD_RULE_MSG,
+} from '../../../protocol';

@@ -1,6 +1,6 @@
 // The picture that stands for a work in member lists and searches: the cover of a collection,
 // the current (last) version of a creation in progress, else the first picture.
-import { CTYPE } from '../../../protocol';
+import { CTYPE, workPicture } from '../../../protocol';
 import type { DbOrTrx } from '../db';
 
 export async function workPictures(
@@ -26,7 +26,7 @@ export async function workPictures(
   for (const w of works) {
     const list = byWork.get(w.id);
     if (!list?.length || out.has(w.id)) continue;
-    out.set(w.id, w.category === CTYPE.CREATION ? list[list.length - 1] : list[0]);
+    out.set(w.id, workPicture({ category: w.category, pictures: list }));
   }
   return out;
 }

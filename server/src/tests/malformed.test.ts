@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { endpoints } from '../../../protocol';
+import { parseForm } from '../app';
+import { decodeParams } from '../http/decode';
 import { CHINESE, type Registered, register, startTestService, type TestService } from './kit';
 
 let svc: TestService;
@@ -41,7 +44,6 @@ const cases: [string, string, string, string?][] = [
   ['list over the limit', '/user/upsert', longList],
   ['records that are texts', '/user/upsert', 'attend=abc&message=1'],
   ['picture name with a path', '/user/upsert', `photo=${encodeURIComponent('../../session-secret')}`],
-  ['prototype keys', '/user/upsert', '__proto__[status]=3&constructor[prototype][x]=1&status=3&real=9'],
   ['broken JSON', '/user/upsert', '{"username":', 'application/json'],
   ['unknown body type', '/user/upsert', 'x', 'application/xml'],
   ['status outside its range', '/user/setAttendStatus', 'to=x&status=7'],
@@ -55,6 +57,46 @@ describe('malformed input', () => {
     expect(r.body.code).not.toBe(0);
     expect(r.body.codemsg).toMatch(CHINESE);
     expect(JSON.stringify(r.body)).not.toMatch(/at \w+ \(|node_modules|Error:/);
+  });
+
+  it('prototype keys reach neither the record nor the objects of the service', async () => {
+    // a valid change carries them, so nothing else refuses the request
+    const body = [
+      '__proto__[status]=3',
+      '__proto__[superuser]=true',
+      'constructor[prototype][status]=3',
+      'constructor[prototype][shield]=1',
+      'hasOwnProperty=1',
+      `username=${encodeURIComponent('原型')}`,
+    ].join('&');
+    const r = await raw('/user/upsert', body);
+    expect(r.body.code).toBe(0);
+    const plain: Record<string, unknown> = {};
+    expect([plain.status, plain.superuser, plain.shield]).toEqual([undefined, undefined, undefined]);
+    const d = await svc.post('/user/detail', { _id: m.id }, m.cookie);
+    expect(d.result.user).toMatchObject({ username: '原型', status: 0 });
+    expect(d.result.user.superuser).not.toBe(true);
+    // restore the name the later cases expect
+    expect((await raw('/user/upsert', `username=${encodeURIComponent('守门员')}`)).body.code).toBe(0);
+  });
+
+  it('the form parser makes records without a prototype at every level', () => {
+    const form = parseForm('__proto__[status]=3&message[0][to]=x&attend[0][friend]=y&toString=1') as any;
+    for (const o of [form, form.message[0], form.attend[0]]) expect(Object.getPrototypeOf(o)).toBeNull();
+    expect(Object.getOwnPropertyNames(form)).not.toContain('__proto__');
+  });
+
+  it('the decoder takes only own, declared fields, whatever the parsed objects inherit', () => {
+    // what a parser making ordinary objects would hand over after a polluted prototype
+    const inherited = { status: 3, superuser: 'true', shield: '1', to: 'victim' };
+    const body = Object.assign(Object.create(inherited), {
+      username: '原型',
+      message: [Object.assign(Object.create(inherited), { category: '4' })],
+    });
+    expect(decodeParams(endpoints['/user/upsert'].params, body, {})).toEqual({
+      username: '原型',
+      message: [{ category: 4 }],
+    });
   });
 
   it('leaves the record whole and keeps serving', async () => {

@@ -1,7 +1,7 @@
 import '../../shell/theme.css';
 import './host.css';
 import { profileQuery, resolveProfile } from '../device';
-import { type DialogRequest, isEnvelope, type PaneRequest, type Target, type ToHost } from '../messages';
+import { type DialogRequest, isEnvelope, type PaneRequest, Q, type Target, type ToHost } from '../messages';
 import { Collector } from './analytics';
 import { BackKey } from './back';
 import { Dialogs } from './dialogs';
@@ -63,10 +63,15 @@ function isTarget(v: unknown): v is Target {
   return typeof t === 'object' && t !== null && isName(t.win) && (t.pane === undefined || isName(t.pane));
 }
 
+/** The frame's own names (page, window, pane, device facts) are the host's to give, never a caller's. */
+const RESERVED: ReadonlySet<string> = new Set(Object.values(Q));
+
 function cleanParams(v: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (typeof v !== 'object' || v === null) return out;
-  for (const [k, val] of Object.entries(v)) if (isName(k) && typeof val === 'string') out[k] = val;
+  for (const [k, val] of Object.entries(v)) {
+    if (isName(k) && !RESERVED.has(k) && typeof val === 'string') out[k] = val;
+  }
   return out;
 }
 

@@ -7,6 +7,19 @@ declare module 'autocannon' {
     duration?: number;
     headers?: Record<string, string>;
     body?: string;
+    /** Requests made afresh for each send (a changing body, a member's cookie). */
+    requests?: {
+      method?: string;
+      path?: string;
+      setupRequest?: (req: Request) => Request;
+      onResponse?: (status: number, body: string) => void;
+    }[];
+  }
+  interface Request {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
   }
   interface Result {
     requests: { average: number };

@@ -5,7 +5,15 @@ import { startCluster, workerCount } from '../server/src/cluster';
 
 const dataDir = process.argv[2];
 if (!dataDir) throw new Error('usage: service-server <dataDir>');
-const opts = { port: 0, dataDir, logLevel: 'error', benchRoute: true };
+// Wide request limits: every simulated member comes from the one address of the benchmark.
+const wide = { max: 1_000_000, windowMs: 60_000 };
+const opts = {
+  port: 0,
+  dataDir,
+  logLevel: 'error',
+  benchRoute: true,
+  rateLimits: { sms: wide, smsDaily: wide, login: wide, register: wide },
+};
 const workers = workerCount(process.env.WORKERS);
 const server = workers > 1 ? await startCluster({ ...opts, workers }) : await startServer(opts);
 process.stdout.write(`${server.url} ${workers > 1 ? `${workers} workers` : '1 process'}\n`);

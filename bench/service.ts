@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import sharp from 'sharp';
@@ -24,6 +25,7 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 // Each case first runs unmeasured for a moment, so that every worker has compiled its code paths.
 const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 1);
 const PASSWORD = 'bench_1234';
+const MIXED_MEMBERS = 100;
 const IDENTITIES = ['学生', '老师', '设计师', '爱好者'];
 
 const id = () => randomBytes(12).toString('hex');
@@ -44,7 +46,7 @@ async function pictures(dir: string): Promise<string[]> {
   );
 }
 
-async function fill(dataDir: string): Promise<{ phone: string; workId: string }> {
+export async function fill(dataDir: string): Promise<{ phone: string; workId: string }> {
   const store = await openStore({ dataDir });
   await store.close();
   const pics = await pictures(join(dataDir, 'upload'));
@@ -133,15 +135,45 @@ interface Figure {
   errors: number;
 }
 
-async function measure(name: string, url: string, body: string, cookie: string): Promise<Figure> {
+type Body = string | (() => { path?: string; body: string; cookie?: string });
+
+async function measure(
+  name: string,
+  url: string,
+  body: Body,
+  cookie: string,
+  busy?: { n: number },
+): Promise<Figure> {
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', cookie };
+  const path = new URL(url).pathname;
   const load = (duration: number) =>
     autocannon({
       url,
       method: 'POST',
       connections: 100,
       duration,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-      body,
+      headers,
+      ...(typeof body === 'string'
+        ? { body }
+        : {
+            requests: [
+              {
+                setupRequest: (req) => {
+                  const next = body();
+                  return {
+                    ...req,
+                    method: 'POST',
+                    path: next.path ?? path,
+                    headers: { ...headers, cookie: next.cookie ?? cookie },
+                    body: next.body,
+                  };
+                },
+                onResponse: (_status, text) => {
+                  if (busy && text.includes('服务器繁忙')) busy.n++;
+                },
+              },
+            ],
+          }),
     });
   if (WARMUP > 0) await load(WARMUP);
   const r = await load(DURATION);
@@ -204,6 +236,70 @@ async function main() {
     const figures: Figure[] = [];
     for (const [name, path, body] of cases)
       figures.push(await measure(name, server.url + path, body, cookie));
+
+    // Discover sorted by likes and by comments, never from a memo: every request its own snapshot.
+    let n = 0;
+    for (const [name, newType] of [
+      ['discover most liked, uncached', 2],
+      ['discover most comments, uncached', 1],
+    ] as const) {
+      figures.push(
+        await measure(
+          name,
+          `${server.url}/api/creation/list`,
+          () => ({
+            body: `start=0&count=5&category=0&newType=${newType}&field=&identity=&shield=false&last=${last - ++n}`,
+          }),
+          cookie,
+        ),
+      );
+    }
+
+    // Many members at once: 90 % reads, 10 % likes, comments and follows.
+    const members: { id: string; cookie: string }[] = [];
+    for (let i = 0; i < MIXED_MEMBERS; i++) {
+      const r = await fetch(`${api}/user/lgn`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ value: `139${String(i * 37).padStart(8, '0')}`, pwd: PASSWORD }),
+      });
+      const json = (await r.json()) as { code: number; result: { _id: string }[] };
+      if (json.code !== 0) throw new Error('mixed login failed');
+      members.push({ id: json.result[0]._id, cookie: (r.headers.get('set-cookie') ?? '').split(';')[0] });
+    }
+    const feed = (await (
+      await fetch(`${api}/creation/listHome`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `start=0&count=100&last=${last}`,
+      })
+    ).json()) as { result: { results: { _id: string }[] } };
+    const workIds = feed.result.results.map((w) => w._id);
+    const busy = { n: 0 };
+    let k = 0;
+    const mixed = () => {
+      k++;
+      const m = members[k % members.length];
+      const w = workIds[(k * 13) % workIds.length];
+      const roll = k % 100;
+      if (roll < 30)
+        return { path: '/api/creation/listHome', body: `start=0&count=5&last=${last}`, cookie: m.cookie };
+      if (roll < 60) return { path: '/api/creation/detail', body: `_id=${w}`, cookie: m.cookie };
+      if (roll < 90) return { path: '/api/message/unread', body: '', cookie: m.cookie };
+      if (roll < 94)
+        return { path: '/api/response/upsert', body: `creation=${w}&category=0`, cookie: m.cookie };
+      if (roll < 97)
+        return {
+          path: '/api/response/upsert',
+          body: `creation=${w}&category=2&content=${encodeURIComponent(`评论${k}`)}`,
+          cookie: m.cookie,
+        };
+      const other = members[(k * 7 + 1) % members.length];
+      return { path: '/api/user/upsert', body: `_id=${other.id}&fans[0]=${m.id}`, cookie: m.cookie };
+    };
+    figures.push(
+      await measure(`mixed, ${MIXED_MEMBERS} members`, `${api}/creation/listHome`, mixed, cookie, busy),
+    );
     const ceiling = figures[0].rps;
     console.log(`\n100 connections, ${DURATION} s each (after ${WARMUP} s unmeasured), ${workers}\n`);
     console.log(
@@ -224,6 +320,7 @@ async function main() {
         String(f.errors).padStart(7),
       );
     }
+    console.log(`busy answers in the mixed run: ${busy.n}`);
     console.log('\nbudget: p99 <= 25 ms and >= 33% of the bare route');
   } finally {
     child.kill('SIGTERM');
@@ -232,7 +329,8 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });

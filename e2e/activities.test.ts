@@ -671,6 +671,10 @@ test.describe('what operators add', () => {
     const web = await frameOf(page, 'open_url/content');
     await expect(web.locator('iframe.web-page')).toHaveAttribute('src', 'https://example.org/more');
     expect(await windows(page)).toEqual(['guide', 'index', 'index_activitydetails', 'open_url']);
-    expect(errors).toEqual([]);
+    // The sanitizer parses the planted handlers and styles; the content policy reports them as
+    // blocked, which is the policy working. Anything else is a fault.
+    expect(errors.filter((e) => !/violates the following Content Security Policy.*blocked/.test(e))).toEqual(
+      [],
+    );
   });
 });

@@ -37,7 +37,10 @@ async function allWorks(request: APIRequestContext, baseURL: string): Promise<Wo
 /** The creation in progress with the most versions. */
 async function longCreation(request: APIRequestContext, baseURL: string): Promise<Work> {
   const works = (await allWorks(request, baseURL)).filter((w) => w.category === 1);
-  return works.sort((a, b) => (b.photo?.length ?? 0) - (a.photo?.length ?? 0))[0];
+  const longest = works.sort((a, b) => (b.photo?.length ?? 0) - (a.photo?.length ?? 0))[0];
+  // The feed leaves the versions' descriptions out: the details carry them.
+  const peer = await apiAs(request, baseURL, demoPhone(2));
+  return peer.post<Work>('/creation/detail', { _id: longest._id });
 }
 
 async function comments(request: APIRequestContext, baseURL: string, creation: string, index: number) {

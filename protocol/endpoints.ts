@@ -18,6 +18,10 @@ export const LIMITS = {
   text: 2000,
   long: 20000,
   listItems: 200,
+  /** A version's (a picture's) description: what the compose and edit screens let one write. */
+  pictureDesc: 3000,
+  /** Pictures of a collection, as the uploader takes them. */
+  collectionPictures: 20,
   /** A member's whole follower list can travel in the follow form. */
   bigList: 100000,
 } as const;
@@ -31,12 +35,20 @@ export type ParamSpec =
   | { kind: 'texts'; maxItems?: number; max?: number; required?: boolean }
   | { kind: 'records'; of: Readonly<Record<string, ParamSpec>>; maxItems?: number; required?: boolean };
 
+/**
+ * The fields of records nested in an answer, by the field that holds them (a record or a list of
+ * records); a nested record may itself declare `nested` fields.
+ */
+export type NestedFields = Readonly<
+  Record<string, { fields: readonly string[]; nested?: NestedFields } | readonly string[]>
+>;
+
 /** What `result` holds: nothing read, one record, a bare list, or {results} with extra fields. */
 export type AnswerSpec =
   | { kind: 'none' }
-  | { kind: 'record'; fields: readonly string[] }
-  | { kind: 'list'; fields: readonly string[] }
-  | { kind: 'results'; fields: readonly string[]; extra: readonly string[] };
+  | { kind: 'record'; fields: readonly string[]; nested?: NestedFields }
+  | { kind: 'list'; fields: readonly string[]; nested?: NestedFields }
+  | { kind: 'results'; fields: readonly string[]; extra: readonly string[]; nested?: NestedFields };
 
 export interface EndpointDef {
   /** True when the call acts for the signed-in member (code 100 without a session). */
@@ -142,6 +154,65 @@ const userRecordFields = [
 ] as const;
 
 const responseFields = ['_id', 'user', 'content', 'to', 'create', 'url', 'creation'] as const;
+
+/** A member as response lists show them (the commenter, the liker). */
+const responderFields = ['_id', 'username', 'name', 'status', 'photo', 'identity', 'superuser'] as const;
+/** The author in the work details, with their followers for the follow button. */
+const authorFields = [
+  '_id',
+  'username',
+  'name',
+  'status',
+  'photo',
+  'identity',
+  'area',
+  'profession',
+  'fans',
+] as const;
+/** A work inside a response list entry. */
+const respondedWorkFields = [
+  '_id',
+  'category',
+  'name',
+  'desc',
+  'field',
+  'tag',
+  'photo',
+  'cover',
+  'url',
+  'from',
+  'create',
+  'update',
+  'like_len',
+  'comment_len',
+  'collection_len',
+] as const;
+/** What a recommendation request page shows of the asking member: their certification details. */
+const requesterFields = [
+  '_id',
+  'username',
+  'name',
+  'photo',
+  'status',
+  'real',
+  'pic',
+  'attend',
+  'superuser',
+  'fans',
+  'identity',
+  'area',
+  'company',
+  'title',
+  'profession',
+  'education',
+  'graduate',
+  'country',
+  'sex',
+  'entrance',
+  'field',
+  'introduce',
+] as const;
+const responseNested = { user: responderFields, creation: respondedWorkFields } as const;
 const conversationFields = [
   'from',
   'to',
@@ -253,6 +324,8 @@ export const endpoints = {
         'articles_len',
         'comments_len',
       ],
+      // The member's own record when they look at themselves, else what anyone may see.
+      nested: { user: [...userRecordFields, 'canTalk'] },
     },
   },
   '/user/upsert': {
@@ -406,6 +479,7 @@ export const endpoints = {
         'fromCollection',
         'other',
       ],
+      nested: { user: authorFields, other: ['_id', 'photo'] },
     },
   },
   '/creation/upsert': {
@@ -423,7 +497,7 @@ export const endpoints = {
       photo: {
         kind: 'records',
         maxItems: LIMITS.listItems,
-        of: { url: text(200), desc: text(LIMITS.long), create: short },
+        of: { url: text(200), desc: text(LIMITS.pictureDesc), create: short },
       },
       cover: text(200),
       url: text(),
@@ -454,12 +528,17 @@ export const endpoints = {
   '/response/list': {
     member: false,
     params: { creation: id, from: id, category: int, index: { kind: 'int', min: 0 }, start, count },
-    answer: { kind: 'results', fields: responseFields, extra: ['count'] },
+    answer: { kind: 'results', fields: responseFields, extra: ['count'], nested: responseNested },
   },
   '/response/listLiked': {
     member: true,
     params: {},
-    answer: { kind: 'results', fields: ['_id', 'from', 'user', 'create', 'creation'], extra: ['unread'] },
+    answer: {
+      kind: 'results',
+      fields: ['_id', 'from', 'user', 'create', 'creation'],
+      extra: ['unread'],
+      nested: responseNested,
+    },
   },
   '/response/upsert': {
     member: true,
@@ -505,7 +584,11 @@ export const endpoints = {
   '/message/detail': {
     member: true,
     params: { _id: idReq },
-    answer: { kind: 'record', fields: ['_id', 'category', 'content', 'from', 'to', 'create', 'user'] },
+    answer: {
+      kind: 'record',
+      fields: ['_id', 'category', 'content', 'from', 'to', 'create', 'user'],
+      nested: { user: requesterFields },
+    },
   },
 
   // ---- activities ----

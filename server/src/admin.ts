@@ -8,7 +8,8 @@ import { formatReport, usageReport } from './content/usage';
 import { type Db, type MemberRow, newId, nowIso, openStore, toJson } from './db';
 import { endMemberSessions } from './http/session';
 import { PictureError, storeUpload } from './pictures/store';
-import { notify, PASS_TEXT, unpassText } from './services/notices';
+import { certify, refuseCertification } from './services/certification';
+import { notify } from './services/notices';
 import { workPictures } from './services/work-pictures';
 import { loadSettings } from './settings';
 
@@ -128,16 +129,9 @@ async function cert(db: Db, p: Parsed, out: Out) {
   const why = reason.join(' ').trim();
   if (action === 'refuse' && !why) throw new UsageError('cert refuse needs a reason');
   const m = await memberOf(db, who);
-  await db.transaction().execute(async (trx) => {
-    const pass = action === 'pass';
-    await trx
-      .updateTable('members')
-      .set({ status: pass ? STATUS.REAL : 1, reject: pass ? '' : why, updated: nowIso() })
-      .where('id', '=', m.id)
-      .execute();
-    const content = pass ? PASS_TEXT : unpassText(why);
-    await notify(trx, { category: pass ? MTYPE.REAL_PASS : MTYPE.REAL_UNPASS, from: '', to: m.id, content });
-  });
+  await db
+    .transaction()
+    .execute((trx) => (action === 'pass' ? certify(trx, m.id) : refuseCertification(trx, m.id, why)));
   out(`${action === 'pass' ? 'certified' : 'refused'} ${m.phone}`);
 }
 

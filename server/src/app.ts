@@ -8,13 +8,17 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import qs from 'qs';
+import { LIMITS } from '../../protocol';
 import { addBareRoute } from './content/bench-route';
 import { purgeUsage } from './content/usage';
 import { type Db, openStore, type Store } from './db';
 import { lookAgain } from './db/memo';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
-import { installErrorHandling } from './http/errors';
-import { loadSessionMember, purgeExpiredSessions } from './http/session';
+import { answerError, installErrorHandling } from './http/errors';
+import { installHeaders } from './http/headers';
+import { loadSessionMember } from './http/session';
+import { keepHouse, refreshStatistics, startHousekeeping } from './services/housekeeping';
+import type { RateLimits } from './services/rate';
 import { loadSettings, type Settings } from './settings';
 import { createSmsTransport, type OutboxStore } from './sms';
 
@@ -29,6 +33,8 @@ export interface ServerOptions {
   logLevel?: string;
   /** Logs every request and its answer time (off by default: failures are always logged). */
   logRequests?: boolean;
+  /** Replaces the configured request limits per address (tests). */
+  rateLimits?: Partial<RateLimits>;
   /** Adds the bare JSON route the service benchmark compares with (never in normal runs). */
   benchRoute?: boolean;
 }
@@ -39,12 +45,16 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Limits of the form decoder: nested values (message[0][to]) are 2 deep; lists stay bounded. */
+/**
+ * Limits of the form decoder: nested values (message[0][to]) are 2 deep; lists stay bounded. The
+ * longest list is a member's whole follower list in the follow form, so the decoder takes as many
+ * items as the catalogue allows there (about 40 bytes each in the form).
+ */
 export const FORM_LIMITS = {
   depth: 3,
-  arrayLimit: 20_000,
-  parameterLimit: 30_000,
-  bodyLimit: 2 * 1024 * 1024,
+  arrayLimit: LIMITS.bigList,
+  parameterLimit: LIMITS.bigList + 1000,
+  bodyLimit: 5 * 1024 * 1024,
 } as const;
 
 export const parseForm = (text: string) =>
@@ -60,12 +70,21 @@ export const parseForm = (text: string) =>
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-/** Route modules are the files of routes/ (tests and the conventions note excepted), in name order. */
+/**
+ * The route modules among a folder's files: TypeScript sources or the JavaScript they compile to
+ * (tests, declarations and the conventions note excepted), in name order.
+ */
+export function routeFiles(names: readonly string[]): string[] {
+  return names
+    .filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.test\.[mc]?[jt]s$/.test(f) && !/\.d\.[mc]?ts$/.test(f))
+    .filter((f) => !/^README\./.test(f) && !/\.map$/.test(f))
+    .sort();
+}
+
+/** Route modules are the files of routes/, in name order. */
 async function loadRouteModules(api: Api): Promise<void> {
   const dir = join(here, 'routes');
-  const files = readdirSync(dir)
-    .filter((f) => /\.ts$/.test(f) && !/\.test\.ts$/.test(f) && !/\.d\.ts$/.test(f) && f !== 'README.ts')
-    .sort();
+  const files = routeFiles(readdirSync(dir));
   for (const file of files) {
     const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: RouteModule };
     if (typeof mod.default === 'function') await mod.default(api);
@@ -74,8 +93,8 @@ async function loadRouteModules(api: Api): Promise<void> {
 
 /** The demo seed (server/src/seed/index.ts), run on an empty store only. */
 async function runSeed(db: Db, settings: Settings): Promise<void> {
-  const file = join(here, 'seed', 'index.ts');
-  if (!existsSync(file)) return;
+  const file = ['index.ts', 'index.js'].map((f) => join(here, 'seed', f)).find((f) => existsSync(f));
+  if (!file) return;
   const someone = await db.selectFrom('members').select('id').limit(1).executeTakeFirst();
   if (someone) return;
   const mod = (await import(pathToFileURL(file).href)) as {
@@ -92,12 +111,14 @@ export interface WorkerLink {
 /** The settings and the store; unless in a worker, migrated, purged of old sessions and seeded. */
 async function openService(opts: ServerOptions, worker?: WorkerLink) {
   const settings = loadSettings({ dataDir: opts.dataDir, production: opts.production });
+  settings.rateLimits = { ...settings.rateLimits, ...opts.rateLimits };
   mkdirSync(settings.picturesDir, { recursive: true });
   const store = await openStore({ dataDir: settings.dataDir, migrate: !worker });
   if (!worker) {
-    await purgeExpiredSessions(store.db);
+    await keepHouse(store.db, settings.rateLimits);
     await purgeUsage(store.db, settings.analyticsDays);
     if (opts.seed) await runSeed(store.db, settings);
+    await refreshStatistics(store.db);
   }
   return { settings, store };
 }
@@ -122,9 +143,12 @@ export async function buildApp(
     bodyLimit: FORM_LIMITS.bodyLimit,
     trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: 200 },
+    // A broken address (a bad %-escape) fails before routing: it still gets our envelope.
+    frameworkErrors: (err, req, reply) => answerError(err, req, reply),
   });
   app.decorateRequest('member', null);
   installErrorHandling(app);
+  installHeaders(app, db, settings.pictureBase);
   await app.register(cookie, { secret: settings.sessionSecret });
   await app.register(formbody, { parser: parseForm, bodyLimit: FORM_LIMITS.bodyLimit });
   await app.register(multipart, {
@@ -182,7 +206,11 @@ export async function buildApp(
       },
     });
   }
+  const stopHousekeeping = startHousekeeping(db, settings.rateLimits, (err) =>
+    app.log.error({ err }, 'housekeeping failed'),
+  );
   app.addHook('onClose', async () => {
+    stopHousekeeping();
     await store.close();
   });
   return { app, store, settings };

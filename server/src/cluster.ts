@@ -95,7 +95,12 @@ export async function startCluster(opts: ServerOptions & { workers: number }): P
   const entry = join(here, `worker${fileURLToPath(import.meta.url).endsWith('.ts') ? '.ts' : '.js'}`);
   cluster.setupPrimary({ exec: entry, args: [], execArgv: workerExecArgv(entry) });
   const host = serverOpts.host ?? '127.0.0.1';
-  const env = { [WORKER_OPTIONS]: JSON.stringify({ ...serverOpts, host, seed: false }) };
+  const env = {
+    [WORKER_OPTIONS]: JSON.stringify({ ...serverOpts, host, seed: false }),
+    // glibc gives every thread of the picture library its own heap arena, which it keeps: a few
+    // arenas keep a worker's memory near what it uses (the setting of the environment wins).
+    MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+  };
   const outbox = localOutbox();
   const running = new Set<Worker>();
   let closing = false;

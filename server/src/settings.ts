@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { UpdateManifest } from '../../protocol';
+import { DEFAULT_RATE_LIMITS, parseRateRule, type RateLimitName, type RateLimits } from './services/rate';
 
 export type SmsTransportKind = 'dev' | 'webhook' | 'none';
 
@@ -13,8 +14,13 @@ export interface Settings {
   sessionSecret: string;
   /** Days a login lasts without signing in again. */
   sessionDays: number;
-  /** Behind a proxy that sets X-Forwarded-Proto (for the Secure cookie flag). */
+  /**
+   * Behind a proxy that sets X-Forwarded-For and X-Forwarded-Proto: take the member's address and
+   * the scheme from them. Off by default, since anyone can send those headers to a bare service.
+   */
   trustProxy: boolean;
+  /** Requests per address for SMS codes, logins and registrations. */
+  rateLimits: RateLimits;
   sms: { transport: SmsTransportKind; webhookUrl: string };
   /** Password of the seeded demo accounts. */
   demoPassword: string;
@@ -23,17 +29,22 @@ export interface Settings {
   picturesDir: string;
   /** Days usage records are kept before they are purged. */
   analyticsDays: number;
+  /** Where the client loads pictures from when not from this service (its picture base), or "". */
+  pictureBase: string;
 }
 
 interface FileConfig {
   sessionSecret?: string;
   sessionDays?: number;
   trustProxy?: boolean;
+  /** By limit name, "requests/seconds" (for example {"sms": "10/600"}). */
+  rateLimits?: Partial<Record<RateLimitName, string>>;
   smsTransport?: SmsTransportKind;
   smsWebhookUrl?: string;
   demoPassword?: string;
   updateManifest?: Partial<UpdateManifest>;
   analyticsDays?: number;
+  pictureBase?: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lumaro123';
@@ -67,6 +78,22 @@ function positive(value: unknown, fallback: number): number {
   return n;
 }
 
+const RATE_ENV: Record<RateLimitName, string> = {
+  sms: 'RATE_LIMIT_SMS',
+  smsDaily: 'RATE_LIMIT_SMS_DAILY',
+  login: 'RATE_LIMIT_LOGIN',
+  register: 'RATE_LIMIT_REGISTER',
+};
+
+function rateLimits(env: NodeJS.ProcessEnv, file: FileConfig): RateLimits {
+  const out = { ...DEFAULT_RATE_LIMITS };
+  for (const name of Object.keys(RATE_ENV) as RateLimitName[]) {
+    const text = env[RATE_ENV[name]] ?? file.rateLimits?.[name];
+    if (text) out[name] = parseRateRule(text, RATE_ENV[name]);
+  }
+  return out;
+}
+
 export function loadSettings(opts: {
   dataDir: string;
   production?: boolean;
@@ -88,6 +115,7 @@ export function loadSettings(opts: {
     sessionSecret: sessionSecret(opts.dataDir, env.SESSION_SECRET ?? file.sessionSecret),
     sessionDays: Number(env.SESSION_DAYS ?? file.sessionDays ?? 180),
     trustProxy: (env.TRUST_PROXY ?? String(file.trustProxy ?? false)) === 'true',
+    rateLimits: rateLimits(env, file),
     sms: { transport, webhookUrl: env.SMS_WEBHOOK_URL ?? file.smsWebhookUrl ?? '' },
     demoPassword: env.DEMO_PASSWORD ?? file.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     updateManifest: {
@@ -97,5 +125,6 @@ export function loadSettings(opts: {
     },
     picturesDir: join(opts.dataDir, 'upload'),
     analyticsDays: positive(env.ANALYTICS_DAYS ?? file.analyticsDays, 180),
+    pictureBase: env.PICTURE_BASE ?? file.pictureBase ?? '',
   };
 }

@@ -1,6 +1,7 @@
 // Templates of the work details. The work's `photo` list arrives here reversed: element 0 is the
 // record's last picture (for a creation in progress its newest version).
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
 import { type Creation, CTYPE, noticePicture, type PictureEntry, RTYPE } from '../../../protocol';
 import { icons } from '../assets/icons';
 import { emptyState, offsetDate } from '../service';
@@ -104,7 +105,7 @@ export function commentsHtml(lists: CommentLists, tab: number, actions: DetailsA
       <button class="tab ${tab === 1 ? 'selected' : ''}" type="button" @click=${() => actions.findFilterInit(1)}>
         大咖点评（${lists.superusers.length}）
       </button>
-      <span class="tab-line" style="width:50%;left:${tab * 50}%"></span>
+      <span class="tab-line" style=${styleMap({ width: '50%', left: `${tab * 50}%` })}></span>
     </div>
     <div class="dt-comments">
       ${

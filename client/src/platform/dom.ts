@@ -1,3 +1,4 @@
+import './scrollbar.css';
 /** Sets the text a control shows: the value of a form field, else its text content. */
 export function setControlText(id: string, text: unknown): void {
   const el = document.getElementById(String(id));
@@ -14,16 +15,7 @@ export function setControlText(id: string, text: unknown): void {
   }
 }
 
-let scrollbarStyle: HTMLStyleElement | null = null;
-
-/** Shows or hides this page's own scrollbar (scrolling keeps working). */
+/** Shows or hides this page's own scrollbar (scrolling keeps working; the rules are in scrollbar.css). */
 export function setScrollbar(on: boolean): void {
-  if (!scrollbarStyle) {
-    scrollbarStyle = document.createElement('style');
-    scrollbarStyle.textContent =
-      'html.no-scrollbar,html.no-scrollbar *{scrollbar-width:none}' +
-      'html.no-scrollbar ::-webkit-scrollbar{display:none}';
-    document.head.append(scrollbarStyle);
-  }
   document.documentElement.classList.toggle('no-scrollbar', !on);
 }

@@ -4,23 +4,13 @@ import { type Selectable, sql } from 'kysely';
 import { ASTATUS, ATYPE } from '../../../protocol';
 import type { ActivityTable, Db, MemberRow } from '../db';
 import { fromJson, nowIso } from '../db';
+import type { Input } from '../http/api';
 import { refuse } from '../http/envelope';
 import { containsPattern } from './answer';
 
 type ActivityRow = Selectable<ActivityTable>;
 
-export interface ActivityQuery {
-  start?: number;
-  count?: number;
-  name?: string;
-  startTime?: string;
-  endTime?: string;
-  focus?: boolean;
-  status?: number;
-  field?: string;
-  city?: string;
-  type_desc?: string;
-}
+export type ActivityQuery = Input<'/activity/list'>;
 
 export function activityStatus(a: Pick<ActivityRow, 'start' | 'end'>, now = nowIso()): number {
   if (a.start > now) return ASTATUS.WILL_START;

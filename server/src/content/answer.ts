@@ -1,5 +1,7 @@
 // Helpers the content queries share: filter texts, paging snapshots, keyword patterns.
 // (Answers are cut down to the catalogue's fields by the route helper, http/answer.ts.)
+import { timeText } from '../db';
+
 export { containsPattern } from '../services/search';
 
 /** Texts that mean "no restriction" in a filter. */
@@ -9,7 +11,6 @@ export function isAll(v: string | undefined): boolean {
 
 /** The snapshot time of a paged list as a stored time text, or undefined when none was sent. */
 export function snapshot(last: number | undefined): string | undefined {
-  if (last === undefined || last <= 0) return undefined;
-  const d = new Date(last);
-  return Number.isNaN(d.getTime()) ? undefined : d.toISOString();
+  if (last === undefined || last <= 0 || !Number.isFinite(last)) return undefined;
+  return timeText(last);
 }

@@ -9,7 +9,8 @@ export type CreationRow = Selectable<CreationTable>;
 
 export interface PhotoEntry {
   url: string;
-  desc: string;
+  /** Left out where no screen shows it (the feed's and discover's cards). */
+  desc?: string;
   create: string;
 }
 
@@ -30,17 +31,26 @@ export const AUTHOR_COLUMNS = [
   'superuser',
 ] as const;
 
-export async function photosOf(db: Db, ids: readonly string[]): Promise<Map<string, PhotoEntry[]>> {
+export async function photosOf(
+  db: Db,
+  ids: readonly string[],
+  withDesc = true,
+): Promise<Map<string, PhotoEntry[]>> {
   const map = new Map<string, PhotoEntry[]>(ids.map((id) => [id, []]));
   if (ids.length === 0) return map;
   const rows = await db
     .selectFrom('creation_photos')
-    .select(['creation_id', 'url', 'desc', 'created'])
+    .select(['creation_id', 'url', 'created'])
+    .$if(withDesc, (q) => q.select('desc'))
     .where('creation_id', 'in', ids)
     .orderBy('creation_id')
     .orderBy('position')
     .execute();
-  for (const r of rows) map.get(r.creation_id)?.push({ url: r.url, desc: r.desc, create: r.created });
+  for (const r of rows) {
+    const entry: PhotoEntry = { url: r.url, create: r.created };
+    if (withDesc) entry.desc = (r as { desc?: string }).desc ?? '';
+    map.get(r.creation_id)?.push(entry);
+  }
   return map;
 }
 
@@ -112,11 +122,11 @@ export function workRecord(row: CreationRow, photos: PhotoEntry[]) {
 }
 
 /** List entries as every reader sees them: the work and the author's fields. */
-export async function plainEntries(db: Db, rows: CreationRow[]) {
+export async function plainEntries(db: Db, rows: CreationRow[], pictureDescs = true) {
   const ids = rows.map((r) => r.id);
   const authorIds = rows.map((r) => r.from_id);
   const [photos, authors, fans] = await Promise.all([
-    photosOf(db, ids),
+    photosOf(db, ids, pictureDescs),
     authorsOf(db, authorIds),
     fansOf(db, authorIds),
   ]);

@@ -36,7 +36,13 @@ async function record(db: Db, dir: string, me: MemberRow, name: string): Promise
 export async function cut(db: Db, dir: string, me: MemberRow, src: string, raw: Record<string, unknown>) {
   const name = pictureNameOf(src);
   if (!isPictureName(name)) refuse(MSG.missing);
-  const known = await db.selectFrom('pictures').select('name').where('name', '=', name).executeTakeFirst();
+  // Only one's own pictures: a cut is a new picture of the member's, published as theirs.
+  const known = await db
+    .selectFrom('pictures')
+    .select('name')
+    .where('name', '=', name)
+    .where('owner_id', '=', me.id)
+    .executeTakeFirst();
   if (!known) refuse(MSG.missing);
   const rect: CutRect = await picture(async () => clampRect(raw));
   const made = await picture(() => cutPicture(dir, name, rect));
@@ -59,12 +65,15 @@ export async function deletePictures(db: Db, dir: string, me: MemberRow, urls: s
       .where('name', 'in', names)
       .execute();
     if (own.length !== names.length) refuse('只能删除自己上传的图片');
-    const [photos, covers, avatars] = await Promise.all([
+    // Still shown somewhere: in a work, as a member's picture or certificate, in a chat.
+    const uses = await Promise.all([
       trx.selectFrom('creation_photos').select('url').where('url', 'in', names).limit(1).execute(),
       trx.selectFrom('creations').select('cover').where('cover', 'in', names).limit(1).execute(),
       trx.selectFrom('members').select('photo').where('photo', 'in', names).limit(1).execute(),
+      trx.selectFrom('members').select('pic').where('pic', 'in', names).limit(1).execute(),
+      trx.selectFrom('messages').select('photo').where('photo', 'in', names).limit(1).execute(),
     ]);
-    if (photos.length || covers.length || avatars.length) refuse('图片正在使用中，不能删除');
+    if (uses.some((u) => u.length > 0)) refuse('图片正在使用中，不能删除');
     await trx.deleteFrom('pictures').where('name', 'in', names).execute();
   });
   for (const n of names) await removePictureFiles(dir, n);

@@ -1,32 +1,15 @@
 // Publishing and changing works. Only the author changes a work; a work shows only pictures its
 // author uploaded (or that it already had), so nobody can pin another member's pictures.
-import { CTYPE, commercialArr, fieldArr, listConstants } from '../../../protocol';
+import { CTYPE, commercialArr, fieldArr, LIMITS, listConstants } from '../../../protocol';
 import type { Db, MemberRow, Trx } from '../db';
 import { newId, nowIso, toJson } from '../db';
+import type { Input } from '../http/api';
 import { refuse } from '../http/envelope';
 import { isPictureName } from '../pictures/store';
 
-export interface PhotoInput {
-  url?: string;
-  desc?: string;
-}
-
-export interface UpsertInput {
-  _id?: string;
-  category?: number;
-  name?: string;
-  desc?: string;
-  field?: string;
-  tag?: string[];
-  commercial?: string;
-  copyright?: boolean;
-  grownup?: boolean;
-  photo?: PhotoInput[];
-  cover?: string;
-  url?: string;
-  removeTag?: boolean;
-  removePhoto?: boolean;
-}
+/** The fields of a work as the catalogue declares them for /creation/upsert. */
+export type UpsertInput = Input<'/creation/upsert'>;
+type PhotoInput = NonNullable<UpsertInput['photo']>[number];
 
 const KINDS: readonly number[] = [CTYPE.COLLECTION, CTYPE.CREATION, CTYPE.ARTICLE];
 
@@ -44,6 +27,8 @@ function check(input: UpsertInput, category: number): void {
     if (!(commercialArr as readonly string[]).includes(input.commercial)) refuse('版权属性不正确');
   }
   if (category === CTYPE.ARTICLE && (input.photo?.length ?? 0) > 1) refuse('只能上传一张！');
+  if (category === CTYPE.COLLECTION && (input.photo?.length ?? 0) > LIMITS.collectionPictures)
+    refuse(`最多只能上传${LIMITS.collectionPictures}张图片`);
 }
 
 /** Every picture must be the member's own upload or already belong to the work. */

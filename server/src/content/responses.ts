@@ -1,11 +1,12 @@
 // Likes, collections and comments. Counters of the work change in the same transaction as the
 // response; the notice a request causes is written by the service from what it knows, the client's
 // draft only says that one is wanted.
-import { CTYPE, type MessageDraft, MTYPE, noticeText, RTYPE } from '../../../protocol';
+import { CODE, CTYPE, type MessageDraft, MTYPE, noticeText, RTYPE } from '../../../protocol';
 import type { Db, MemberRow, Trx } from '../db';
 import { newId, nowIso } from '../db';
+import type { Input } from '../http/api';
 import { refuse } from '../http/envelope';
-import { displayName, findMember } from '../services/members';
+import { displayName, findMember, notBarred } from '../services/members';
 import { notify, pickDraft } from '../services/notices';
 import { workPictures } from '../services/work-pictures';
 import { AUTHOR_COLUMNS, photosOf, workRecord } from './entries';
@@ -17,14 +18,8 @@ const COUNTER = {
   [RTYPE.COMMENT]: 'comment_len',
 } as const;
 
-export interface ResponseInput {
-  creation: string;
-  category: number;
-  content?: string;
-  index?: number;
-  to?: string;
-  message?: Partial<MessageDraft>[];
-}
+/** A like, collection or comment as the catalogue declares it for /response/upsert. */
+export type ResponseInput = Input<'/response/upsert'>;
 
 async function bump(trx: Trx, workId: string, category: number, by: 1 | -1) {
   const col = COUNTER[category as keyof typeof COUNTER];
@@ -55,6 +50,17 @@ export async function respond(db: Db, me: MemberRow, input: ResponseInput): Prom
       if (work.category === CTYPE.CREATION && index >= photos.length) refuse('版本不存在');
       const replyTo = input.to && input.to !== me.id ? await findMember(trx, input.to) : undefined;
       if (input.to && input.to !== me.id && !replyTo) refuse('回复的用户不存在');
+      // A reply answers a comment: only a member who commented on this work can be replied to.
+      if (replyTo) {
+        const commented = await trx
+          .selectFrom('responses')
+          .select('id')
+          .where('creation_id', '=', work.id)
+          .where('from_id', '=', replyTo.id)
+          .where('category', '=', RTYPE.COMMENT)
+          .executeTakeFirst();
+        if (!commented) refuse('只能回复评论过该作品的用户');
+      }
       const url = commentPicture(work.category, work.cover, photos, index);
       await trx
         .insertInto('responses')
@@ -133,14 +139,7 @@ export async function removeResponse(db: Db, me: MemberRow, id: string): Promise
   });
 }
 
-export interface ListRequest {
-  creation?: string;
-  from?: string;
-  category?: number;
-  index?: number;
-  start?: number;
-  count?: number;
-}
+export type ListRequest = Input<'/response/list'>;
 
 const LIST_LIMIT = 500;
 
@@ -158,13 +157,16 @@ function responder(r: Record<string, any>) {
 }
 
 /** Comments of a work's version, or a member's comments or collections, with the member and the work. */
-export async function listResponses(db: Db, p: ListRequest) {
+export async function listResponses(db: Db, p: ListRequest, viewerId: string | null) {
   if (!p.creation && !p.from) refuse('缺少参数“creation”');
   const category = p.category ?? RTYPE.COMMENT;
+  // A member's favourites are theirs to see: the list is their own "我的收藏".
+  if (category === RTYPE.COLLECTION && p.from && p.from !== viewerId)
+    refuse(viewerId ? '只能查看自己的收藏' : '请先登录', viewerId ? CODE.FORBIDDEN : CODE.LOGIN);
   let q = db
     .selectFrom('responses as r')
     .innerJoin('members as m', 'm.id', 'r.from_id')
-    .where('m.shield', '=', 0)
+    .where(notBarred('m'))
     .where('r.category', '=', category);
   if (p.creation) {
     q = q.where('r.creation_id', '=', p.creation);
@@ -185,7 +187,7 @@ export async function listResponses(db: Db, p: ListRequest) {
     ? await db
         .selectFrom('creations as c')
         .innerJoin('members as a', 'a.id', 'c.from_id')
-        .where('a.shield', '=', 0)
+        .where(notBarred('a'))
         .where('c.id', 'in', workIds)
         .selectAll('c')
         .execute()
@@ -222,7 +224,7 @@ export async function listLiked(db: Db, me: MemberRow) {
     .innerJoin('members as m', 'm.id', 'r.from_id')
     .where('c.from_id', '=', me.id)
     .where('r.category', '=', RTYPE.LIKE)
-    .where('m.shield', '=', 0);
+    .where(notBarred('m'));
   const unread = await base
     .where('r.read', '=', 0)
     .select((eb) => eb.fn.countAll<number>().as('n'))

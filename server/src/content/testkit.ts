@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import qs from 'qs';
-import { type RunningServer, startServer } from '../app';
+import { type RunningServer, type ServerOptions, startServer } from '../app';
+import type { RateLimits } from '../services/rate';
 
 export interface Envelope {
   code: number;
@@ -25,9 +26,24 @@ export interface TestService {
   stop(): Promise<void>;
 }
 
-export async function startTestService(): Promise<TestService> {
+/** Request limits wide enough for a test file that registers and signs in many members at once. */
+export const WIDE_LIMITS: RateLimits = {
+  sms: { max: 10_000, windowMs: 60_000 },
+  smsDaily: { max: 10_000, windowMs: 60_000 },
+  login: { max: 10_000, windowMs: 60_000 },
+  register: { max: 10_000, windowMs: 60_000 },
+};
+
+export async function startTestService(opts: Partial<ServerOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumaro-test-'));
-  const server = await startServer({ port: 0, dataDir, seed: true, logLevel: 'silent' });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    seed: true,
+    logLevel: 'silent',
+    rateLimits: WIDE_LIMITS,
+    ...opts,
+  });
   const api = `${server.url}/api`;
   const post = async (path: string, body: Record<string, unknown> = {}, cookie = '') => {
     const res = await fetch(api + path, {

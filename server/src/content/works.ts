@@ -2,8 +2,9 @@
 import { type ExpressionBuilder, type SqlBool, sql } from 'kysely';
 import type { CreationTable, Database, Db } from '../db';
 import { storeMemo } from '../db/memo';
+import type { Input } from '../http/api';
 import { refuse } from '../http/envelope';
-import { displayName } from '../services/members';
+import { displayName, notBarred } from '../services/members';
 import { workPictures } from '../services/work-pictures';
 import { containsPattern, isAll, snapshot } from './answer';
 import {
@@ -117,7 +118,8 @@ export async function workPage(db: Db, viewer: string | null, p: PageRequest) {
         .limit(size)
         .offset(start)
         .execute();
-      return plainEntries(db, rows);
+      // No card of the feed or discover shows a picture's description: they stay in the details.
+      return plainEntries(db, rows, false);
     }),
   ]);
   return { count, results: await viewerEntries(db, page, viewer) };
@@ -144,7 +146,7 @@ export async function focusWorks(db: Db) {
     .innerJoin('creations as c', 'c.id', 'b.target_id')
     .innerJoin('members as m', 'm.id', 'c.from_id')
     .where('b.kind', '=', 'creation')
-    .where('m.shield', '=', 0)
+    .where(notBarred('m'))
     .select(['c.id', 'c.name', 'b.picture', 'b.caption'])
     .orderBy('b.position')
     .execute();
@@ -156,12 +158,7 @@ export async function focusWorks(db: Db) {
   }));
 }
 
-export interface SearchRequest {
-  key?: string;
-  category?: number;
-  identity?: string;
-  field?: string;
-}
+export type SearchRequest = Input<'/creation/searchV2'>;
 
 const SEARCH_LIMIT = 200;
 

@@ -5,7 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { type Dialect, Kysely, Migrator, type Selectable, SqliteDialect, type Transaction } from 'kysely';
+import { type Dialect, Kysely, Migrator, type Selectable, type Transaction } from 'kysely';
+import { PatientSqliteDialect, SYNC_BUSY_MS } from './driver';
 import { registerChangeToken, sqliteChangeToken } from './memo';
 import { migrationProvider } from './migrations';
 import type { Database, MemberTable } from './schema';
@@ -39,9 +40,9 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`busy_timeout = ${SYNC_BUSY_MS}`);
     changes = sqliteChangeToken(sqlite);
-    dialect = new SqliteDialect({ database: cacheStatements(sqlite, changes.wrote) });
+    dialect = new PatientSqliteDialect({ database: cacheStatements(sqlite, changes.wrote) });
   }
   const db = new Kysely<Database>({ dialect });
   if (changes) registerChangeToken(db, changes);
@@ -59,6 +60,13 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
 /** A new opaque record id. */
 export function newId(): string {
   return randomBytes(12).toString('hex');
+}
+
+const LATEST_TIME = Date.parse('9999-12-31T23:59:59.999Z');
+
+/** A time sent as milliseconds as a stored time text, held to the years that texts sort by. */
+export function timeText(ms: number): string {
+  return new Date(Math.min(Math.max(ms, 0), LATEST_TIME)).toISOString();
 }
 
 /** Now as an ISO 8601 text (UTC). */

@@ -39,3 +39,47 @@ describe('memos of the store', () => {
     expect(await m.get('k', async () => 5)).toBe(5);
   });
 });
+
+describe('memos over a real store', () => {
+  it('keep their values through writes that change no row, and not through one that does', async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { openStore } = await import('./index');
+    const { storeMemo } = await import('./memo');
+    const dir = mkdtempSync(join(tmpdir(), 'lumaro-memo-'));
+    const store = await openStore({ dataDir: dir });
+    const { db } = store;
+    let loads = 0;
+    const look = () =>
+      storeMemo<number>(db, 'test').get('k', async () => {
+        loads++;
+        return loads;
+      });
+    const markRead = (to: string, d: Pick<typeof db, 'updateTable'> = db) =>
+      d.updateTable('messages').set({ read: 1 }).where('to_id', '=', to).where('read', '=', 0).execute();
+    await db
+      .insertInto('messages')
+      .values({
+        id: 'm1',
+        category: 6,
+        from_id: 'a',
+        to_id: 'b',
+        content: 'x',
+        photo: '',
+        creation_id: '',
+        read: 0,
+        created: '',
+      })
+      .execute();
+    await look();
+    // A chat refresh of an empty conversation: the mark-read finds nothing unread.
+    await markRead('nobody');
+    await db.transaction().execute((trx) => markRead('nobody', trx));
+    expect(await look()).toBe(1);
+    await markRead('b');
+    expect(await look()).toBe(2);
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});

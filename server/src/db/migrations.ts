@@ -312,6 +312,57 @@ const sortIndexes: Migration = {
   },
 };
 
+/**
+ * Guarding tables shared by every worker: code sends per number and per address (the 60-second
+ * rule and the daily caps), request counts per address and limit; and the conversation summary's
+ * indexes (a member's chat rows newest first, from either side).
+ */
+const guards: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('code_sends')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn(...text('day'))
+      .addColumn(...int('sent'))
+      .addColumn(...text('last_at'))
+      .execute();
+    await db.schema
+      .createTable('rate_hits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn(...int('window_start'))
+      .addColumn(...int('hits'))
+      .execute();
+    await db.schema
+      .createIndex('messages_chat_from')
+      .on('messages')
+      .columns(['category', 'from_id', 'created'])
+      .execute();
+    await db.schema
+      .createIndex('messages_chat_to')
+      .on('messages')
+      .columns(['category', 'to_id', 'created'])
+      .execute();
+    await db.schema.createIndex('sessions_expires').on('sessions').column('expires').execute();
+    // Deleting a picture asks whether a chat or a certificate still shows it.
+    await db.schema
+      .createIndex('messages_photo')
+      .on('messages')
+      .column('photo')
+      .where(sql.ref('photo'), '!=', '')
+      .execute();
+    await db.schema.createIndex('members_pic').on('members').column('pic').execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('members_pic').execute();
+    await db.schema.dropIndex('messages_photo').execute();
+    await db.schema.dropIndex('sessions_expires').execute();
+    await db.schema.dropIndex('messages_chat_to').execute();
+    await db.schema.dropIndex('messages_chat_from').execute();
+    await db.schema.dropTable('rate_hits').execute();
+    await db.schema.dropTable('code_sends').execute();
+  },
+};
+
 /** Usage records of the app: which page was shown and which event happened, by whom and on what. */
 const analytics: Migration = {
   async up(db: Kysely<any>) {
@@ -340,7 +391,8 @@ export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0002_read_indexes': readIndexes,
   '0003_sort_indexes': sortIndexes,
-  '0004_usage_records': analytics,
+  '0004_guards': guards,
+  '0005_usage_records': analytics,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

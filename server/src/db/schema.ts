@@ -75,6 +75,22 @@ export interface AttemptTable {
   blocked_until: string;
 }
 
+/** Codes sent per key ("phone:<number>", "addr:<address>"): the day's count and the last send. */
+export interface CodeSendTable {
+  key: string;
+  /** The UTC day (yyyy-mm-dd) that `sent` counts. */
+  day: string;
+  sent: number;
+  last_at: string;
+}
+
+/** Requests per key (limit name and address) in the current window (milliseconds since 1970). */
+export interface RateHitTable {
+  key: string;
+  window_start: number;
+  hits: number;
+}
+
 export interface FollowTable {
   follower_id: string;
   followee_id: string;
@@ -238,6 +254,8 @@ export interface Database {
   sessions: SessionTable;
   sms_codes: SmsCodeTable;
   attempts: AttemptTable;
+  code_sends: CodeSendTable;
+  rate_hits: RateHitTable;
   follows: FollowTable;
   creations: CreationTable;
   creation_photos: CreationPhotoTable;

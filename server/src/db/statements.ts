@@ -1,22 +1,44 @@
 // Kysely's SQLite driver prepares every statement anew; preparing costs more than running most of
 // our queries, so prepared statements are kept per SQL text (bounded: lists of ids vary in length).
-// Every statement that may change the data counts as a write of this connection (see memo.ts).
+// A statement counts as a write of this connection (see memo.ts) only when it changed rows: a
+// mark-read that finds nothing unread keeps every memo.
 import type SQLite from 'better-sqlite3';
 
 const MAX_STATEMENTS = 2000;
+
+/** Statements run by this process (tests compare how a request's count grows with its data). */
+export const statementCount = { n: 0 };
+
+function countingWrites(stmt: SQLite.Statement, onWrite: () => void): SQLite.Statement {
+  if (stmt.readonly) return stmt;
+  const run = stmt.run.bind(stmt);
+  const all = stmt.all.bind(stmt);
+  // The driver runs a statement in the same tick it asks for it, so the count is there at once.
+  stmt.run = ((...args: unknown[]) => {
+    const info = run(...args);
+    if (info.changes > 0) onWrite();
+    return info;
+  }) as typeof stmt.run;
+  // INSERT/UPDATE/DELETE … RETURNING: a row returned is a row changed.
+  stmt.all = ((...args: unknown[]) => {
+    const rows = all(...args);
+    if (rows.length > 0) onWrite();
+    return rows;
+  }) as typeof stmt.all;
+  return stmt;
+}
 
 export function cacheStatements(sqlite: SQLite.Database, onWrite: () => void = () => {}): SQLite.Database {
   const prepare = sqlite.prepare.bind(sqlite);
   const cache = new Map<string, SQLite.Statement>();
   sqlite.prepare = ((source: string) => {
+    statementCount.n++;
     let stmt = cache.get(source);
     if (!stmt || stmt.busy) {
       if (cache.size >= MAX_STATEMENTS) cache.clear();
-      stmt = prepare(source);
+      stmt = countingWrites(prepare(source), onWrite);
       cache.set(source, stmt);
     }
-    // The driver runs a statement in the same tick it asks for it, so counting here counts the write.
-    if (!stmt.readonly) onWrite();
     return stmt;
   }) as typeof sqlite.prepare;
   return sqlite;

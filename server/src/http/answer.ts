@@ -1,13 +1,21 @@
-// Answers carry exactly the fields the catalogue lists for the endpoint: nothing a record happens to
-// hold besides (phone numbers, flags) leaves the service by accident.
-import type { AnswerSpec } from '../../../protocol';
+// Answers carry exactly the fields the catalogue lists for the endpoint, at every level: nothing a
+// record happens to hold besides (phone numbers, flags) leaves the service by accident.
+import type { AnswerSpec, NestedFields } from '../../../protocol';
 
-function pick(record: unknown, fields: readonly string[]): unknown {
+function pick(record: unknown, fields: readonly string[], nested?: NestedFields): unknown {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return record;
   const out: Record<string, unknown> = {};
   for (const f of fields) {
     const v = (record as Record<string, unknown>)[f];
-    if (v !== undefined) out[f] = v;
+    if (v === undefined) continue;
+    const inner = nested?.[f];
+    if (!inner) out[f] = v;
+    else {
+      const [innerFields, deeper] = Array.isArray(inner)
+        ? [inner as readonly string[], undefined]
+        : [(inner as { fields: readonly string[] }).fields, (inner as { nested?: NestedFields }).nested];
+      out[f] = Array.isArray(v) ? v.map((x) => pick(x, innerFields, deeper)) : pick(v, innerFields, deeper);
+    }
   }
   return out;
 }
@@ -19,13 +27,13 @@ export function shapeAnswer(spec: AnswerSpec, result: unknown): unknown {
     case 'none':
       return null;
     case 'record':
-      return pick(result, spec.fields);
+      return pick(result, spec.fields, spec.nested);
     case 'list':
-      return Array.isArray(result) ? result.map((r) => pick(r, spec.fields)) : result;
+      return Array.isArray(result) ? result.map((r) => pick(r, spec.fields, spec.nested)) : result;
     case 'results': {
       const r = result as { results?: unknown[] };
       const page = pick(r, spec.extra) as Record<string, unknown>;
-      return { ...page, results: (r.results ?? []).map((x) => pick(x, spec.fields)) };
+      return { ...page, results: (r.results ?? []).map((x) => pick(x, spec.fields, spec.nested)) };
     }
   }
 }

@@ -13,10 +13,15 @@ export type Decoded<S> = S extends { kind: 'text' | 'id' }
       : S extends { kind: 'texts' }
         ? string[]
         : S extends { kind: 'records'; of: infer O }
-          ? { [K in keyof O]?: Decoded<O[K]> }[]
+          ? DecodedParams<O>[]
           : never;
 
-export type DecodedParams<T> = { [K in keyof T]?: Decoded<T[K]> };
+type RequiredKeys<T> = { [K in keyof T]: T[K] extends { required: true } ? K : never }[keyof T];
+
+/** Declared fields as decoded: required ones are always there (decoding refuses without them). */
+export type DecodedParams<T> = { [K in Exclude<keyof T, RequiredKeys<T>>]?: Decoded<T[K]> } & {
+  [K in RequiredKeys<T>]: Decoded<T[K]>;
+};
 
 const bad = (name: string) => new ApiError(CODE.INVALID, `参数“${name}”格式不正确`);
 const tooLong = (name: string) => new ApiError(CODE.INVALID, `“${name}”内容过长`);
@@ -65,7 +70,9 @@ function decodeValue(spec: ParamSpec, v: unknown, name: string): unknown {
       if (typeof s === 'boolean') throw bad(name);
       const n = typeof s === 'number' ? s : Number(s.trim());
       if (!Number.isFinite(n) || (typeof s === 'string' && s.trim() === '')) throw bad(name);
-      if (spec.kind === 'int' && !Number.isInteger(n)) throw bad(name);
+      // Beyond the safe integers a number is not a count or an offset any more.
+      if (spec.kind === 'int' && !Number.isSafeInteger(n)) throw bad(name);
+      if (Math.abs(n) > Number.MAX_SAFE_INTEGER) throw bad(name);
       if ((spec.min !== undefined && n < spec.min) || (spec.max !== undefined && n > spec.max))
         throw bad(name);
       return n;

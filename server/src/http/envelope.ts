@@ -30,6 +30,7 @@ export const MSG = {
   tooDeep: '提交的内容层次过深',
   tooMany: '提交的内容项目过多',
   badFormat: '提交的内容格式不正确',
+  cutShort: '上传的内容不完整，请重新上传',
   busy: '操作过于频繁，请稍后再试',
   notSelf: '不能代替其他用户操作',
   noRecord: '内容不存在或已被删除',

@@ -1,5 +1,5 @@
 // One answer for every failure under /api: the envelope with a Chinese message, never a stack trace.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CODE } from '../../../protocol';
 import { API_PREFIX } from './api';
 import { ApiError, envelope, MSG } from './envelope';
@@ -32,6 +32,9 @@ export function answerFor(err: unknown): {
   if (known) return { status: 200, code: known[0], codemsg: known[1], unexpected: false };
   if (fe?.statusCode === 429)
     return { status: 200, code: CODE.LIMITED, codemsg: MSG.busy, unexpected: false };
+  // A multipart body cut short (a dropped upload) is the sender's fault, not ours.
+  if (err instanceof Error && /unexpected end of (multipart data|form)/i.test(err.message))
+    return { status: 200, code: CODE.INVALID, codemsg: MSG.cutShort, unexpected: false };
   // The form parser refuses deep or wide bodies with a RangeError (qs strict limits).
   if (err instanceof RangeError) {
     const deep = /depth/i.test(err.message);
@@ -43,21 +46,25 @@ export function answerFor(err: unknown): {
   return { status: 200, code: CODE.FAIL, codemsg: MSG.internal, unexpected: true };
 }
 
+export function answerError(err: unknown, req: FastifyRequest, reply: FastifyReply) {
+  const a = answerFor(err);
+  // Failures before routing skip the hooks that set it on every other answer.
+  reply.header('x-content-type-options', 'nosniff');
+  // Only the failure itself is logged: never the body (passwords, codes) nor the cookies.
+  if (a.unexpected) req.log.error({ err, url: req.url.split('?')[0] }, 'request failed');
+  if (!req.url.startsWith(`${API_PREFIX}/`)) {
+    // Static files and pictures keep plain HTTP answers (a refused path stays a 4xx).
+    const status = (err as FastifyError)?.statusCode ?? 500;
+    return reply
+      .status(status >= 400 && status < 600 ? status : 500)
+      .type('text/plain; charset=utf-8')
+      .send(status < 500 ? 'Bad Request' : 'Internal Server Error');
+  }
+  return reply.status(a.status).send(envelope(null, a.code, a.codemsg));
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((err, req, reply) => {
-    const a = answerFor(err);
-    // Only the failure itself is logged: never the body (passwords, codes) nor the cookies.
-    if (a.unexpected) req.log.error({ err, url: req.url.split('?')[0] }, 'request failed');
-    if (!req.url.startsWith(`${API_PREFIX}/`)) {
-      // Static files and pictures keep plain HTTP answers (a refused path stays a 4xx).
-      const status = (err as FastifyError)?.statusCode ?? 500;
-      return reply
-        .status(status >= 400 && status < 600 ? status : 500)
-        .type('text/plain; charset=utf-8')
-        .send(status < 500 ? 'Bad Request' : 'Internal Server Error');
-    }
-    return reply.status(a.status).send(envelope(null, a.code, a.codemsg));
-  });
+  app.setErrorHandler(answerError);
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith(`${API_PREFIX}/`))
       return reply.status(404).send(envelope(null, CODE.NOT_FOUND, MSG.notFound));

@@ -9,8 +9,18 @@ import { THUMBNAIL_MARK, thumbnailName } from '../../../protocol';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const THUMBNAIL_WIDTH = 400;
-/** Decoding limit: refuses decompression bombs long before memory runs out. */
-const MAX_INPUT_PIXELS = 100_000_000;
+/**
+ * The largest side a phone sends (the client reduces pictures to 1024 px wide, 4096 on an iPhone).
+ * Sizes are read from the header before anything is decoded, so a small file that would decode to
+ * gigabytes is refused at once; every stored picture (and so every cut) stays within it.
+ */
+export const MAX_SIDE = 4096;
+const MAX_INPUT_PIXELS = MAX_SIDE * MAX_SIDE;
+
+// libvips keeps decoded pictures in a cache by default: our pictures are each used once.
+sharp.cache(false);
+// A thread per picture: picture work never takes every core.
+sharp.concurrency(1);
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
 const PICTURE_NAME = /^[a-z0-9]{6,64}\.(jpg|png)$/;
 
@@ -22,7 +32,42 @@ export const MSG = {
   missing: '图片不存在',
   badRect: '裁剪区域无效',
   noFile: '请选择要上传的图片',
+  tooBig: `图片尺寸过大，请选择长宽都不超过${MAX_SIDE}像素的图片`,
+  busy: '图片处理繁忙，请稍后再试',
 } as const;
+
+/**
+ * Picture work of this process, a few at a time, with a short queue: a burst of uploads waits or is
+ * refused instead of decoding everything at once.
+ */
+class PictureQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(
+    private readonly parallel: number,
+    private readonly queued: number,
+  ) {}
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.parallel) {
+      if (this.waiting.length >= this.queued) throw new PictureError(MSG.busy);
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else this.running++;
+    try {
+      return await job();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+// One decoded picture at a time per process (a 4096 × 4096 picture is 50 MB of pixels), eight waiting.
+export const pictureQueue = new PictureQueue(1, 8);
+
+function assertBounded(meta: Metadata): void {
+  if ((meta.width ?? 0) > MAX_SIDE || (meta.height ?? 0) > MAX_SIDE) throw new PictureError(MSG.tooBig);
+}
 
 export function picturesDir(dataDir: string): string {
   return join(dataDir, 'upload');
@@ -69,13 +114,25 @@ export async function storeUpload(dir: string, data: Buffer, quarterTurns: numbe
   if (data.length > MAX_PICTURE_BYTES) throw new PictureError(MSG.tooLarge);
   let meta: Metadata;
   try {
-    meta = await sharp(data, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+    // The header only: the sizes are checked before any pixel is decoded, and outside the queue,
+    // so a bomb is refused at once even while pictures wait.
+    meta = await sharp(data, { limitInputPixels: false }).metadata();
   } catch {
     throw new PictureError(MSG.notImage);
   }
   if (!meta.format || !ACCEPTED.has(meta.format) || !meta.width || !meta.height) {
     throw new PictureError(MSG.notImage);
   }
+  assertBounded(meta);
+  return pictureQueue.run(() => storeBounded(dir, data, quarterTurns, meta));
+}
+
+async function storeBounded(
+  dir: string,
+  data: Buffer,
+  quarterTurns: number,
+  meta: Metadata,
+): Promise<string> {
   const turns = ((Math.trunc(quarterTurns) % 4) + 4) % 4;
   // Metadata (EXIF orientation included) is dropped on encoding: the client already told us the turn.
   const image = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, animated: false }).rotate(turns * 90);
@@ -109,8 +166,12 @@ export function clampRect(raw: Record<string, unknown>): CutRect {
 }
 
 /** Cuts a stored picture by fractions of its size into a new picture with its thumbnail. */
-export async function cutPicture(dir: string, src: string, rect: CutRect): Promise<string> {
+export function cutPicture(dir: string, src: string, rect: CutRect): Promise<string> {
   if (!isPictureName(src)) throw new PictureError(MSG.missing);
+  return pictureQueue.run(() => cutBounded(dir, src, rect));
+}
+
+async function cutBounded(dir: string, src: string, rect: CutRect): Promise<string> {
   let meta: Metadata;
   const file = join(dir, src);
   try {
@@ -118,6 +179,8 @@ export async function cutPicture(dir: string, src: string, rect: CutRect): Promi
   } catch {
     throw new PictureError(MSG.missing);
   }
+  // Pictures stored before the bound, or put in the folder by hand, are not cut either.
+  assertBounded(meta);
   const W = meta.width ?? 0;
   const H = meta.height ?? 0;
   const left = Math.min(W - 1, Math.floor(rect.x * W));
@@ -125,7 +188,11 @@ export async function cutPicture(dir: string, src: string, rect: CutRect): Promi
   const width = Math.max(1, Math.min(W - left, Math.round(rect.w * W)));
   const height = Math.max(1, Math.min(H - top, Math.round(rect.h * H)));
   if (W < 1 || H < 1) throw new PictureError(MSG.missing);
-  return writePicture(dir, sharp(file).extract({ left, top, width, height }), meta.hasAlpha === true);
+  return writePicture(
+    dir,
+    sharp(file, { limitInputPixels: MAX_INPUT_PIXELS }).extract({ left, top, width, height }),
+    meta.hasAlpha === true,
+  );
 }
 
 export async function removePictureFiles(dir: string, name: string): Promise<void> {

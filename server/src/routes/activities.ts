@@ -8,10 +8,10 @@ export default function activityRoutes(api: Api) {
 
   api.endpoint('/activity/list', async ({ input }) => listActivities(db, input));
 
-  api.endpoint('/activity/detail', async ({ input }) => activityDetail(db, input._id!));
+  api.endpoint('/activity/detail', async ({ input }) => activityDetail(db, input._id));
 
   api.endpoint('/activity/enroll', async ({ input, me }) => {
-    await enroll(db, me(), input._id!, input.weixin);
+    await enroll(db, me(), input._id, input.weixin);
     return null;
   });
 

@@ -11,7 +11,7 @@ export default function fileRoutes(api: Api) {
     url: await receivePicture(db, dir, req, me().id, input.rotate ?? 0),
   }));
 
-  api.endpoint('/cut', async ({ input, me }) => ({ url: await cut(db, dir, me(), input.src!, input) }));
+  api.endpoint('/cut', async ({ input, me }) => ({ url: await cut(db, dir, me(), input.src, input) }));
 
   api.endpoint('/delete', async ({ input, me }) => {
     await deletePictures(db, dir, me(), input.urls ?? []);

@@ -5,17 +5,17 @@ import type { Api } from '../http/api';
 export default function responseRoutes(api: Api) {
   const { db } = api;
 
-  api.endpoint('/response/list', async ({ input }) => listResponses(db, input));
+  api.endpoint('/response/list', async ({ input, member }) => listResponses(db, input, member?.id ?? null));
 
   api.endpoint('/response/listLiked', async ({ me }) => listLiked(db, me()));
 
   api.endpoint('/response/upsert', async ({ input, me }) => {
-    await respond(db, me(), { ...input, creation: input.creation!, category: input.category! });
+    await respond(db, me(), { ...input, creation: input.creation, category: input.category });
     return null;
   });
 
   api.endpoint('/response/remove', async ({ input, me }) => {
-    await removeResponse(db, me(), input._id!);
+    await removeResponse(db, me(), input._id);
     return null;
   });
 }

@@ -4,9 +4,9 @@ import { type Db, newId, nowIso } from '../db';
 import type { Api } from '../http/api';
 import { MSG, refuse } from '../http/envelope';
 import { endMemberSessions, endSession, startSession } from '../http/session';
-import { assertNotBlocked, clearFailures, recordFailure } from '../services/attempts';
+import { clearFailures, reserveTry } from '../services/attempts';
 import { sendCode, useCode } from '../services/codes';
-import { newMemberRow, ownRecord } from '../services/members';
+import { checkNickname, newMemberRow, ownRecord } from '../services/members';
 import {
   hashPassword,
   PASSWORD_RULE,
@@ -15,6 +15,7 @@ import {
   PHONE_RULE_MSG,
   verifyPassword,
 } from '../services/password';
+import { limitRate } from '../services/rate';
 
 const WRONG_LOGIN = '手机号或密码错误';
 
@@ -43,20 +44,20 @@ function checkNewPassword(password: string | undefined): string {
 export default function accountRoutes(api: Api) {
   const { db, settings } = api;
   const session = { secret: settings.sessionSecret, days: settings.sessionDays };
+  const limits = settings.rateLimits;
 
   api.endpoint('/user/lgn', async ({ input, req, reply }) => {
     const phone = (input.value ?? '').trim();
     if (!phone) refuse('请输入手机号');
     if (!input.pwd) refuse('密码不能为空');
+    await limitRate(db, 'login', req.ip, limits.login);
     const key = `login:${phone}`;
-    await assertNotBlocked(db, key);
+    // The try is counted before the hash: a burst gets no more checks than the limit allows.
+    await reserveTry(db, key);
     const m = await byPhone(db, phone);
     // Unknown number and wrong password get the same answer and the same cost.
     const ok = m ? await verifyPassword(input.pwd, m.password_hash) : await spendHashTime(input.pwd);
-    if (!m || !ok) {
-      await recordFailure(db, key);
-      refuse(WRONG_LOGIN);
-    }
+    if (!m || !ok) refuse(WRONG_LOGIN);
     await clearFailures(db, key);
     if (m.shield) refuse(MSG.barred, CODE.FORBIDDEN);
     await startSession(db, session, req, reply, m.id);
@@ -68,10 +69,12 @@ export default function accountRoutes(api: Api) {
     return null;
   });
 
-  api.endpoint('/user/findPwd', async ({ input }) => {
+  api.endpoint('/user/findPwd', async ({ input, req }) => {
     if ((input.field ?? 'phone') !== 'phone') refuse('暂不支持该验证方式');
     const phone = (input.value ?? '').trim();
     if (!PHONE_RULE.test(phone)) refuse(PHONE_RULE_MSG);
+    await limitRate(db, 'sms', req.ip, limits.sms);
+    await limitRate(db, 'smsDaily', req.ip, limits.smsDaily);
     const known = await byPhone(db, phone);
     if (input.exist === true && !known) refuse('该手机号尚未注册');
     if (input.exist !== true && known) refuse('该手机号已注册');
@@ -79,16 +82,16 @@ export default function accountRoutes(api: Api) {
     return null;
   });
 
-  api.endpoint('/user/reg', async ({ input }) => {
-    const username = (input.username ?? '').trim();
+  api.endpoint('/user/reg', async ({ input, req }) => {
+    const username = checkNickname(input.username);
     const phone = (input.phone ?? '').trim();
-    if (!username) refuse('昵称不能为空');
     if (!PHONE_RULE.test(phone)) refuse(PHONE_RULE_MSG);
     if (!input.codeNum?.trim()) refuse('验证码不能为空');
     const password = checkNewPassword(input.password);
     if (input.rpassword !== undefined && input.rpassword !== password) refuse('两次输入的密码不一致');
+    await limitRate(db, 'register', req.ip, limits.register);
     if (await byPhone(db, phone)) refuse('该手机号已注册');
-    await useCode(db, settings.sessionSecret, phone, 'reg', input.codeNum);
+    await useCode(db, settings.sessionSecret, phone, 'reg', input.codeNum, req.ip);
     const now = nowIso();
     const id = newId();
     const password_hash = await hashPassword(password);
@@ -102,14 +105,15 @@ export default function accountRoutes(api: Api) {
     return ownRecord(db, m);
   });
 
-  api.endpoint('/user/resetPassword', async ({ input }) => {
+  api.endpoint('/user/resetPassword', async ({ input, req }) => {
     const phone = (input.phone ?? '').trim();
     if (!PHONE_RULE.test(phone)) refuse(PHONE_RULE_MSG);
     if (!input.code?.trim()) refuse('请先获取验证码!');
     const password = checkNewPassword(input.password);
     const m = await byPhone(db, phone);
     if (!m) refuse('该手机号尚未注册');
-    await useCode(db, settings.sessionSecret, phone, 'reset', input.code);
+    await limitRate(db, 'register', req.ip, limits.register);
+    await useCode(db, settings.sessionSecret, phone, 'reset', input.code, req.ip);
     await setPassword(db, m.id, password);
     await endMemberSessions(db, m.id);
     await clearFailures(db, `login:${phone}`);
@@ -121,11 +125,9 @@ export default function accountRoutes(api: Api) {
     if (!input.oldPassword) refuse('原密码不能为空!');
     const password = checkNewPassword(input.password);
     const key = `login:${m.phone}`;
-    await assertNotBlocked(db, key);
-    if (!(await verifyPassword(input.oldPassword, m.password_hash))) {
-      await recordFailure(db, key);
-      refuse('原密码错误');
-    }
+    await reserveTry(db, key);
+    if (!(await verifyPassword(input.oldPassword, m.password_hash))) refuse('原密码错误');
+    await clearFailures(db, key);
     await setPassword(db, m.id, password);
     // Other devices sign in again with the new password; this one stays signed in.
     await endMemberSessions(db, m.id);

@@ -19,7 +19,7 @@ export default function workRoutes(api: Api) {
   api.endpoint('/creation/listFocus', async () => focusWorks(db));
 
   api.endpoint('/creation/detail', async ({ input, member }) =>
-    workDetail(db, member?.id ?? null, input._id!),
+    workDetail(db, member?.id ?? null, input._id),
   );
 
   api.endpoint('/creation/searchV2', async ({ input }) => searchWorks(db, input));
@@ -30,25 +30,25 @@ export default function workRoutes(api: Api) {
   });
 
   api.endpoint('/creation/remove', async ({ input, me }) => {
-    await removeWork(db, me(), input._id!);
+    await removeWork(db, me(), input._id);
     return null;
   });
 
   api.endpoint('/creation/removeVersion', async ({ input, me }) => {
-    await removeVersion(db, me(), input._id!, input.version!);
+    await removeVersion(db, me(), input._id, input.version);
     return null;
   });
 
   api.endpoint('/creation/addReport', async ({ input, me }) => {
     const content = (input.content ?? '').trim();
     if (!content) refuse('请输入举报原因！');
-    await visibleWork(db, input.creation!);
+    await visibleWork(db, input.creation);
     await db
       .insertInto('reports')
       .values({
         id: newId(),
         kind: 'creation',
-        target_id: input.creation!,
+        target_id: input.creation,
         from_id: me().id,
         content,
         created: nowIso(),

@@ -124,6 +124,8 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
     sessions: [],
     sms_codes: [],
     attempts: [],
+    code_sends: [],
+    rate_hits: [],
     follows: [],
     creations: [],
     creation_photos: [],

@@ -1,20 +1,51 @@
-// SMS codes: 6 digits, valid 10 minutes, at most one per number per 60 seconds. The store keeps an
-// HMAC of the code; wrong guesses count against the number and too many void the code.
+// SMS codes: 6 digits, valid 10 minutes. The store keeps an HMAC of the code.
+// Sending: at most one per number per 60 seconds and a few per day (the caps per asking address are
+// request limits, rate.ts); these counts live apart from the code, so a new code resets none of them.
+// Checking: every try is counted per number and per address before it is compared (attempts.ts);
+// five wrong tries void the code and block the number, and the block outlives new codes.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { CODE } from '../../../protocol';
 import { type Db, nowIso } from '../db';
 import { ApiError, refuse } from '../http/envelope';
 import type { SmsTransport } from '../sms';
-import { assertNotBlocked, clearFailures, recordFailure } from './attempts';
+import { clearFailures, FREE_FAILURES, releaseTry, reserveTry } from './attempts';
 
 export type CodePurpose = 'reg' | 'reset';
 
 const VALID_MS = 10 * 60_000;
-const RESEND_MS = 60_000;
-const MAX_WRONG = 5;
+export const RESEND_MS = 60_000;
+/** Codes one number may be sent in a day. */
+export const DAILY_PER_NUMBER = 10;
+/** Wrong codes from one address (over all numbers) before it is blocked. */
+export const FREE_PER_ADDRESS = 20;
+
+export const MSG_RESEND = '验证码已发送，请60秒后再试';
+export const MSG_DAILY = '今日获取验证码次数已达上限，请明天再试';
+export const MSG_TOO_MANY = '验证码错误次数过多，请重新获取';
 
 const digest = (secret: string, phone: string, code: string) =>
   createHmac('sha256', secret).update(`${phone}:${code}`).digest('hex');
+
+const numberKey = (phone: string) => `code:${phone}`;
+const addressKey = (address: string) => `code-addr:${address}`;
+
+/** Counts a send for the number, or refuses it (one transaction: workers never both send). */
+async function countSend(db: Db, phone: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const now = new Date();
+    const day = now.toISOString().slice(0, 10);
+    const key = `phone:${phone}`;
+    const r = await trx.selectFrom('code_sends').selectAll().where('key', '=', key).executeTakeFirst();
+    if (r && now.getTime() - Date.parse(r.last_at) < RESEND_MS) throw new ApiError(CODE.LIMITED, MSG_RESEND);
+    if (r && r.day === day && r.sent >= DAILY_PER_NUMBER) throw new ApiError(CODE.LIMITED, MSG_DAILY);
+    const values = { day, sent: r && r.day === day ? r.sent + 1 : 1, last_at: now.toISOString() };
+    await trx
+      .insertInto('code_sends')
+      .values({ key, ...values })
+      .onConflict((oc) => oc.column('key').doUpdateSet(values))
+      .execute();
+  });
+}
 
 export async function sendCode(
   db: Db,
@@ -23,10 +54,7 @@ export async function sendCode(
   phone: string,
   purpose: CodePurpose,
 ): Promise<void> {
-  const previous = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
-  if (previous && Date.now() - Date.parse(previous.created) < RESEND_MS) {
-    throw new ApiError(CODE.LIMITED, '验证码已发送，请60秒后再试');
-  }
+  await countSend(db, phone);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = new Date();
   const values = {
@@ -41,7 +69,6 @@ export async function sendCode(
     .values({ phone, ...values })
     .onConflict((oc) => oc.column('phone').doUpdateSet(values))
     .execute();
-  await clearFailures(db, `code:${phone}`);
   try {
     await sms.send(phone, `【Lumaro】您的验证码是${code}，10分钟内有效，请勿告诉他人。`, code);
   } catch {
@@ -51,22 +78,49 @@ export async function sendCode(
 }
 
 /** Checks a code for the purpose and uses it up; refuses with the reason otherwise. */
-export async function useCode(db: Db, secret: string, phone: string, purpose: CodePurpose, code: string) {
-  const key = `code:${phone}`;
-  await assertNotBlocked(db, key);
+export async function useCode(
+  db: Db,
+  secret: string,
+  phone: string,
+  purpose: CodePurpose,
+  code: string,
+  address: string,
+): Promise<void> {
+  const byNumber = numberKey(phone);
+  const byAddress = addressKey(address);
+  const tries = await reserveTry(db, byNumber);
+  try {
+    await reserveTry(db, byAddress, { free: FREE_PER_ADDRESS });
+  } catch (err) {
+    await releaseTry(db, byNumber);
+    throw err;
+  }
   const row = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
-  if (!row || row.used || row.purpose !== purpose) refuse('请先获取验证码');
-  if (row.expires < nowIso()) refuse('验证码已过期，请重新获取');
+  const usable = row && !row.used && row.purpose === purpose;
+  if (!usable || row.expires < nowIso()) {
+    // Not a guess: there was nothing to guess.
+    await releaseTry(db, byNumber);
+    await releaseTry(db, byAddress);
+    refuse(usable ? '验证码已过期，请重新获取' : '请先获取验证码');
+  }
   const given = Buffer.from(digest(secret, phone, code.trim()));
   const expected = Buffer.from(row.code_hash);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    const failures = await recordFailure(db, key);
-    if (failures >= MAX_WRONG) {
-      await db.deleteFrom('sms_codes').where('phone', '=', phone).execute();
-      refuse('验证码错误次数过多，请重新获取');
+    if (tries >= FREE_FAILURES) {
+      // Voided, not deleted: a voided code cannot be guessed, and its number stays blocked.
+      await db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).execute();
+      refuse(MSG_TOO_MANY);
     }
     refuse('验证码错误');
   }
-  await db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).execute();
-  await clearFailures(db, key);
+  // Used once: the update wins for exactly one of two tries of the right code at the same time.
+  const taken = await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('phone', '=', phone)
+    .where('used', '=', 0)
+    .executeTakeFirst();
+  if (!Number(taken.numUpdatedRows)) refuse('请先获取验证码');
+  await clearFailures(db, byNumber);
+  await releaseTry(db, byAddress);
 }

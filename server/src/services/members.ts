@@ -1,6 +1,6 @@
 // Member records as the wire shows them, and the rules every member list shares:
 // barred members never appear, whatever the client sends.
-import type { SelectQueryBuilder } from 'kysely';
+import { type Expression, type SqlBool, sql } from 'kysely';
 import {
   CTYPE,
   type MemberDetail,
@@ -10,6 +10,7 @@ import {
   type WorkThumb,
 } from '../../../protocol';
 import { type Database, type DbOrTrx, fromJson, type MemberRow, type MemberTable } from '../db';
+import { refuse } from '../http/envelope';
 import { workPictures } from './work-pictures';
 
 /** A complete new member row: every column at its empty default except those given. */
@@ -42,14 +43,28 @@ export function newMemberRow(
   };
 }
 
+/** Invisible and direction-changing characters (zero-width, right-to-left override, controls). */
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/** A nickname as stored: trimmed, not empty, and without characters that hide or reorder text. */
+export function checkNickname(raw: string | undefined): string {
+  const username = (raw ?? '').trim();
+  if (!username) refuse('昵称不能为空');
+  if (HIDDEN_CHARACTERS.test(username)) refuse('昵称不能包含不可见字符');
+  return username;
+}
+
 /** The display name: the real name once certified, else the nickname. */
 export function displayName(m: Pick<MemberRow, 'status' | 'name' | 'username'>): string {
   return shownName(m.status, m.username, m.name);
 }
 
-/** Restricts a query over `members` to members who are not barred. */
-export function notBarred<O>(qb: SelectQueryBuilder<Database, 'members', O>) {
-  return qb.where('members.shield', '=', 0);
+/**
+ * The one rule of every list and lookup: barred members (and what they made) never appear. The
+ * condition on the members table under `alias` (`members`, or the alias a join gave it).
+ */
+export function notBarred(alias = 'members'): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(`${alias}.shield`)} = 0`;
 }
 
 /** The ids among `ids` that name existing members who are not barred, in the order given. */
@@ -61,7 +76,7 @@ export async function visibleMembers(db: DbOrTrx, ids: readonly string[]): Promi
       .selectFrom('members')
       .select('id')
       .where('id', 'in', ids.slice(i, i + 500))
-      .where('shield', '=', 0)
+      .where(notBarred())
       .execute();
     for (const r of rows) found.add(r.id);
   }
@@ -71,7 +86,7 @@ export async function visibleMembers(db: DbOrTrx, ids: readonly string[]): Promi
 /** A member who is not barred, or undefined. */
 export async function findMember(db: DbOrTrx, id: string | undefined): Promise<MemberRow | undefined> {
   if (!id) return undefined;
-  return db.selectFrom('members').selectAll().where('id', '=', id).where('shield', '=', 0).executeTakeFirst();
+  return db.selectFrom('members').selectAll().where('id', '=', id).where(notBarred()).executeTakeFirst();
 }
 
 export async function followerIds(db: DbOrTrx, memberId: string): Promise<string[]> {
@@ -80,7 +95,7 @@ export async function followerIds(db: DbOrTrx, memberId: string): Promise<string
     .innerJoin('members', 'members.id', 'follows.follower_id')
     .select('follows.follower_id')
     .where('follows.followee_id', '=', memberId)
-    .where('members.shield', '=', 0)
+    .where(notBarred())
     .orderBy('follows.created')
     .execute();
   return rows.map((r) => r.follower_id);
@@ -167,12 +182,17 @@ async function countsOf(db: DbOrTrx, ids: string[]): Promise<Map<string, Counts>
     ids.map((id) => [id, { fans: 0, collections: 0, creations: 0, articles: 0 }]),
   );
   if (ids.length === 0) return out;
+  for (const chunk of chunks(ids)) await countChunk(db, chunk, out);
+  return out;
+}
+
+async function countChunk(db: DbOrTrx, ids: string[], out: Map<string, Counts>): Promise<void> {
   const fans = await db
     .selectFrom('follows')
     .innerJoin('members', 'members.id', 'follows.follower_id')
     .select(['follows.followee_id as id', (eb) => eb.fn.countAll<number>().as('n')])
     .where('follows.followee_id', 'in', ids)
-    .where('members.shield', '=', 0)
+    .where(notBarred())
     .groupBy('follows.followee_id')
     .execute();
   for (const r of fans) out.get(r.id)!.fans = Number(r.n);
@@ -188,27 +208,58 @@ async function countsOf(db: DbOrTrx, ids: string[]): Promise<Map<string, Counts>
     else if (r.category === CTYPE.CREATION) c.creations = Number(r.n);
     else if (r.category === CTYPE.ARTICLE) c.articles = Number(r.n);
   }
+}
+
+/** Up to four pictures of each member's newest works: one query for the works, one for pictures. */
+async function thumbsOf(db: DbOrTrx, ids: string[]): Promise<Map<string, WorkThumb[]>> {
+  const out = new Map<string, WorkThumb[]>(ids.map((id) => [id, []]));
+  if (ids.length === 0) return out;
+  const works: { id: string; from_id: string; category: number; cover: string }[] = [];
+  for (const chunk of chunks(ids)) {
+    const ranked = db
+      .selectFrom('creations')
+      .select(['id', 'from_id', 'category', 'cover'])
+      .select(sql<number>`row_number() over (partition by from_id order by created desc, id desc)`.as('rank'))
+      .where('from_id', 'in', chunk)
+      .as('ranked');
+    const rows = await db
+      .selectFrom(ranked)
+      .select(['id', 'from_id', 'category', 'cover'])
+      .where('rank', '<=', 8)
+      .orderBy('from_id')
+      .orderBy('rank')
+      .execute();
+    works.push(...rows);
+  }
+  const pics = await workPictures(db, works);
+  for (const w of works) {
+    const url = pics.get(w.id);
+    const list = out.get(w.from_id)!;
+    if (url && list.length < 4) list.push({ url, _id: w.id });
+  }
   return out;
 }
 
-/** Up to four pictures of each member's newest works. */
-async function thumbsOf(db: DbOrTrx, ids: string[]): Promise<Map<string, WorkThumb[]>> {
-  const out = new Map<string, WorkThumb[]>(ids.map((id) => [id, []]));
-  for (const id of ids) {
-    const works = await db
-      .selectFrom('creations')
-      .select(['id', 'category', 'cover'])
-      .where('from_id', '=', id)
-      .orderBy('created', 'desc')
-      .orderBy('id', 'desc')
-      .limit(8)
+/** Lists of ids in pieces that stay well within the store's bound on bound values. */
+function chunks(ids: readonly string[], size = 500): string[][] {
+  const out: string[][] = [];
+  for (let i = 0; i < ids.length; i += size) out.push(ids.slice(i, i + size));
+  return out;
+}
+
+/** The followers (not barred) of each member, oldest first: one query. */
+async function followersOf(db: DbOrTrx, ids: string[]): Promise<Map<string, string[]>> {
+  const out = new Map<string, string[]>(ids.map((id) => [id, []]));
+  for (const chunk of chunks(ids)) {
+    const rows = await db
+      .selectFrom('follows')
+      .innerJoin('members', 'members.id', 'follows.follower_id')
+      .select(['follows.followee_id', 'follows.follower_id'])
+      .where('follows.followee_id', 'in', chunk)
+      .where(notBarred())
+      .orderBy('follows.created')
       .execute();
-    const pics = await workPictures(db, works);
-    const list = out.get(id)!;
-    for (const w of works) {
-      const url = pics.get(w.id);
-      if (url && list.length < 4) list.push({ url, _id: w.id });
-    }
+    for (const r of rows) out.get(r.followee_id)!.push(r.follower_id);
   }
   return out;
 }
@@ -220,9 +271,11 @@ export async function memberEntries(
   viewerId?: string | null,
 ): Promise<UserEntry[]> {
   const ids = rows.map((r) => r.id);
-  const [counts, thumbs] = await Promise.all([countsOf(db, ids), thumbsOf(db, ids)]);
-  const fanLists = new Map<string, string[]>();
-  for (const id of ids) fanLists.set(id, await followerIds(db, id));
+  const [counts, thumbs, fanLists] = await Promise.all([
+    countsOf(db, ids),
+    thumbsOf(db, ids),
+    followersOf(db, ids),
+  ]);
   return rows.map((m) => {
     const c = counts.get(m.id)!;
     const fans = fanLists.get(m.id)!;
@@ -255,7 +308,7 @@ export async function memberDetail(
     .innerJoin('members', 'members.id', 'follows.followee_id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('follows.follower_id', '=', m.id)
-    .where('members.shield', '=', 0)
+    .where(notBarred())
     .executeTakeFirstOrThrow();
   const comments = await db
     .selectFrom('responses')

@@ -55,5 +55,10 @@ export async function ageCodes(svc: TestService, phone: string): Promise<void> {
     .set({ created: '2000-01-01T00:00:00.000Z' })
     .where('phone', '=', phone)
     .execute();
+  await store.db
+    .updateTable('code_sends')
+    .set({ last_at: '2000-01-01T00:00:00.000Z' })
+    .where('key', '=', `phone:${phone}`)
+    .execute();
   await store.close();
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../protocol';
-import { parseForm } from '../app';
+import { FORM_LIMITS, parseForm } from '../app';
 import { decodeParams } from '../http/decode';
 import { CHINESE, type Registered, register, startTestService, type TestService } from './kit';
 
@@ -22,8 +22,8 @@ async function raw(path: string, body: string, type = 'application/x-www-form-ur
   return { status: res.status, body: await res.json() };
 }
 
-const wide = Array.from({ length: 31_000 }, (_, i) => `k${i}=1`).join('&');
-const longList = Array.from({ length: 20_001 }, (_, i) => `fans[${i}]=x`).join('&');
+const wide = Array.from({ length: FORM_LIMITS.parameterLimit + 1 }, (_, i) => `k${i}=1`).join('&');
+const longList = Array.from({ length: FORM_LIMITS.arrayLimit + 1 }, (_, i) => `fans[${i}]=x`).join('&');
 
 const cases: [string, string, string, string?][] = [
   ['missing required id', '/user/detail', ''],

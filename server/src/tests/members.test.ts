@@ -160,6 +160,8 @@ describe('certification by recommendation', () => {
   it('needs three ordinary recommendations, and only from members who were asked', async () => {
     const applicant = await register(svc);
     const friends = [await register(svc), await register(svc), await register(svc)];
+    // Recommending friends are certified members (an operator certifies them here).
+    for (const f of friends) await runAdmin(['cert', 'pass', f.phone], svc.dataDir, () => {});
     const stranger = await register(svc);
     await apply(applicant, friends, 0);
     expect((await recommend(stranger, applicant)).code).not.toBe(0);
@@ -236,6 +238,22 @@ describe('member lists', () => {
     expect((await svc.post('/user/listAttentions', { fans: '' })).code).toBe(100);
     const fansList = await svc.post('/user/list', { ids: [a.id], getFans: 1, sortType: 0 }, b.cookie);
     expect(fansList.result.results[0]).toMatchObject({ _id: a.id, isAttention: false });
+    // Candidates are certified members, the ones the member knows first.
+    const store = await openStore({ dataDir: svc.dataDir, migrate: false });
+    const known = await store.db
+      .selectFrom('members')
+      .select('id')
+      .where('status', '=', 3)
+      .where('superuser', '=', 0)
+      .where('shield', '=', 0)
+      .orderBy('created', 'desc')
+      .limit(2)
+      .execute();
+    await store.close();
+    for (const k of known) {
+      const r = await svc.post('/user/upsert', { _id: k.id, fans: [a.id] }, a.cookie);
+      expect(r.code).toBe(0);
+    }
     const cands = await svc.post(
       '/user/listPossibleRecommend',
       { superuser: false, start: 0, count: 5 },
@@ -246,7 +264,8 @@ describe('member lists', () => {
         .map((u: any) => u._id)
         .slice(0, 2)
         .sort(),
-    ).toEqual([b.id, c.id].sort());
+    ).toEqual(known.map((k) => k.id).sort());
+    expect(cands.result.results.every((u: any) => u.status === 3)).toBe(true);
     const supers = await svc.post(
       '/user/listPossibleRecommend',
       { superuser: true, start: 0, count: 5 },

@@ -28,6 +28,9 @@ export default defineConfig({
     isMobile: true,
     locale: 'zh-CN',
     trace: 'off',
+    // The app's service worker would stand between the tests and the network; the tests of the
+    // installed app switch it back on.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromium(),
       args: [

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { installableApp } from './tools/install.js';
 
 // What the host page shares with every frame: the wire format, the device facts, the shared look
 // and the loader of lazy chunks.
@@ -48,7 +49,7 @@ export default defineConfig({
   root: resolve(import.meta.dirname, 'client'),
   base: './',
   publicDir: resolve(import.meta.dirname, 'client/public'),
-  plugins: [pageDocumentAsset()],
+  plugins: [pageDocumentAsset(), installableApp()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/client'),
     emptyOutDir: true,

@@ -286,6 +286,10 @@ test.describe('home feed', () => {
     await screen.getByRole('button', { name: '搜索' }).tap();
     await screen.getByRole('button', { name: '我的' }).tap();
     await screen.getByRole('button', { name: '发作品' }).tap();
+    // the publish menu opens over the pane; a tap outside its panel closes it
+    await expect(home.locator('#sendCover')).toBeVisible();
+    await home.locator('#sendCover').tap({ position: { x: 20, y: 20 } });
+    await expect(home.locator('#sendCover')).toBeHidden();
     await page.waitForTimeout(500);
     expect(await windows(page)).toEqual(['guide', 'index']);
     await cards(home).first().locator('.title').tap();

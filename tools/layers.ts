@@ -22,7 +22,13 @@ const FEATURES = new Set([
   'analytics',
 ]);
 /** What features may take from another feature. */
-const SHARED = new Set(['browse/card.ts', 'browse/member_card.ts', 'browse/card_actions.ts']);
+const SHARED = new Set([
+  'browse/card.ts',
+  'browse/member_card.ts',
+  'browse/card_actions.ts',
+  // jumpSend of Index: the lists of the member's own works start publishing from it
+  'browse/publish_start.ts',
+]);
 /** The main screen's pane wires in the tab panels other features draw, each a `panel.ts` of its own. */
 const PANE = 'browse/index_content.page.ts';
 const isPanel = (path: string) => /^[a-z]+\/panel\.ts$/.test(path);

@@ -17,6 +17,10 @@ describe('the page registry built from the screen declarations', () => {
     ['open_url', 'header_window'],
     ['select', 'header_window'],
     ['select_content', 'select_content.page'],
+    ['send', 'send.page'],
+    ['send_content', 'send_content.page'],
+    ['set_projecting', 'header_window'],
+    ['set_projecting_content', 'set_projecting_content.page'],
   ];
   it.each(table)('%s loads %s', (page, file) => {
     expect(Object.hasOwn(pages, page)).toBe(true);
@@ -24,7 +28,13 @@ describe('the page registry built from the screen declarations', () => {
   });
 
   it('registers no page for a screen declared before it is built', () => {
-    for (const name of ['index_report', 'signup_reg', 'send', 'set_aboutus', 'signup_certification']) {
+    for (const name of [
+      'index_report',
+      'signup_reg',
+      'set_myworksedit',
+      'set_aboutus',
+      'signup_certification',
+    ]) {
       expect(isBuilt(name)).toBe(false);
       expect(Object.hasOwn(pages, name) || Object.hasOwn(pages, `${name}_content`)).toBe(false);
     }

@@ -14,6 +14,7 @@ import { purgeUsage } from './content/usage';
 import { type Db, openStore, type Store } from './db';
 import { lookAgain } from './db/memo';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
+import { installAppOrigins } from './http/app_origins';
 import { answerError, installErrorHandling } from './http/errors';
 import { installHeaders } from './http/headers';
 import { loadSessionMember } from './http/session';
@@ -148,6 +149,7 @@ export async function buildApp(
   });
   app.decorateRequest('member', null);
   installErrorHandling(app);
+  installAppOrigins(app, new Set(settings.appOrigins));
   installHeaders(app, db, settings.pictureBase);
   await app.register(cookie, { secret: settings.sessionSecret });
   await app.register(formbody, { parser: parseForm, bodyLimit: FORM_LIMITS.bodyLimit });

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { UpdateManifest } from '../../protocol';
+import { DEFAULT_APP_ORIGINS, parseOrigins } from './http/app_origins';
 import { DEFAULT_RATE_LIMITS, parseRateRule, type RateLimitName, type RateLimits } from './services/rate';
 
 export type SmsTransportKind = 'dev' | 'webhook' | 'none';
@@ -29,6 +30,8 @@ export interface Settings {
   picturesDir: string;
   /** Days usage records are kept before they are purged. */
   analyticsDays: number;
+  /** Origins of the native apps, answered with CORS and credentials. */
+  appOrigins: string[];
   /** Where the client loads pictures from when not from this service (its picture base), or "". */
   pictureBase: string;
 }
@@ -44,6 +47,7 @@ interface FileConfig {
   demoPassword?: string;
   updateManifest?: Partial<UpdateManifest>;
   analyticsDays?: number;
+  appOrigins?: string[];
   pictureBase?: string;
 }
 
@@ -125,6 +129,10 @@ export function loadSettings(opts: {
     },
     picturesDir: join(opts.dataDir, 'upload'),
     analyticsDays: positive(env.ANALYTICS_DAYS ?? file.analyticsDays, 180),
+    appOrigins:
+      env.APP_ORIGINS !== undefined
+        ? parseOrigins(env.APP_ORIGINS)
+        : (file.appOrigins ?? DEFAULT_APP_ORIGINS),
     pictureBase: env.PICTURE_BASE ?? file.pictureBase ?? '',
   };
 }

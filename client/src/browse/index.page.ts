@@ -21,6 +21,7 @@ import {
   SetLS,
   setScrollbar,
 } from '../shell';
+import { publishScreen } from './publish_menu';
 import './main_screen.css';
 
 const HOME = 0;
@@ -83,12 +84,14 @@ export const Index = {
     }
   },
 
-  /** The publish button: its menu comes with publishing. */
-  ratate45(): void {},
+  /** The publish button: the limit check, then the publish menu. */
+  ratate45: publishScreen.ratate45,
+  showSendCover: publishScreen.showSendCover,
+  closeSendCover: publishScreen.closeSendCover,
 
-  /** Closes the publish menu and its dimming layers. */
+  /** Closes the whole publish menu, the pane's part included. */
   closePublish(): void {
-    document.getElementById('ixDim')?.classList.remove('is-open');
+    publishScreen.closeSendCover(true);
   },
 };
 
@@ -134,12 +137,13 @@ function screen() {
     </header>
     <footer class="ix-foot" id="footer">
       ${TABS.slice(0, 2).map((t, i) => tabButton(i, t))}
-      <button class="ix-publish" type="button" @click=${() => Index.ratate45()}>
+      <button class="ix-publish" id="ixPublish" type="button" aria-haspopup="menu" aria-expanded="false"
+        @click=${() => Index.ratate45()}>
         <span class="ix-publish-btn">${icons.publish}</span><span class="ix-label">发作品</span>
       </button>
       ${TABS.slice(2).map((t, i) => tabButton(i + 2, t))}
     </footer>
-    <div class="ix-dim" id="ixDim"></div>`;
+    <div class="ix-dim" id="ixDim" @click=${() => Index.closeSendCover(true)}></div>`;
 }
 
 /** The footer's tab events, sent at the tap (a switch sent as a command is no tap). */

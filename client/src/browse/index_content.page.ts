@@ -18,6 +18,7 @@ import { cardActions } from './card_actions';
 import { feed } from './feed';
 import { discover, messageLists, showEmpty } from './later_panels';
 import { lists } from './lists';
+import { publishCover, publishPane } from './publish_menu';
 import { PullList } from './pull_list';
 import './main_screen.css';
 
@@ -45,6 +46,7 @@ function skeleton() {
         <div class="ix-list" id="activityList"></div>
       </section>
     </div>
+    ${publishCover()}
   </div>`;
 }
 
@@ -134,7 +136,8 @@ type IndexPane = typeof cardActions &
   typeof discover &
   typeof messageLists &
   typeof activityList &
-  typeof frame;
+  typeof frame &
+  typeof publishPane;
 
 export const Index: IndexPane = Object.assign(
   {},
@@ -144,6 +147,7 @@ export const Index: IndexPane = Object.assign(
   messageLists,
   activityList,
   frame,
+  publishPane,
 );
 
 export function start(loadKind: string): void {

@@ -18,6 +18,9 @@ import {
 export { setControlText, setScrollbar } from './dom';
 export type { Command, DeviceInfo, PaneRequest, Target } from './messages';
 export { ANIM_MS } from './messages';
+export type { PhotoPickAnswer, PhotoPickRequest } from './photo_pick';
+export { readOrientation, reducePicture } from './reduce';
+export { createUploader, type UploadEvent, type Uploader } from './uploader';
 
 const query = new URLSearchParams(location.search);
 /** Page shown by this context. */
@@ -33,6 +36,13 @@ export const isAndroid = (): boolean => device.platformName === 'android';
 export const isIOS = (): boolean => device.platformName === 'ios';
 export const isIPhone = (): boolean => device.iPhone;
 export const osVersion = (): string => device.os;
+/** True inside the Android or iPhone app, where native plugins stand behind the host. */
+export const isNativeApp = (): boolean => query.get(Q.shell) === 'native';
+/** The status bar's real height over the page inside the native app; null elsewhere. */
+export function statusBarHeight(): number | null {
+  const inset = Number.parseFloat(query.get(Q.inset) ?? '');
+  return isNativeApp() && Number.isFinite(inset) && inset >= 0 ? inset : null;
+}
 
 const hosted = window.parent !== window;
 

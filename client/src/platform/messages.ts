@@ -1,5 +1,6 @@
 // Wire format between the host page and the window/pane frames. Everything is plain data that
 // survives structured cloning; the host never runs anything a frame sends as text.
+import type { PhotoPickRequest } from './photo_pick';
 
 /** A screen command: an operation the target exposed (or a built-in) and its arguments. */
 export interface Command {
@@ -21,8 +22,12 @@ export type DialogRequest =
   | { kind: 'toast'; spinner: boolean; message: string; duration?: number }
   | { kind: 'toastClose' }
   | { kind: 'images'; urls: string[]; index: number }
+  | PhotoPickRequest
   | PromptRequest
-  | { kind: 'promptClose' };
+  | { kind: 'promptClose' }
+  // native app only: the package of an update, downloaded into and opened from the app's data
+  | { kind: 'download'; source: string; target: string }
+  | { kind: 'openFile'; target: string };
 
 /**
  * A modal text prompt. It answers {value} for each confirmation and stays open: the context asks
@@ -116,6 +121,10 @@ export const Q = {
   device: 'device',
   os: 'os',
   iphone: 'iphone',
+  /** "native" inside the Android or iPhone app. */
+  shell: 'shell',
+  /** Height of the system's status bar over the page, in CSS pixels (native app only). */
+  inset: 'inset',
 } as const;
 
 export const ANIM_MS = 350;

@@ -1,5 +1,5 @@
 import { listConstants } from '../../../protocol/constants';
-import { deviceInfo, isAndroid } from '../platform';
+import { deviceInfo, isAndroid, statusBarHeight } from '../platform';
 import { relayoutContentPane, WinClose } from './screens';
 import { GetLS, SetLS } from './store';
 
@@ -62,7 +62,8 @@ function addInset(): void {
   const bar = document.querySelector<HTMLElement>('.gn-header');
   if (!bar) return;
   const now = Number.parseFloat(getComputedStyle(bar).paddingTop) || 0;
-  bar.style.paddingTop = `${now + INSET}px`;
+  // inside the native app the status bar's real height, which is more than 20 on most iPhones
+  bar.style.paddingTop = `${now + (statusBarHeight() ?? INSET)}px`;
   relayoutContentPane();
 }
 

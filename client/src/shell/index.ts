@@ -91,6 +91,7 @@ export {
   WinClose,
   Zycon,
 } from './screens';
+export { Select } from './select/select';
 export type { UpdateOps } from './startup/update';
 export {
   ClearLS,

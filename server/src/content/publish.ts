@@ -31,6 +31,26 @@ function check(input: UpsertInput, category: number): void {
     refuse(`最多只能上传${LIMITS.collectionPictures}张图片`);
 }
 
+/**
+ * A creation in progress sent with its whole version list, merged into what the work holds now, so
+ * that versions added or removed meanwhile (another phone, the edit screen) are neither lost nor
+ * brought back. A version is known by its picture: known ones get the sent description, a last
+ * element with a new picture is a new version, other unknown pictures are ignored, nothing is
+ * removed (that is /creation/removeVersion's business).
+ */
+type Version = { url: string; desc?: string };
+
+export function mergeVersions(stored: Version[], sent: Version[]): { url: string; desc: string }[] {
+  const merged = stored.map((p) => ({ url: p.url, desc: p.desc ?? '' }));
+  sent.forEach((p, i) => {
+    const known = merged.filter((m) => m.url === p.url);
+    if (known.length > 0) {
+      if (p.desc !== undefined) for (const m of known) m.desc = p.desc;
+    } else if (i === sent.length - 1) merged.push({ url: p.url, desc: p.desc ?? '' });
+  });
+  return merged;
+}
+
 /** Every picture must be the member's own upload or already belong to the work. */
 async function checkPictures(trx: Trx, me: MemberRow, names: string[], workId: string | undefined) {
   if (names.some((n) => !isPictureName(n))) refuse('图片不存在');
@@ -130,10 +150,19 @@ export async function upsertWork(db: Db, me: MemberRow, input: UpsertInput): Pro
       refuse('作品类型不能修改');
     check(input, category);
 
-    const photos = (input.photo ?? []).map((p) => ({ ...p, url: pictureNameOf(p.url ?? '') }));
+    let photos = (input.photo ?? []).map((p) => ({ ...p, url: pictureNameOf(p.url ?? '') }));
     const keepPhotos = existing && input.photo === undefined && !input.removePhoto;
     if (!keepPhotos && category !== CTYPE.ARTICLE && photos.length === 0) refuse('照片是必填项');
     if (photos.some((p) => !p.url)) refuse('照片是必填项');
+    if (existing && category === CTYPE.CREATION && input.photo !== undefined) {
+      const stored = await trx
+        .selectFrom('creation_photos')
+        .select(['url', 'desc'])
+        .where('creation_id', '=', existing.id)
+        .orderBy('position')
+        .execute();
+      photos = mergeVersions(stored, photos);
+    }
     const cover = category === CTYPE.COLLECTION ? pictureNameOf(input.cover ?? existing?.cover ?? '') : '';
     if (category === CTYPE.COLLECTION && !cover) refuse('请先设置封面');
     await checkPictures(trx, me, [...photos.map((p) => p.url), ...(cover ? [cover] : [])], existing?.id);

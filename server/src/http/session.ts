@@ -23,7 +23,7 @@ export interface SessionConfig {
 
 const tokenHash = (secret: string, token: string) => createHmac('sha256', secret).update(token).digest('hex');
 
-/** Starts a session for the member and sets its cookie (Secure when the request came over HTTPS). */
+/** Starts a session for the member and sets its cookie (Secure when the request came over HTTPS or from an app). */
 export async function startSession(
   db: Db,
   cfg: SessionConfig,
@@ -42,10 +42,12 @@ export async function startSession(
       expires: expires.toISOString(),
     })
     .execute();
+  // the apps call from an origin of their own: their web views send only a None, Secure cookie back
+  const fromApp = req.appOrigin != null;
   reply.setCookie(SESSION_COOKIE, token, {
     httpOnly: true,
-    sameSite: 'lax',
-    secure: req.protocol === 'https',
+    sameSite: fromApp ? 'none' : 'lax',
+    secure: fromApp || req.protocol === 'https',
     path: '/',
     signed: true,
     expires,

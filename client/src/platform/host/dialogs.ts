@@ -47,6 +47,15 @@ export class Dialogs {
       case 'toastClose':
         this.closeToast();
         break;
+      case 'photos':
+        void import('./photo_pick').then(({ photoSheet }) => {
+          const close = photoSheet(this.layer, req, (value) => {
+            this.open.get(owner)?.delete('sheet');
+            this.reply(owner, id, value);
+          });
+          this.hold(owner, 'sheet', close);
+        });
+        break;
       case 'images':
         void import('./images').then(({ openImages }) => openImages(this.layer, req.urls, req.index));
         break;

@@ -2,6 +2,9 @@ import '../../shell/theme.css';
 import './host.css';
 import { profileQuery, resolveProfile } from '../device';
 import { type DialogRequest, isEnvelope, type PaneRequest, Q, type Target, type ToHost } from '../messages';
+import { nativeFrameQuery, nativePlatform, statusBarInset } from '../native/choice';
+import type { NativeHost } from '../native/host';
+import { registerShellWorker } from '../web/register_worker';
 import { Collector } from './analytics';
 import { BackKey } from './back';
 import { Dialogs } from './dialogs';
@@ -15,7 +18,9 @@ const NAME = /^[A-Za-z0-9_]{1,64}$/;
 const isName = (v: unknown): v is string => typeof v === 'string' && NAME.test(v);
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-const profile = resolveProfile(location.search, import.meta.env.VITE_DEVICE, navigator.userAgent);
+// Inside the Android or iPhone app the native engine serves what it can (chosen once, here).
+const platform = nativePlatform();
+const profile = resolveProfile(location.search, platform ?? import.meta.env.VITE_DEVICE, navigator.userAgent);
 const screen = document.getElementById('screen')!;
 screen.dataset.device = profile.platformName;
 const windowsEl = h('div', 'windows');
@@ -26,7 +31,8 @@ screen.append(windowsEl, layer);
 const pageDocument =
   document.querySelector<HTMLMetaElement>('meta[name="lumaro-page"]')?.content || 'page.html';
 
-const wm = new WindowManager(windowsEl, pageDocument, profileQuery(profile), {
+const frameQuery = { ...profileQuery(profile), ...(platform ? nativeFrameQuery(statusBarInset()) : {}) };
+const wm = new WindowManager(windowsEl, pageDocument, frameQuery, {
   depth: (n) => back?.sync(n),
   gone: (frame) => dialogs.drop(frame),
 });
@@ -130,7 +136,7 @@ function handle(from: Frame, msg: ToHost): void {
       }
       break;
     case 'dialog':
-      if (isNum(msg.id) && typeof msg.req?.kind === 'string')
+      if (isNum(msg.id) && typeof msg.req?.kind === 'string' && !native?.dialog(from, msg.id, msg.req))
         dialogs.show(from, msg.id, msg.req as DialogRequest);
       break;
     case 'catchBack':
@@ -140,13 +146,29 @@ function handle(from: Frame, msg: ToHost): void {
       if (msg.key === 'Escape') pressBack();
       break;
     case 'exit':
-      exitApp();
+      if (native) native.exit();
+      else exitApp();
       break;
     case 'device':
-      if (isNum(msg.id)) wm.post(from, { t: 'answer', id: msg.id, value: { ...profile } });
+      if (isNum(msg.id) && native) native.device(from, msg.id);
+      else if (isNum(msg.id)) wm.post(from, { t: 'answer', id: msg.id, value: { ...profile } });
       break;
   }
 }
+
+const native: NativeHost<Frame> | null = platform
+  ? await import('../native/host')
+      .then((m) =>
+        m.startNative<Frame>(platform, {
+          pressBack,
+          reply: (frame, id, value) => wm.post(frame, { t: 'answer', id, value }),
+          own: (frame, id, req) => dialogs.show(frame, id, req),
+          profile,
+        }),
+      )
+      .catch(() => null)
+  : null;
+if (!platform) registerShellWorker();
 
 window.addEventListener('message', (e) => {
   // Only frames this host opened, of this origin, are listened to.

@@ -1,5 +1,6 @@
 // The file downloader. On the web the platform's downloader is fetch with a progress count, the
 // "data area" is memory, and handing a package to the platform is the browser's own download.
+import { ask, isNativeApp } from '../../platform';
 import { closeToast, toast } from '../dialogs';
 
 export type DownloadFinish = (status: 1) => void;
@@ -45,6 +46,11 @@ export const Download = {
     resume = false,
     onFail?: () => void,
   ): void {
+    if (isNativeApp()) {
+      // the app's own downloader writes into its data area and shows the same progress toasts
+      ask({ kind: 'download', source, target }, (ok) => (ok === true ? finish(1) : onFail?.()));
+      return;
+    }
     const op = {
       id: Math.floor(Math.random() * 100001),
       path: DATA_AREA + target,
@@ -74,6 +80,10 @@ export const Download = {
 
 /** Hands a downloaded package to the platform's installer: on the web, the browser's download. */
 export function openDownloaded(target: string): boolean {
+  if (isNativeApp()) {
+    ask({ kind: 'openFile', target });
+    return true;
+  }
   const path = DATA_AREA + target;
   const blob = files.get(path);
   if (!blob) return false;

@@ -1,0 +1,35 @@
+// The compose screen: header bar ("请填写相关信息", "发布") over the pane `send_content`.
+import { CTYPE } from '../../../protocol';
+import { $ajaxF } from '../service';
+import { Add20ToHeader, CCall, catchBackKey, command, GetLS, paneFirst, Res, WinClose } from '../shell';
+import './publish.css';
+
+/**
+ * Leaving deletes only what was uploaded for this abandoned work: the new version's picture of a
+ * creation in progress. A collection's pictures are still in the cover editor beneath.
+ */
+function leave(): void {
+  const picture = GetLS('img_cut');
+  if (Number(GetLS('send_category')) === CTYPE.CREATION && typeof picture === 'string' && picture) {
+    const sent = $ajaxF({ url: '/delete', data: { urls: [picture] } });
+    if (sent) {
+      void sent.finally(() => WinClose());
+      return;
+    }
+  }
+  WinClose();
+}
+
+export function start(loadKind: string): void {
+  if (loadKind) return;
+  paneFirst(() => {
+    Res.gnTitle({
+      title: '请填写相关信息',
+      leftFn: leave,
+      rightTitle: '发布',
+      rightFn: () => CCall(command('Send.add')),
+    });
+    Add20ToHeader();
+  });
+  catchBackKey(leave);
+}

@@ -75,6 +75,7 @@ export interface Results {
   '/activity/list': Page<Activity>;
   '/activity/detail': Activity;
   '/activity/enroll': null;
+  '/analytics/collect': null;
   '/feedback/upsert': null;
   '/feedback/list': Page<Feedback>;
   '/upload': Url;

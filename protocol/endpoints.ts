@@ -624,6 +624,10 @@ export const endpoints = {
     answer: none,
   },
 
+  // ---- usage analytics ----
+  // a batch of page records and events, as JSON text (the app's beacon sends a plain form)
+  '/analytics/collect': { member: false, params: { batch: text(LIMITS.long) }, answer: none },
+
   // ---- feedback ----
   '/feedback/upsert': { member: true, self: ['from'], params: { from: id, question: text() }, answer: none },
   '/feedback/list': {

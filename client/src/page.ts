@@ -1,6 +1,7 @@
 import './shell/theme.css';
 import { pages, SCREENS } from './pages';
-import { pageName, signalReady } from './platform';
+import { pageName, signalReady, whenIdle } from './platform';
+import { onUsage, onWindowEvent } from './shell/observer';
 import { defineScreens } from './shell/screen_table';
 
 // Boot of every window and pane frame: find the page module by name and run its start routine with
@@ -14,8 +15,33 @@ function plainMessage(text: string): void {
   document.body.replaceChildren(p);
 }
 
+/**
+ * Usage analytics listen in every frame. Their code loads once the frame is idle, off the way of
+ * its first paint; what happens before is kept with its time and recorded then.
+ */
+function recordUsage(): void {
+  if (import.meta.env.VITE_ANALYTICS === 'off') return;
+  type Umeng = typeof import('./analytics/umeng');
+  let loaded: Umeng | null = null;
+  const early: { work: (m: Umeng) => void; at: number }[] = [];
+  const load = () =>
+    void import('./analytics/umeng').then((m) => {
+      loaded = m;
+      for (const { work, at } of early.splice(0)) m.at(at, () => work(m));
+    });
+  // once loaded, at once: a closing window records its page end before it goes
+  const run = (work: (m: Umeng) => void) => {
+    if (loaded) work(loaded);
+    else early.push({ work, at: Date.now() });
+  };
+  onWindowEvent((e) => run((m) => m.onWindow(e)));
+  onUsage((n) => run((m) => m.onNote(n)));
+  whenIdle(load);
+}
+
 async function boot(): Promise<void> {
   defineScreens(SCREENS);
+  recordUsage();
   const load = Object.hasOwn(pages, pageName) ? pages[pageName] : undefined;
   if (!load) {
     plainMessage(`页面不存在：${pageName}`);

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ATYPE, MTYPE, STATUS } from '../../protocol';
+import { formatReport, usageReport } from './content/usage';
 import { type Db, type MemberRow, newId, nowIso, openStore, toJson } from './db';
 import { endMemberSessions } from './http/session';
 import { PictureError, storeUpload } from './pictures/store';
@@ -27,6 +28,7 @@ export const USAGE = `Lumaro operators' commands (npm run admin -- ...). <member
                [--field T] [--city T] [--address T] [--online] [--kind T] [--limit N] [--fee N]
                [--chairman T] [--content T] [--photo FILE] [--focus-photo FILE]
   activity link --name T --link URL [--start TIME] [--end TIME] [--photo FILE]
+  analytics [--days N]                       pages (visits, median time) and events of the last N days (30)
   member bar <member>                        bar the account (ends its sessions)
   member unbar <member>
 
@@ -253,6 +255,12 @@ async function activity(db: Db, picturesDir: string, p: Parsed, out: Out) {
   out(`added activity ${id}`);
 }
 
+async function analytics(db: Db, p: Parsed, out: Out) {
+  const days = p.opts.days === undefined ? 30 : num(p, 'days');
+  if (days < 1) throw new UsageError('--days: at least 1');
+  out(formatReport(await usageReport(db, days), days));
+}
+
 async function member(db: Db, p: Parsed, out: Out) {
   const [, action, who] = p.words;
   if (action !== 'bar' && action !== 'unbar') throw new UsageError('member: bar or unbar');
@@ -282,6 +290,7 @@ export async function runAdmin(argv: string[], dataDir: string, out: Out = conso
     else if (area === 'banner') await banner(store.db, settings.picturesDir, p, out);
     else if (area === 'activity') await activity(store.db, settings.picturesDir, p, out);
     else if (area === 'member') await member(store.db, p, out);
+    else if (area === 'analytics') await analytics(store.db, p, out);
     else throw new UsageError(`unknown command ${area}`);
     return 0;
   } catch (err) {

@@ -10,6 +10,7 @@ import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import qs from 'qs';
 import { LIMITS } from '../../protocol';
 import { addBareRoute } from './content/bench-route';
+import { purgeUsage } from './content/usage';
 import { type Db, openStore, type Store } from './db';
 import { lookAgain } from './db/memo';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
@@ -117,6 +118,7 @@ async function openService(opts: ServerOptions, worker?: WorkerLink) {
   const store = await openStore({ dataDir: settings.dataDir, migrate: !worker });
   if (!worker) {
     await keepHouse(store.db, settings.rateLimits);
+    await purgeUsage(store.db, settings.analyticsDays);
     if (opts.seed) await runSeed(store.db, settings);
     await refreshStatistics(store.db);
   }

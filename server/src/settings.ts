@@ -28,6 +28,8 @@ export interface Settings {
   updateManifest: UpdateManifest;
   /** Folder of stored pictures (served under /upload/). */
   picturesDir: string;
+  /** Days usage records are kept before they are purged. */
+  analyticsDays: number;
   /** Origins of the native apps, answered with CORS and credentials. */
   appOrigins: string[];
   /** Where the client loads pictures from when not from this service (its picture base), or "". */
@@ -44,6 +46,7 @@ interface FileConfig {
   smsWebhookUrl?: string;
   demoPassword?: string;
   updateManifest?: Partial<UpdateManifest>;
+  analyticsDays?: number;
   appOrigins?: string[];
   pictureBase?: string;
 }
@@ -69,6 +72,14 @@ function sessionSecret(dataDir: string, configured: string | undefined): string 
   writeFileSync(file, secret, { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+function positive(value: unknown, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`ANALYTICS_DAYS must be a whole number of days, not ${value}`);
+  return n;
 }
 
 const RATE_ENV: Record<RateLimitName, string> = {
@@ -117,6 +128,7 @@ export function loadSettings(opts: {
       url: env.APP_URL ?? file.updateManifest?.url ?? '',
     },
     picturesDir: join(opts.dataDir, 'upload'),
+    analyticsDays: positive(env.ANALYTICS_DAYS ?? file.analyticsDays, 180),
     appOrigins:
       env.APP_ORIGINS !== undefined
         ? parseOrigins(env.APP_ORIGINS)

@@ -1,7 +1,7 @@
 // Signing in: `init` and `lgn` of `Signup`.
 import { BARRED_TEXT, type User } from '../../../protocol';
 import { $ajaxF, check, reloadCurrentUser, setCurrentUser } from '../service';
-import { $alert, OpenNewWin, SetLS } from '../shell';
+import { $alert, noteUsage, OpenNewWin, SetLS } from '../shell';
 
 /** Ids of the login screen's controls (the mobile field is not `phone`: the common check skips it). */
 export const IDS = { mobile: 'lgn_mobile', pwd: 'pwd' } as const;
@@ -36,6 +36,7 @@ export const Signup = {
 
   lgn(): void {
     if (!check()) return;
+    noteUsage({ type: 'event', event: 'SIGN_LGN' });
     const mobile = field(IDS.mobile);
     const pwd = field(IDS.pwd);
     $ajaxF({

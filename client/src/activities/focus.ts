@@ -5,6 +5,7 @@ import Swiper from 'swiper';
 import { A11y, Autoplay, Pagination } from 'swiper/modules';
 import type { Activity } from '../../../protocol';
 import { Core } from '../service';
+import { noteUsage } from '../shell';
 import 'swiper/css';
 import 'swiper/css/pagination';
 
@@ -41,8 +42,11 @@ export function buildCarousel(
   render(
     html`<div class="swiper-wrapper">
         ${activities.map(
-          (a) => html`<div class="swiper-slide">
-            <button class="af-slide" type="button" @click=${() => open(a._id, a.category)}>
+          (a, i) => html`<div class="swiper-slide">
+            <button class="af-slide" type="button" @click=${() => {
+              noteUsage({ type: 'event', event: 'ACTIVITY_BASE_CODE_PREFIX', position: i });
+              open(a._id, a.category);
+            }}>
               <img src=${a.focus_url ? Core.IMG_VER + a.focus_url : ''} alt="" width=${width} height=${height}
                 decoding="async" />
               <span class="af-caption">${a.name ?? ''}</span>

@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { type Activity, ASTATUS, activityTypeArr, cityArr, fieldArr, listConstants } from '../../../protocol';
 import { $ajax, $ajaxF, emptyState, pattern } from '../service';
-import { GetLS, OpenNewWin, Res, SetLS } from '../shell';
+import { GetLS, noteUsage, OpenNewWin, Res, SetLS } from '../shell';
 import { getActivitySingleHtml } from './card';
 import { buildCarousel, focusDiff } from './focus';
 import type { ListBox } from './panel';
@@ -35,9 +35,9 @@ export const FILTERS: readonly Filter[] = [
 ];
 
 const STATUSES = [
-  { status: ASTATUS.WILL_START, text: '即将开始' },
-  { status: ASTATUS.GOING, text: '进行中' },
-  { status: ASTATUS.PASTER, text: '往期回顾' },
+  { status: ASTATUS.WILL_START, text: '即将开始', event: 'ACTIVITY_WILL' },
+  { status: ASTATUS.GOING, text: '进行中', event: 'ACTIVITY_GOING' },
+  { status: ASTATUS.PASTER, text: '往期回顾', event: 'ACTIVITY_PAST' },
 ];
 
 interface Query {
@@ -262,6 +262,7 @@ export const activities = {
   activeSwitch(index: number, count = 3): void {
     const s = STATUSES[index];
     if (!s) return;
+    noteUsage({ type: 'event', event: s.event });
     state.status = s.status;
     const row = document.querySelector('.act-status');
     if (row) {

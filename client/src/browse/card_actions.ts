@@ -2,7 +2,16 @@
 // search, my lists) and the work details use these, in whichever context they run.
 import { followerName, MTYPE, noticeText, RTYPE, type SendOf, type User } from '../../../protocol';
 import { $ajaxF, CurrentUser, getName } from '../service';
-import { cconfirm, command, OpenNewWin, openBuilt, PCallPane, SendNotification, SetLS } from '../shell';
+import {
+  cconfirm,
+  command,
+  noteUsage,
+  OpenNewWin,
+  openBuilt,
+  PCallPane,
+  SendNotification,
+  SetLS,
+} from '../shell';
 
 export const FOLLOWING = '√ 已关注';
 export const NOT_FOLLOWING = '+ 关注';
@@ -48,6 +57,7 @@ export const cardActions = {
   /** Opens the details of a work; with the flag "评论" they open at the comment input. */
   jumpDetails(id: string | undefined, comment?: '评论'): void {
     if (!id) return;
+    noteUsage({ type: 'event', event: 'WORK_PIC' });
     SetLS('jump_details', id);
     SetLS('jump_details_comment', comment);
     SendNotification('details', { action: 'reload' });

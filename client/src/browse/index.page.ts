@@ -15,6 +15,7 @@ import {
   GetLS,
   isAndroid,
   loadUpdateCheck,
+  noteUsage,
   type OpName,
   openBuilt,
   paneFirst,
@@ -199,10 +200,20 @@ function tabKeys(e: KeyboardEvent): void {
   e.preventDefault();
 }
 
+/** The footer's tab events, sent at the tap (a switch sent as a command is no tap). */
+const TAB_EVENTS = ['INDEX', 'FIND_TAB', 'MESSAGE_NEW', 'ACTIVITY_WILL'];
+
+function tabTap(tab: number, label: string): void {
+  noteUsage({ type: 'event', event: TAB_EVENTS[tab] });
+  // discover shown with no field chosen counts as "全部领域"
+  if (tab === FIND && !GetLS('find_field')) noteUsage({ type: 'event', event: 'FINDS.ZONE_ALL' });
+  Index.jump(tab, label);
+}
+
 function tabButton(i: number, t: (typeof TABS)[number]) {
   return html`<button class="ix-tab ${i === HOME ? 'is-on' : ''}" type="button" data-tab=${i}
     role="tab" aria-selected=${i === HOME ? 'true' : 'false'} tabindex=${i === HOME ? 0 : -1}
-    @click=${() => Index.jump(i, t.label)}>
+    @click=${() => tabTap(i, t.label)}>
     <span class="ix-icon">${t.icon}</span><span class="ix-icon ix-icon--on">${t.on}</span>
     <span class="ix-label">${t.label}</span>
     ${i === MESSAGES ? html`<span class="ix-badge" id="ixBadge" hidden></span>` : nothing}

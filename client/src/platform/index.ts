@@ -169,6 +169,24 @@ function answered(id: number, value: unknown): void {
   fn?.(value);
 }
 
+// ---- analytics plug-in ----------------------------------------------------------------------
+
+/** The engine's analytics plug-in. Its calls never fail where the caller can see it. */
+export const analyticsPlugin = {
+  init(_appKey: string, _policy: number, channel: string, at = Date.now()): void {
+    post({ t: 'analytics', op: 'init', name: channel, at });
+  },
+  pageStart(name: string, at = Date.now()): void {
+    post({ t: 'analytics', op: 'pageStart', name, at });
+  },
+  pageEnd(name: string, at = Date.now()): void {
+    post({ t: 'analytics', op: 'pageEnd', name, at });
+  },
+  event(id: string, label: string, at = Date.now()): void {
+    post({ t: 'analytics', op: 'event', name: id, label, at });
+  },
+};
+
 // ---- back key, exit -------------------------------------------------------------------------
 
 let backHandler: (() => void) | null = null;

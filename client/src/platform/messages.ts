@@ -77,7 +77,18 @@ export type ToHost =
   | { t: 'key'; key: string }
   | { t: 'exit' }
   | { t: 'title'; text: string }
-  | { t: 'device'; id: number };
+  | { t: 'device'; id: number }
+  | ({ t: 'analytics' } & AnalyticsCall);
+
+/** A call of the analytics plug-in: initialise, a page starts or ends, an event with its label. */
+export interface AnalyticsCall {
+  op: 'init' | 'pageStart' | 'pageEnd' | 'event';
+  /** Page name, event id, or the channel name of `init`. */
+  name: string;
+  label?: string;
+  /** When it happened (milliseconds since the epoch). */
+  at: number;
+}
 
 /** Host -> frame. */
 export type ToFrame =

@@ -1,5 +1,6 @@
 // The shell: local store, screen contract, header bar, dialogs and double-tap detection.
 export {
+  analyticsPlugin,
   appExit,
   type Command,
   catchBackKey,
@@ -47,7 +48,14 @@ export { HideLoading, ShowLoading } from './loading';
 /** The Android update check, loaded only where it runs (off the way to the first cards). */
 export const loadUpdateCheck = () => import('./startup/update');
 export { Add20ToHeader, type HeaderOptions, Res } from './header';
-export { notifyWindowEvent, onWindowEvent, type WindowEvent } from './observer';
+export {
+  noteUsage,
+  notifyWindowEvent,
+  onUsage,
+  onWindowEvent,
+  type UsageNote,
+  type WindowEvent,
+} from './observer';
 export type {
   ArgsOf,
   BuiltinOps,

@@ -24,3 +24,33 @@ export function notifyWindowEvent(event: WindowEvent): void {
     }
   }
 }
+
+/**
+ * What the screens tell usage analytics besides opening and closing screens: the start of the
+ * app, an event of the event table by its name (with the position for the carousels' codes), a
+ * sub-page of a screen, or a page code as it is.
+ */
+export type UsageNote =
+  | { type: 'start' }
+  | { type: 'event'; event: string; position?: number }
+  | { type: 'screen'; screen: string; state: 0 | 1 }
+  | { type: 'code'; code: string; state: 0 | 1 };
+
+type UsageListener = (note: UsageNote) => void;
+const usageListeners = new Set<UsageListener>();
+
+export function onUsage(listener: UsageListener): () => void {
+  usageListeners.add(listener);
+  return () => usageListeners.delete(listener);
+}
+
+/** Tells analytics; nothing it does can reach the caller. */
+export function noteUsage(note: UsageNote): void {
+  for (const listener of usageListeners) {
+    try {
+      listener(note);
+    } catch (err) {
+      console.error('usage listener failed', err);
+    }
+  }
+}

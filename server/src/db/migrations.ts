@@ -363,11 +363,36 @@ const guards: Migration = {
   },
 };
 
+/** Usage records of the app: which page was shown and which event happened, by whom and on what. */
+const analytics: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('usage_records')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn(...text('member_id'))
+      .addColumn(...text('session'))
+      .addColumn(...text('kind'))
+      .addColumn(...text('name'))
+      .addColumn(...text('label'))
+      .addColumn(...text('at'))
+      .addColumn(...text('received'))
+      .addColumn(...text('platform'))
+      .addColumn(...text('os'))
+      .addColumn(...int('iphone'))
+      .execute();
+    await db.schema.createIndex('usage_records_at').on('usage_records').columns(['at', 'id']).execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('usage_records').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0002_read_indexes': readIndexes,
   '0003_sort_indexes': sortIndexes,
   '0004_guards': guards,
+  '0005_usage_records': analytics,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

@@ -4,6 +4,8 @@
 // - counts that lists sort by over many rows are kept in columns and changed in the same transaction
 //   as the rows they count (creations.like_len ...); everything else is counted by query.
 
+import type { Generated } from 'kysely';
+
 export interface MemberTable {
   id: string;
   phone: string;
@@ -225,6 +227,27 @@ export interface BannerTable {
   created: string;
 }
 
+/** One page record or event of the app's usage analytics. */
+export interface UsageRecordTable {
+  id: Generated<number>;
+  /** The signed-in member's id from the session, '' when nobody was signed in. Never a name. */
+  member_id: string;
+  /** A random id of one run of the app, to pair page starts with their ends. */
+  session: string;
+  /** 'init', 'pageStart', 'pageEnd' or 'event'. */
+  kind: string;
+  /** Page code or event code. */
+  name: string;
+  /** The event's label: the member's id, or ''. */
+  label: string;
+  /** When it happened, on the phone's clock (ISO). */
+  at: string;
+  received: string;
+  platform: string;
+  os: string;
+  iphone: number;
+}
+
 export interface Database {
   members: MemberTable;
   attends: AttendTable;
@@ -244,4 +267,5 @@ export interface Database {
   pictures: PictureTable;
   reports: ReportTable;
   banners: BannerTable;
+  usage_records: UsageRecordTable;
 }

@@ -137,6 +137,7 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
     pictures: [],
     reports: [],
     banners: [],
+    usage_records: [],
   };
   const memberIds = DEMO_MEMBERS.map(() => newId());
   const picture = (name: string, owner: number, daysAgo: number) => {

@@ -5,6 +5,7 @@ import { type DialogRequest, isEnvelope, type PaneRequest, Q, type Target, type 
 import { nativeFrameQuery, nativePlatform, statusBarInset } from '../native/choice';
 import type { NativeHost } from '../native/host';
 import { registerShellWorker } from '../web/register_worker';
+import { Collector } from './analytics';
 import { BackKey } from './back';
 import { Dialogs } from './dialogs';
 import { h } from './dom';
@@ -42,6 +43,11 @@ const layers = new LayerStack(
   () => wm.top()?.frame.el ?? null,
 );
 const dialogs = new Dialogs(layer, layers, (owner, id, value) => wm.post(owner, { t: 'answer', id, value }));
+
+// Our own analytics collector stands in for a vendor's plug-in; a build may go without recording.
+const apiBase = (import.meta.env.VITE_API_VER as string | undefined) || location.origin + '/api';
+const collector =
+  import.meta.env.VITE_ANALYTICS === 'off' ? null : new Collector(apiBase + '/analytics/collect', profile);
 
 /** The back key closes the topmost thing only: a dialog, sheet, picker or image browser, else the window. */
 function pressBack(): void {
@@ -172,6 +178,12 @@ if (!platform) registerShellWorker();
 window.addEventListener('message', (e) => {
   // Only frames this host opened, of this origin, are listened to.
   if (e.origin !== location.origin || !isEnvelope(e.data)) return;
+  const msg = e.data.msg as ToHost;
+  // a closing window's last page record comes after the host let go of its frame
+  if (msg.t === 'analytics') {
+    if (typeof msg.op === 'string' && typeof msg.name === 'string') collector?.add(msg);
+    return;
+  }
   const from = wm.frameOf(e.source);
   if (from) handle(from, e.data.msg as ToHost);
 });

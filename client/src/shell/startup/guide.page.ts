@@ -1,7 +1,11 @@
 // The start page: first window of the run. It routes on with only the store and the screen
 // contract loaded; what it shows (the guide on the first run, else the splash) comes after.
 import { expose, whenIdle } from '../../platform';
+import { noteUsage } from '../observer';
 import { guideClose, startUp } from './startup';
+
+/** The guide's page code in usage analytics. */
+const GUIDE_PAGE = '0001CPJS';
 
 export const Signup = { guideClose };
 
@@ -16,6 +20,12 @@ export function start(loadKind: string): void {
     // the splash only lies under the first screen: that screen's frames start before it
     whenIdle(() => void view().then((v) => v.showSplash()));
   } else {
-    void view().then((v) => v.showGuide(() => Signup.guideClose()));
+    noteUsage({ type: 'code', code: GUIDE_PAGE, state: 0 });
+    void view().then((v) =>
+      v.showGuide(() => {
+        noteUsage({ type: 'code', code: GUIDE_PAGE, state: 1 });
+        Signup.guideClose();
+      }),
+    );
   }
 }

@@ -1,6 +1,7 @@
 // Where the member goes when the app starts, and when the first-run guide ends.
 import { BARRED_TEXT, type User } from '../../../../protocol';
 import { command, PCall } from '../commands';
+import { noteUsage } from '../observer';
 import { OpenNewWin } from '../screens';
 import { clearStoreAtStartup, GetLS, SetLS } from '../store';
 
@@ -17,6 +18,7 @@ const storedUser = (): User | false => (GetLS('user') as User | false) || false;
  */
 export function startUp(): boolean {
   clearStoreAtStartup();
+  noteUsage({ type: 'start' });
   if (Number(GetLS('NotFirst')) !== 1) return false;
   const user = storedUser();
   if (user && user.shield === true) {

@@ -21,7 +21,7 @@ async function records(server: TestServer, member: string) {
 
 async function useActivities(page: Page) {
   const screen = await frameOf(page, 'index');
-  await screen.getByRole('button', { name: '活动' }).tap();
+  await screen.getByRole('tab', { name: '活动' }).tap();
   const pane = await frameOf(page, 'index/content');
   await pane.getByRole('tab', { name: '进行中' }).tap();
   await expect(pane.getByRole('tab', { name: '进行中' })).toHaveAttribute('aria-selected', 'true');

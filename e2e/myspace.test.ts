@@ -162,13 +162,19 @@ test.describe('logout', () => {
     await expect(sheet(page)).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('user'))).not.toBeNull();
 
+    const before = await page.evaluate(() => Object.keys(localStorage));
+    expect(before).toContain('user');
     await settings.getByRole('button', { name: '退出登录' }).tap();
     await sheet(page).getByRole('button', { name: '退出登录' }).tap();
     await frameOf(page, 'signup');
     await expect.poll(() => windows(page)).toEqual(['guide', 'signup']);
+    // every key from before the logout is gone but the two kept ones (the login screen writes its own)
     const keys = await page.evaluate(() => Object.keys(localStorage));
-    // the login screen notes the status-bar answer again as it starts
-    expect(keys.filter((k) => k !== 'IOS7Plus').sort()).toEqual(['NotFirst', 'searchHistorys']);
+    const kept = ['NotFirst', 'searchHistorys'];
+    // the login screen notes the status-bar answer and its page record again as it starts
+    const rewritten = (k: string) => k === 'IOS7Plus' || k.startsWith('umeng');
+    for (const k of before) if (!kept.includes(k) && !rewritten(k)) expect(keys).not.toContain(k);
+    expect(keys).toEqual(expect.arrayContaining(['NotFirst', 'searchHistorys']));
     expect(await page.evaluate(() => localStorage.getItem('searchHistorys'))).toContain('灯');
     // the cookie the browser still holds is dead on the service
     const code = await page.evaluate(async () => {
@@ -347,13 +353,13 @@ test.describe('my works', () => {
     request,
     baseURL,
   }) => {
-    const me = await apiAs(request, baseURL!, demoPhone(3));
+    const me = await apiAs(request, baseURL!, demoPhone(10));
     const before = await me.post<{ results: Work[] }>('/creation/list', {
       from: me.user._id,
       category: 0,
       shield: 'false',
     });
-    const my = await openMy(page, 3);
+    const my = await openMy(page, 10);
     const list = await openRow(page, my, '我的作品集', 'set_myopus/content');
     const cards = list.locator('.ms-card');
     await expect(cards).toHaveCount(before.results.length);
@@ -655,7 +661,7 @@ test.describe('my works and the publishing flow', () => {
     request,
     baseURL,
   }) => {
-    const me = await apiAs(request, baseURL!, demoPhone(3));
+    const me = await apiAs(request, baseURL!, demoPhone(6));
     const works = (
       await me.post<{ results: { _id: string; cover: string }[] }>('/creation/list', {
         from: me.user._id,
@@ -664,7 +670,7 @@ test.describe('my works and the publishing flow', () => {
       })
     ).results;
     const work = works[0];
-    const my = await openMy(page, 3);
+    const my = await openMy(page, 6);
     const list = await openRow(page, my, '我的作品集', 'set_myopus/content');
     await list.locator(`[data-work="${work._id}"]`).getByRole('button', { name: '编辑' }).tap();
     const edit = await frameOf(page, 'set_myworksedit/content');

@@ -435,9 +435,11 @@ test('certification by a certificate photo; the operators pass it and the profil
   await dialog(page).getByRole('button', { name: '确定' }).tap();
   await expect(pane.locator('.cert-photo')).toHaveCount(0);
 
-  for (const name of ['id.jpg', 'card.jpg']) {
+  for (const [k, name] of ['id.jpg', 'card.jpg'].entries()) {
     await pane.getByRole('button', { name: /上传您的身份证明/ }).tap();
     await choose(page, [await halves(name, 400, 280)]);
+    // one upload run at a time: the next pick would replace a run still sending
+    await expect(pane.locator('.cert-photo')).toHaveCount(k + 1, { timeout: 15_000 });
   }
   await expect(pane.locator('.cert-photo')).toHaveCount(2);
   await axe(page, 'signup_certification');

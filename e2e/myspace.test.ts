@@ -559,6 +559,14 @@ test.describe('editing my works', () => {
     expect(sent[0].get('removeTag')).toBe('true');
     expect(sent[0].get('grownup')).toBe(String(work.grownup === true));
     await expect(list.locator(`[data-work="${work._id}"] .ms-title`)).toHaveText('改过的名字');
+    // the work gets its tags back: other tests on this service search for them
+    const again: Record<string, string> = {};
+    for (const [k, v] of sent[0]) if (k !== 'removeTag') again[k] = v;
+    work.tag!.forEach((t, k) => {
+      again[`tag[${k}]`] = t;
+    });
+    again.name = work.name;
+    await me.post('/creation/upsert', again);
   });
 
   test('choosing a field rebuilds the tags; an own tag is added unselected; a failed save keeps the form', async ({

@@ -80,7 +80,13 @@ test.describe('search history', () => {
 
   test('a tag chip of a card opens the results for the tag and adds it to the history', async ({ page }) => {
     const { home } = await startSignedIn(page, demoPhone(17));
-    const chip = home.locator('#homeList .card .tags .chip').first();
+    // a tag, not a field: works other tests publish meanwhile may hold that field and nothing else
+    const chip = home
+      .locator('#homeList .card .tags')
+      .filter({ has: home.locator('.chip >> nth=1') })
+      .first()
+      .locator('.chip')
+      .last();
     const tag = (await chip.textContent())!.trim();
     const sent = asked(page, '/creation/searchV2');
     await chip.tap();

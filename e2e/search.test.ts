@@ -80,13 +80,7 @@ test.describe('search history', () => {
 
   test('a tag chip of a card opens the results for the tag and adds it to the history', async ({ page }) => {
     const { home } = await startSignedIn(page, demoPhone(17));
-    // a tag, not a field: works other tests publish meanwhile may hold that field and nothing else
-    const chip = home
-      .locator('#homeList .card .tags')
-      .filter({ has: home.locator('.chip >> nth=1') })
-      .first()
-      .locator('.chip')
-      .last();
+    const chip = home.locator('#homeList .card .tags .chip').first();
     const tag = (await chip.textContent())!.trim();
     const sent = asked(page, '/creation/searchV2');
     await chip.tap();
@@ -102,7 +96,30 @@ test.describe('search history', () => {
     expect(await pane.evaluate(() => localStorage.getItem('tabSearchText'))).toBe('""');
 
     // from a result's details, another chip searches again in the search screen already open
-    await pane.locator('.sr-work').first().tap();
+    // a result with a chip besides the searched one (works other tests publish meanwhile may hold
+    // the searched field alone)
+    const at = await pane.evaluate(async (key) => {
+      const post = async (path: string, form: Record<string, string>) =>
+        (
+          await (
+            await fetch(`/api${path}`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+              body: new URLSearchParams(form),
+              credentials: 'include',
+            })
+          ).json()
+        ).result;
+      const works = ((await post('/creation/searchV2', { key }))?.results ?? []) as { _id: string }[];
+      for (const [k, w] of works.entries()) {
+        const d = await post('/creation/detail', { _id: w._id });
+        const work = d?.creation ?? d;
+        const chips = [work?.field, ...(work?.tag ?? [])].filter((c) => c && c !== key);
+        if (chips.length) return k;
+      }
+      return 0;
+    }, tag);
+    await pane.locator('.sr-work').nth(at).tap();
     const details = await frameOf(page, 'details/content');
     const other = details.locator('.tags .chip').filter({ hasNotText: tag }).first();
     const word = (await other.textContent())!.trim();

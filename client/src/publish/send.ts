@@ -3,7 +3,18 @@
 import { html, nothing, render } from 'lit-html';
 import { CTYPE, CTYPETEXT, commercialArr, fieldArr, tagsOf } from '../../../protocol';
 import { $ajax, $ajaxF, smallPhoto, Upload } from '../service';
-import { $alert, command, GetLS, OpenNewWin, PCall, PCallPane, Select, SetLS, toast } from '../shell';
+import {
+  $alert,
+  command,
+  GetLS,
+  noteUsage,
+  OpenNewWin,
+  PCall,
+  PCallPane,
+  Select,
+  SetLS,
+  toast,
+} from '../shell';
 import { composeFields, composeProblem, type Version } from './compose';
 
 const FIELD_PLACEHOLDER = '选择创意领域';
@@ -136,7 +147,10 @@ function form() {
                   <button class="sd-badge" type="button" aria-label="删除配图" @click=${() => Send.artiPhotoDetete(i)}>×</button>
                 </span>`,
               )}
-              <button class="sd-tile sd-tile--add" type="button" aria-label="添加配图" @click=${() => Send.artiPhoto()}>+</button>
+              <button class="sd-tile sd-tile--add" type="button" aria-label="添加配图" @click=${() => {
+                noteUsage({ type: 'event', event: 'WORDS_ADD_PIC' });
+                Send.artiPhoto();
+              }}>+</button>
             </div>
           </div>`
         : nothing

@@ -320,8 +320,8 @@ test('the main screen: discover’s menus and banner, the message sub-tabs, sear
 
   const lines = await delivered(page, server, { member: id }, 'event 1151TCDL_QD');
   const events = lines.filter((l) => l.startsWith('event ')).map((l) => l.slice(6));
-  expect(events).toEqual(
-    expect.arrayContaining([
+  expect(
+    [
       '1046FX',
       '1036SY',
       '1025QBLY',
@@ -329,7 +329,6 @@ test('the main screen: discover’s menus and banner, the message sub-tabs, sear
       '1077ZCZ_LS',
       '1062YH_ZCZPZD',
       '1066YH_QBLY ',
-      '1041FXJDT0',
       '1135BDZ',
       '1022SS',
       '1153SSAN',
@@ -338,8 +337,10 @@ test('the main screen: discover’s menus and banner, the message sub-tabs, sear
       '1104FBZPJFH',
       '1152TCDL_QX',
       '1151TCDL_QD',
-    ]),
-  );
+    ].filter((e) => !events.includes(e)),
+  ).toEqual([]);
+  // the banner turns by itself: the slide tapped counts by its position
+  expect(events.filter((e) => /^1041FXJDT\d+$/.test(e))).toHaveLength(1);
   // "网页设计" has no event, the banner's work is no work opened from a list, an article's "发布"
   // has none; the footer tab and the sub-tab it selects both count "新消息"
   expect(events.filter((e) => e === '1024SYZPWZ' || e === '1105FBZPJFB' || e === '1122ZCZPFB')).toEqual([]);

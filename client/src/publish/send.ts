@@ -147,10 +147,7 @@ function form() {
                   <button class="sd-badge" type="button" aria-label="删除配图" @click=${() => Send.artiPhotoDetete(i)}>×</button>
                 </span>`,
               )}
-              <button class="sd-tile sd-tile--add" type="button" aria-label="添加配图" @click=${() => {
-                noteUsage({ type: 'event', event: 'WORDS_ADD_PIC' });
-                Send.artiPhoto();
-              }}>+</button>
+              <button class="sd-tile sd-tile--add" type="button" aria-label="添加配图" @click=${() => Send.artiPhoto()}>+</button>
             </div>
           </div>`
         : nothing
@@ -232,7 +229,9 @@ export const Send = {
     draw();
   },
 
+  /** The article picture's add tile. */
   artiPhoto(): void {
+    noteUsage({ type: 'event', event: 'WORDS_ADD_PIC' });
     if (state.articlePhotos.length > 0) {
       $alert('只能上传一张！');
       return;

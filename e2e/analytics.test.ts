@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Frame, Page } from '@playwright/test';
-import { openStore } from '../server/src/db';
+import { MTYPE } from '../protocol';
+import { newId, nowIso, openStore } from '../server/src/db';
 import { dialog, openLogin } from './accounts';
 import { expect, frameOf, type TestServer, test, windows } from './harness';
 import { type NewMember, newMember } from './members';
@@ -480,3 +481,57 @@ test('an alert a screen shows as it closes stays on screen; what would run in it
   await expect.poll(() => windows(page)).not.toContain('feedback_list');
   await expect(dialog(page)).toHaveCount(0);
 });
+
+// Either answer on a recommendation request counts by who asked: a superuser or an ordinary member.
+for (const c of [
+  { asker: '大咖', superuser: true, answer: '真 实', event: 'event 1008XQDK' },
+  { asker: '朋友', superuser: false, answer: '不清楚', event: 'event 1009XQPY' },
+]) {
+  test(`answering a request of a ${c.asker} with "${c.answer}"`, async ({ page, server }) => {
+    const asker = await newMember(server.dataDir, DEMO_PASSWORD, {
+      username: `请求的${c.asker}`,
+      name: '李申请',
+      status: 2,
+      superuser: c.superuser,
+    });
+    const me = await ownMember(page, server);
+    const message = newId();
+    const store = await openStore({ dataDir: server.dataDir, migrate: false });
+    try {
+      await store.db
+        .insertInto('attends')
+        .values({
+          member_id: asker.id,
+          friend_id: me.id,
+          superuser: c.superuser ? 1 : 0,
+          status: 0,
+          position: 0,
+        })
+        .execute();
+      await store.db
+        .insertInto('messages')
+        .values({
+          id: message,
+          category: MTYPE.REAL_REQUEST,
+          from_id: asker.id,
+          to_id: me.id,
+          content: '请求得到你的推荐',
+          photo: '',
+          creation_id: '',
+          read: 0,
+          created: nowIso(),
+        })
+        .execute();
+    } finally {
+      await store.close();
+    }
+    await me.index.evaluate((id) => localStorage.setItem('mess_id', JSON.stringify(id)), message);
+    const pane = await openScreen(page, me.index, 'mess_request').then(() =>
+      frameOf(page, 'mess_request/content'),
+    );
+    await pane.getByRole('button', { name: c.answer }).tap();
+    await expect.poll(() => windows(page)).not.toContain('mess_request');
+    const lines = await delivered(page, server, { member: me.id }, c.event);
+    expect(lines.filter((l) => l === 'event 1008XQDK' || l === 'event 1009XQPY')).toEqual([c.event]);
+  });
+}

@@ -93,4 +93,19 @@ describe('a frame that goes away', () => {
     expect(replies).toHaveLength(1);
     expect(showing()).toEqual([]);
   });
+
+  it('answering the old alert leaves the new page’s same alert one, asked for twice', () => {
+    const reloaded = frame('details');
+    dialogs.show(reloaded, 1, alert('同一句'));
+    dialogs.drop(reloaded);
+    dialogs.show(reloaded, 1, alert('同一句'));
+    layer.querySelector<HTMLButtonElement>('.in .dlg-primary')?.click();
+    dialogs.show(reloaded, 2, alert('同一句'));
+    expect(showing()).toEqual(['同一句']);
+    layer.querySelector<HTMLButtonElement>('.in .dlg-primary')?.click();
+    expect(replies).toEqual([
+      [reloaded, 1, true],
+      [reloaded, 2, true],
+    ]);
+  });
 });

@@ -179,7 +179,7 @@ export class Dialogs {
     const ask: AlertAsk = { ids: [id], waits, kept: false };
     byText.set(key, ask);
     this.alertBox(owner, key, title, message, [label], (value) => {
-      this.alertIds.get(owner)?.delete(key);
+      if (this.alertIds.get(owner)?.get(key) === ask) this.alertIds.get(owner)?.delete(key);
       // a kept alert's frame is gone, or loads afresh and would take the answer for another request
       if (!ask.kept) for (const each of ask.ids) this.reply(owner, each, value);
     });

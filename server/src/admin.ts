@@ -7,6 +7,7 @@ import { ATYPE, MTYPE, STATUS } from '../../protocol';
 import { formatReport, usageReport } from './content/usage';
 import { type Db, type MemberRow, newId, nowIso, openStore, toJson } from './db';
 import { endMemberSessions } from './http/session';
+import { closePictures, openPictures, type PictureStorage } from './pictures/storage';
 import { PictureError, storeUpload } from './pictures/store';
 import { certify, refuseCertification } from './services/certification';
 import { notify } from './services/notices';
@@ -96,7 +97,7 @@ async function memberOf(db: Db, who: string | undefined): Promise<MemberRow> {
   return m;
 }
 
-async function importPicture(db: Db, picturesDir: string, file: string): Promise<string> {
+async function importPicture(db: Db, pictures: PictureStorage, file: string): Promise<string> {
   if (!file) return '';
   let data: Buffer;
   try {
@@ -105,7 +106,7 @@ async function importPicture(db: Db, picturesDir: string, file: string): Promise
     throw new Error(`cannot read ${file}`);
   }
   try {
-    const name = await storeUpload(picturesDir, data, 0);
+    const name = await storeUpload(pictures, data, 0);
     await db.insertInto('pictures').values({ name, owner_id: '', created: nowIso() }).execute();
     return name;
   } catch (err) {
@@ -160,7 +161,7 @@ async function feedback(db: Db, p: Parsed, out: Out) {
   out(`answered ${id}`);
 }
 
-async function banner(db: Db, picturesDir: string, p: Parsed, out: Out) {
+async function banner(db: Db, pictures: PictureStorage, p: Parsed, out: Out) {
   const [, action, id] = p.words;
   if (action === 'list') {
     const rows = await db.selectFrom('banners').selectAll().orderBy('kind').orderBy('position').execute();
@@ -177,7 +178,7 @@ async function banner(db: Db, picturesDir: string, p: Parsed, out: Out) {
   if (action !== 'work' && action !== 'activity')
     throw new UsageError('banner: list, work, activity or remove');
   if (!id) throw new UsageError(`banner ${action} <id>`);
-  let picture = await importPicture(db, picturesDir, opt(p, 'picture'));
+  let picture = await importPicture(db, pictures, opt(p, 'picture'));
   let caption = opt(p, 'caption');
   const kind = action === 'work' ? 'creation' : 'activity';
   if (kind === 'creation') {
@@ -221,7 +222,7 @@ async function banner(db: Db, picturesDir: string, p: Parsed, out: Out) {
   out(`featured ${kind} ${id} as banner ${bannerId}`);
 }
 
-async function activity(db: Db, picturesDir: string, p: Parsed, out: Out) {
+async function activity(db: Db, pictures: PictureStorage, p: Parsed, out: Out) {
   const action = p.words[1];
   if (action !== 'add' && action !== 'link') throw new UsageError('activity: add or link');
   const link = action === 'link' ? opt(p, 'link', true) : '';
@@ -247,8 +248,8 @@ async function activity(db: Db, picturesDir: string, p: Parsed, out: Out) {
       chairman: opt(p, 'chairman'),
       content: opt(p, 'content'),
       history: toJson([]),
-      photo: await importPicture(db, picturesDir, opt(p, 'photo')),
-      focus_url: await importPicture(db, picturesDir, opt(p, 'focus-photo')),
+      photo: await importPicture(db, pictures, opt(p, 'photo')),
+      focus_url: await importPicture(db, pictures, opt(p, 'focus-photo')),
       created: nowIso(),
     })
     .execute();
@@ -287,8 +288,8 @@ export async function runAdmin(argv: string[], dataDir: string, out: Out = conso
   try {
     if (area === 'cert') await cert(store.db, p, out);
     else if (area === 'feedback') await feedback(store.db, p, out);
-    else if (area === 'banner') await banner(store.db, settings.picturesDir, p, out);
-    else if (area === 'activity') await activity(store.db, settings.picturesDir, p, out);
+    else if (area === 'banner') await banner(store.db, await openPictures(settings.pictures), p, out);
+    else if (area === 'activity') await activity(store.db, await openPictures(settings.pictures), p, out);
     else if (area === 'member') await member(store.db, p, out);
     else if (area === 'analytics') await analytics(store.db, p, out);
     else throw new UsageError(`unknown command ${area}`);
@@ -302,6 +303,7 @@ export async function runAdmin(argv: string[], dataDir: string, out: Out = conso
     return 1;
   } finally {
     await store.close();
+    await closePictures(settings.pictures);
   }
 }
 

@@ -2,6 +2,7 @@
 import type { Db, MemberRow } from '../db';
 import { nowIso } from '../db';
 import { refuse } from '../http/envelope';
+import type { PictureStorage } from '../pictures/storage';
 import {
   type CutRect,
   clampRect,
@@ -23,7 +24,7 @@ async function picture<T>(step: () => Promise<T>): Promise<T> {
   }
 }
 
-async function record(db: Db, dir: string, me: MemberRow, name: string): Promise<string> {
+async function record(db: Db, dir: PictureStorage, me: MemberRow, name: string): Promise<string> {
   try {
     await db.insertInto('pictures').values({ name, owner_id: me.id, created: nowIso() }).execute();
   } catch (err) {
@@ -33,7 +34,13 @@ async function record(db: Db, dir: string, me: MemberRow, name: string): Promise
   return name;
 }
 
-export async function cut(db: Db, dir: string, me: MemberRow, src: string, raw: Record<string, unknown>) {
+export async function cut(
+  db: Db,
+  dir: PictureStorage,
+  me: MemberRow,
+  src: string,
+  raw: Record<string, unknown>,
+) {
   const name = pictureNameOf(src);
   if (!isPictureName(name)) refuse(MSG.missing);
   // Only one's own pictures: a cut is a new picture of the member's, published as theirs.
@@ -53,7 +60,12 @@ export async function cut(db: Db, dir: string, me: MemberRow, src: string, raw: 
  * Deletes pictures the member uploaded that no work (nor the member's own picture) uses. All of them
  * or none: one picture that may not go refuses the whole request.
  */
-export async function deletePictures(db: Db, dir: string, me: MemberRow, urls: string[]): Promise<void> {
+export async function deletePictures(
+  db: Db,
+  dir: PictureStorage,
+  me: MemberRow,
+  urls: string[],
+): Promise<void> {
   const names = [...new Set(urls.map(pictureNameOf).filter((n) => n !== ''))];
   if (names.length === 0) return;
   if (names.some((n) => !isPictureName(n))) refuse(MSG.missing);

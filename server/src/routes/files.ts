@@ -1,11 +1,12 @@
 // Picture uploads, cuts and deletions (the member's own picture is /user/updatephoto of user-profile).
 import { cut, deletePictures } from '../content/files';
 import type { Api } from '../http/api';
+import { picturesOf } from '../pictures/storage';
 import { receivePicture } from '../services/uploads';
 
 export default function fileRoutes(api: Api) {
   const { db, settings } = api;
-  const dir = settings.picturesDir;
+  const dir = picturesOf(settings.pictures);
 
   api.endpoint('/upload', async ({ input, req, me }) => ({
     url: await receivePicture(db, dir, req, me().id, input.rotate ?? 0),

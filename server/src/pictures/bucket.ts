@@ -21,6 +21,7 @@ import {
   PICTURE_CACHE_CONTROL,
   type PictureStat,
   type PictureStorage,
+  resolveRange,
   typeOfKey,
 } from './storage';
 
@@ -113,7 +114,15 @@ export class BucketStorage implements PictureStorage {
   }
 
   async open(key: string, options: OpenOptions = {}): Promise<Opened> {
-    const r = options.range;
+    let r = options.range;
+    if (r && r.first === undefined) {
+      // The last n bytes, as first-last: not every S3-compatible server knows suffix ranges.
+      const s = await this.stat(key);
+      if (!s) return { kind: 'missing' };
+      const whole = resolveRange(r, s.size);
+      if (!whole) return { kind: 'unsatisfiable', size: s.size };
+      r = whole;
+    }
     try {
       const got = await this.client.send(
         new GetObjectCommand({

@@ -85,9 +85,11 @@ export function servePictures(app: FastifyInstance, storage: PictureStorage, pre
       return;
     }
     const inm = req.headers['if-none-match'];
+    // A reload (no-cache) asks for the picture again, as the folder's static files do.
+    const reload = String(req.headers['cache-control'] ?? '').includes('no-cache');
     const got = await storage.open(name, {
       range: parseRange(req.headers.range),
-      ifNoneMatch: typeof inm === 'string' && !inm.includes(',') ? inm : undefined,
+      ifNoneMatch: typeof inm === 'string' && !inm.includes(',') && !reload ? inm : undefined,
     });
     if (got.kind === 'missing') {
       reply.status(404).type('text/plain; charset=utf-8').send('Not Found');

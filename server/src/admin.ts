@@ -7,12 +7,13 @@ import { ATYPE, MTYPE, STATUS } from '../../protocol';
 import { formatReport, usageReport } from './content/usage';
 import { type Db, type MemberRow, newId, nowIso, openStore, toJson } from './db';
 import { endMemberSessions } from './http/session';
-import { closePictures, openPictures, type PictureStorage } from './pictures/storage';
+import { FolderStorage } from './pictures/folder';
+import { closePictures, copyMissing, openPictures, type PictureStorage } from './pictures/storage';
 import { PictureError, storeUpload } from './pictures/store';
 import { certify, refuseCertification } from './services/certification';
 import { notify } from './services/notices';
 import { workPictures } from './services/work-pictures';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
 
 export const USAGE = `Lumaro operators' commands (npm run admin -- ...). <member> is a phone number or a member id.
 
@@ -32,6 +33,8 @@ export const USAGE = `Lumaro operators' commands (npm run admin -- ...). <member
   analytics [--days N]                       pages (visits, median time) and events of the last N days (30)
   member bar <member>                        bar the account (ends its sessions)
   member unbar <member>
+  pictures copy-to-bucket                    copies the pictures of DATA_DIR/upload into the bucket
+                                             of the settings (PICTURE_STORAGE=bucket, S3_*)
 
 TIME is an ISO date-time, e.g. 2025-06-01T14:00:00+08:00.`;
 
@@ -275,6 +278,17 @@ async function member(db: Db, p: Parsed, out: Out) {
   out(`${action === 'bar' ? 'barred' : 'unbarred'} ${m.phone}`);
 }
 
+/** Moving from one machine to several: the folder's pictures into the shared bucket. */
+async function pictures(settings: Settings, p: Parsed, out: Out) {
+  if (p.words[1] !== 'copy-to-bucket') throw new UsageError('pictures: copy-to-bucket');
+  if (settings.pictures.storage !== 'bucket')
+    throw new UsageError('pictures copy-to-bucket needs PICTURE_STORAGE=bucket and the S3_* settings');
+  const folder = new FolderStorage(settings.picturesDir);
+  const bucket = await openPictures(settings.pictures);
+  const { copied, present } = await copyMissing(folder, bucket);
+  out(`copied ${copied} picture file(s) into the bucket; ${present} were there already`);
+}
+
 /** Runs one command; returns the exit status (2 for bad arguments). */
 export async function runAdmin(argv: string[], dataDir: string, out: Out = console.log): Promise<number> {
   const p = parseArgs(argv);
@@ -292,6 +306,7 @@ export async function runAdmin(argv: string[], dataDir: string, out: Out = conso
     else if (area === 'activity') await activity(store.db, await openPictures(settings.pictures), p, out);
     else if (area === 'member') await member(store.db, p, out);
     else if (area === 'analytics') await analytics(store.db, p, out);
+    else if (area === 'pictures') await pictures(settings, p, out);
     else throw new UsageError(`unknown command ${area}`);
     return 0;
   } catch (err) {

@@ -142,3 +142,33 @@ export async function closePictures(settings: PictureSettings): Promise<void> {
   opened.delete(settings);
   await storage?.close();
 }
+
+/**
+ * Copies every picture and thumbnail of one storage that the other does not hold yet (names are
+ * never reused, so a name that is there holds that picture). Width copies stay behind: they are
+ * made again when asked for.
+ */
+export async function copyMissing(
+  from: PictureStorage,
+  to: PictureStorage,
+): Promise<{ copied: number; present: number }> {
+  const there = new Set<string>();
+  for await (const key of to.list()) there.add(key);
+  const wanted: string[] = [];
+  let present = 0;
+  for await (const key of from.list()) {
+    if (key.startsWith('widths/')) continue;
+    if (there.has(key)) present++;
+    else wanted.push(key);
+  }
+  let next = 0;
+  const worker = async () => {
+    while (next < wanted.length) {
+      const key = wanted[next++];
+      const data = await from.read(key);
+      if (data) await to.put(key, data);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(8, wanted.length) }, worker));
+  return { copied: wanted.length, present };
+}

@@ -1,12 +1,13 @@
 // Pictures through the service, the same for either picture storage: uploads with their thumbnails,
 // cuts, width copies, serving (cache lifetime, tags, ranges), missing pictures and deletions; then
 // several service machines sharing one bucket, the bucket's own address, and a bucket that fails.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../admin';
 import type { PictureFileConfig } from '../pictures/settings';
 import { keysOfPicture, type PictureStorage } from '../pictures/storage';
 import { MSG } from '../pictures/store';
@@ -280,6 +281,49 @@ describe('pictures from the bucket’s own address', () => {
     expect(page.headers.get('content-security-policy')).toMatch(
       new RegExp(`img-src [^;]*${fake.endpoint.replace(/[.]/g, '\\.')}`),
     );
+  });
+});
+
+describe('moving a machine’s pictures into the bucket', () => {
+  it('copies every picture and thumbnail the bucket lacks, once, and leaves width copies behind', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumaro-move-'));
+    const folder = join(dataDir, 'upload');
+    mkdirSync(join(folder, 'widths', '96'), { recursive: true });
+    const files = [
+      'abcdef01.jpg',
+      'abcdef01_thumbnail.jpg',
+      'abcdef02.png',
+      'widths/96/abcdef01.jpg',
+      'notes.txt',
+    ];
+    for (const f of files) writeFileSync(join(folder, f), f);
+    const storage = await storageOf(fake.settings('moved/'), dataDir);
+    const admin = async () => {
+      const lines: string[] = [];
+      const code = await runAdmin(['pictures', 'copy-to-bucket'], dataDir, (l) => lines.push(l));
+      return { code, out: lines.join('\n') };
+    };
+    try {
+      expect(await admin()).toMatchObject({
+        code: 2,
+        out: expect.stringContaining('PICTURE_STORAGE=bucket'),
+      });
+      writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ pictures: fake.settings('moved/') }));
+      expect(await admin()).toEqual({
+        code: 0,
+        out: 'copied 3 picture file(s) into the bucket; 0 were there already',
+      });
+      expect(await keysOf(storage, 'abcdef0.jpg')).toEqual([
+        'abcdef01.jpg',
+        'abcdef01_thumbnail.jpg',
+        'abcdef02.png',
+      ]);
+      expect((await storage.read('abcdef02.png'))?.toString()).toBe('abcdef02.png');
+      expect((await admin()).out).toBe('copied 0 picture file(s) into the bucket; 3 were there already');
+    } finally {
+      await storage.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

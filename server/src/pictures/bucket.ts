@@ -39,7 +39,7 @@ export class BucketStorage implements PictureStorage {
 
   constructor(
     private readonly settings: BucketSettings,
-    private readonly base: string,
+    readonly publicBase: string,
   ) {
     this.bucket = settings.bucket;
     this.prefix = settings.prefix;
@@ -183,10 +183,6 @@ export class BucketStorage implements PictureStorage {
       }
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
-  }
-
-  publicUrl(key: string): string | null {
-    return this.base ? this.base + checkKey(key) : null;
   }
 
   async close(): Promise<void> {

@@ -20,6 +20,7 @@ const missing = (err: unknown) => (err as NodeJS.ErrnoException)?.code === 'ENOE
 
 export class FolderStorage implements PictureStorage {
   readonly kind = 'folder';
+  readonly publicBase = '';
   constructor(readonly dir: string) {}
 
   private path(key: string): string {
@@ -99,10 +100,6 @@ export class FolderStorage implements PictureStorage {
         .join('/');
       if (isPictureKey(key)) yield key;
     }
-  }
-
-  publicUrl(): null {
-    return null;
   }
 
   async close(): Promise<void> {}

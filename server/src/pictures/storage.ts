@@ -58,8 +58,11 @@ export interface PictureStorage {
   remove(keys: readonly string[]): Promise<void>;
   /** Every key held, in no given order. */
   list(): AsyncIterable<string>;
-  /** The address a browser loads the key from when it is not sent through the service, or null. */
-  publicUrl(key: string): string | null;
+  /**
+   * The public address that keys are found under (ending in "/") when browsers are sent there
+   * rather than served through the service, or "".
+   */
+  readonly publicBase: string;
   close(): Promise<void>;
 }
 

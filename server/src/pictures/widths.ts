@@ -34,7 +34,7 @@ function resize(source: Buffer, name: string, width: number, webp: boolean): Pro
 
 export function servePictures(app: FastifyInstance, storage: PictureStorage, prefix = '/upload/'): void {
   const making = new Map<string, Promise<Buffer | null>>();
-  const redirects = storage.publicUrl('abcdef.jpg') !== null;
+  const base = storage.publicBase;
 
   /** The copy made afresh and kept, or null when there is no such picture. */
   function make(req: FastifyRequest, name: string, width: number, webp: boolean): Promise<Buffer | null> {
@@ -62,12 +62,12 @@ export function servePictures(app: FastifyInstance, storage: PictureStorage, pre
   ): Promise<boolean> {
     const webp = /\bimage\/webp\b/.test(String(req.headers.accept ?? ''));
     const key = widthKey(name, width, webp);
-    if (redirects) {
+    if (base) {
       if (!(await storage.stat(key)) && !(await make(req, name, width, webp))) return false;
       reply
         .header('vary', 'accept')
         .header('cache-control', REDIRECT_CACHE_CONTROL)
-        .redirect(storage.publicUrl(key)!, 302);
+        .redirect(base + key, 302);
       return true;
     }
     const kept = await storage.open(key);
@@ -80,8 +80,8 @@ export function servePictures(app: FastifyInstance, storage: PictureStorage, pre
   }
 
   async function answerPlain(req: FastifyRequest, reply: FastifyReply, name: string): Promise<void> {
-    if (redirects) {
-      reply.header('cache-control', REDIRECT_CACHE_CONTROL).redirect(storage.publicUrl(name)!, 302);
+    if (base) {
+      reply.header('cache-control', REDIRECT_CACHE_CONTROL).redirect(base + name, 302);
       return;
     }
     const inm = req.headers['if-none-match'];

@@ -40,6 +40,8 @@ export interface Settings {
 }
 
 interface FileConfig {
+  /** The picture storage (see pictures/settings.ts). */
+  pictures?: PictureFileConfig;
   sessionSecret?: string;
   sessionDays?: number;
   trustProxy?: boolean;
@@ -52,7 +54,6 @@ interface FileConfig {
   analyticsDays?: number;
   appOrigins?: string[];
   pictureBase?: string;
-  pictures?: PictureFileConfig;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lumaro123';

@@ -24,11 +24,11 @@ async function picture<T>(step: () => Promise<T>): Promise<T> {
   }
 }
 
-async function record(db: Db, dir: PictureStorage, me: MemberRow, name: string): Promise<string> {
+async function record(db: Db, pictures: PictureStorage, me: MemberRow, name: string): Promise<string> {
   try {
     await db.insertInto('pictures').values({ name, owner_id: me.id, created: nowIso() }).execute();
   } catch (err) {
-    await removePictureFiles(dir, name);
+    await removePictureFiles(pictures, name);
     throw err;
   }
   return name;
@@ -36,7 +36,7 @@ async function record(db: Db, dir: PictureStorage, me: MemberRow, name: string):
 
 export async function cut(
   db: Db,
-  dir: PictureStorage,
+  pictures: PictureStorage,
   me: MemberRow,
   src: string,
   raw: Record<string, unknown>,
@@ -52,8 +52,8 @@ export async function cut(
     .executeTakeFirst();
   if (!known) refuse(MSG.missing);
   const rect: CutRect = await picture(async () => clampRect(raw));
-  const made = await picture(() => cutPicture(dir, name, rect));
-  return record(db, dir, me, made);
+  const made = await picture(() => cutPicture(pictures, name, rect));
+  return record(db, pictures, me, made);
 }
 
 /**
@@ -62,7 +62,7 @@ export async function cut(
  */
 export async function deletePictures(
   db: Db,
-  dir: PictureStorage,
+  pictures: PictureStorage,
   me: MemberRow,
   urls: string[],
 ): Promise<void> {
@@ -88,5 +88,5 @@ export async function deletePictures(
     if (uses.some((u) => u.length > 0)) refuse('图片正在使用中，不能删除');
     await trx.deleteFrom('pictures').where('name', 'in', names).execute();
   });
-  for (const n of names) await removePictureFiles(dir, n);
+  for (const n of names) await removePictureFiles(pictures, n);
 }

@@ -6,16 +6,16 @@ import { receivePicture } from '../services/uploads';
 
 export default function fileRoutes(api: Api) {
   const { db, settings } = api;
-  const dir = picturesOf(settings.pictures);
+  const pictures = picturesOf(settings.pictures);
 
   api.endpoint('/upload', async ({ input, req, me }) => ({
-    url: await receivePicture(db, dir, req, me().id, input.rotate ?? 0),
+    url: await receivePicture(db, pictures, req, me().id, input.rotate ?? 0),
   }));
 
-  api.endpoint('/cut', async ({ input, me }) => ({ url: await cut(db, dir, me(), input.src, input) }));
+  api.endpoint('/cut', async ({ input, me }) => ({ url: await cut(db, pictures, me(), input.src, input) }));
 
   api.endpoint('/delete', async ({ input, me }) => {
-    await deletePictures(db, dir, me(), input.urls ?? []);
+    await deletePictures(db, pictures, me(), input.urls ?? []);
     return null;
   });
 }

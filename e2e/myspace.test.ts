@@ -1,14 +1,15 @@
 import type { Frame, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, frameOf, test, windows } from './harness';
-import { apiAs, demoPhone, dialog, startSignedIn } from './session';
+import { newMember } from './members';
+import { apiAs, DEMO_PASSWORD, demoPhone, dialog, startSignedIn } from './session';
 
 // My page, settings, feedback, about and logout against the seeded service.
 
 const sheet = (page: Page) => page.locator('.layer .in > .sheet');
 
-async function openMy(page: Page, phone: number): Promise<Frame> {
-  await startSignedIn(page, demoPhone(phone));
+async function openMy(page: Page, phone: number | string): Promise<Frame> {
+  await startSignedIn(page, typeof phone === 'number' ? demoPhone(phone) : phone);
   const index = await frameOf(page, 'index');
   await index.getByRole('button', { name: '我的' }).tap();
   const my = await frameOf(page, 'my/content');
@@ -706,6 +707,7 @@ test.describe('my works and the publishing flow', () => {
     page,
     request,
     baseURL,
+    server,
   }) => {
     const clearArticles = async (phone: number) => {
       const me = await apiAs(request, baseURL!, demoPhone(phone));
@@ -725,8 +727,10 @@ test.describe('my works and the publishing flow', () => {
     const send = await frameOf(page, 'send/content');
     await expect(send.getByLabel('文章标题')).toBeVisible();
 
-    // an uncertified member holding more than five works is stopped before the camera
-    const other = await apiAs(request, baseURL!, demoPhone(15));
+    // an uncertified member holding more than five works is stopped before the camera (a member of
+    // this test's own: the demo's uncertified members must keep their few works for other tests)
+    const { phone } = await newMember(server.dataDir, DEMO_PASSWORD, { username: '草稿多' });
+    const other = await apiAs(request, baseURL!, phone);
     // the service itself takes works up to one more than five, then refuses
     for (let k = 0; k < 6; k++) {
       const made = await other
@@ -741,7 +745,7 @@ test.describe('my works and the publishing flow', () => {
     );
     expect(held.collections_len + held.creations_len + held.articles_len).toBeGreaterThan(5);
     await page.context().clearCookies();
-    my = await openMy(page, 15);
+    my = await openMy(page, phone);
     list = await openRow(page, my, '我的在创作品', 'set_createworks/content');
     await list.getByRole('button', { name: '立即发布' }).tap();
     await expect(dialog(page)).toContainText('请先实名注册！');

@@ -49,9 +49,29 @@ interface FileConfig {
   analyticsDays?: number;
   appOrigins?: string[];
   pictureBase?: string;
+  databaseUrl?: string;
+  databaseSchema?: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lumaro123';
+
+// --- The store: SQLite in the data folder, or PostgreSQL shared by several service machines.
+
+/** Where the store is: a postgres:// address (and schema), or '' for SQLite in the data folder. */
+export interface StoreLocation {
+  url: string;
+  schema?: string;
+}
+
+/** DATABASE_URL and DATABASE_SCHEMA, else databaseUrl and databaseSchema of DATA_DIR/config.json. */
+export function storeLocation(dataDir: string, env: NodeJS.ProcessEnv = process.env): StoreLocation {
+  const file = readFileConfig(dataDir);
+  const url = (env.DATABASE_URL ?? file.databaseUrl ?? '').trim();
+  const schema = (env.DATABASE_SCHEMA ?? file.databaseSchema ?? '').trim();
+  if (schema && !url) throw new Error('DATABASE_SCHEMA is set, but DATABASE_URL is not');
+  return schema ? { url, schema } : { url };
+}
+// --- end of the store's settings
 
 function readFileConfig(dataDir: string): FileConfig {
   const file = join(dataDir, 'config.json');

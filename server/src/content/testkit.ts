@@ -1,5 +1,6 @@
 // Test helpers: a real service on a fresh seeded data folder, spoken to over HTTP.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import qs from 'qs';
@@ -34,8 +35,21 @@ export const WIDE_LIMITS: RateLimits = {
   register: { max: 10_000, windowMs: 60_000 },
 };
 
+/**
+ * A new data folder with an empty store, and `config` in its config.json. With TEST_DATABASE_URL
+ * set, the store is a schema of its own in that PostgreSQL database (test files run in parallel).
+ */
+export function testDataDir(prefix = 'lumaro-test-', config: Record<string, unknown> = {}): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const url = process.env.TEST_DATABASE_URL;
+  const store = url ? { databaseUrl: url, databaseSchema: `t_${randomBytes(8).toString('hex')}` } : {};
+  if (url || Object.keys(config).length > 0)
+    writeFileSync(join(dir, 'config.json'), JSON.stringify({ ...config, ...store }));
+  return dir;
+}
+
 export async function startTestService(opts: Partial<ServerOptions> = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumaro-test-'));
+  const dataDir = testDataDir();
   const server = await startServer({
     port: 0,
     dataDir,

@@ -4,7 +4,7 @@
 // them sandboxed); pictures of our origin, the picture base and the addresses of activity reports.
 import type { FastifyInstance } from 'fastify';
 import { type Db, fromJson } from '../db';
-import { storeMemo } from '../db/memo';
+import { lookAgain, storeMemo } from '../db/memo';
 
 const originOf = (address: string): string | null => {
   try {
@@ -50,6 +50,7 @@ export function installHeaders(app: FastifyInstance, db: Db, pictureBase: string
     reply.header('x-content-type-options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
+      await lookAgain(db);
       const reports = await storeMemo<string[]>(db, 'csp').get('reports', () => reportOrigins(db));
       reply.header('content-security-policy', contentPolicy(base ? [base, ...reports] : reports));
     }

@@ -2,9 +2,9 @@
 // workers): it counts as a failure until it succeeds. After FREE_FAILURES tries for one key (a
 // number's logins or codes, an address's codes) within the window the key is blocked, for twice as
 // long with each further try (capped), and a blocked key is refused before any hash is computed.
-import { sql } from 'kysely';
 import { CODE } from '../../../protocol';
 import type { Db, DbOrTrx } from '../db';
+import { larger } from '../db/dialect';
 import { ApiError } from '../http/envelope';
 
 export const WINDOW_MS = 15 * 60_000;
@@ -72,7 +72,7 @@ export async function clearFailures(db: DbOrTrx, key: string): Promise<void> {
 export async function releaseTry(db: DbOrTrx, key: string): Promise<void> {
   await db
     .updateTable('attempts')
-    .set({ failures: sql<number>`max(failures - 1, 0)` })
+    .set((eb) => ({ failures: larger(db, eb('failures', '-', 1), 0) }))
     .where('key', '=', key)
     .execute();
 }

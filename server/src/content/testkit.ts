@@ -3,8 +3,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CompiledQuery } from 'kysely';
 import qs from 'qs';
 import { type RunningServer, type ServerOptions, startServer } from '../app';
+import { openStore } from '../db';
 import type { RateLimits } from '../services/rate';
 
 export interface Envelope {
@@ -46,6 +48,21 @@ export function testDataDir(prefix = 'lumaro-test-', config: Record<string, unkn
   if (url || Object.keys(config).length > 0)
     writeFileSync(join(dir, 'config.json'), JSON.stringify({ ...config, ...store }));
   return dir;
+}
+
+/**
+ * Plain SQL on a connection of its own to a data folder's store, SQLite or PostgreSQL (as another
+ * worker, machine or the operators' command line has); `?` marks the values.
+ */
+export async function storeSql<T = any>(dataDir: string, text: string, ...params: unknown[]): Promise<T[]> {
+  const store = await openStore({ dataDir, migrate: false });
+  try {
+    let n = 0;
+    const q = store.kind === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+    return (await store.db.executeQuery<T>(CompiledQuery.raw(q, params))).rows;
+  } finally {
+    await store.close();
+  }
 }
 
 export async function startTestService(opts: Partial<ServerOptions> = {}): Promise<TestService> {

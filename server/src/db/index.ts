@@ -105,7 +105,12 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   }
   const store: Store = { db, kind: location.url ? 'postgres' : 'sqlite', close: () => db.destroy() };
   if (!migrate) return store;
-  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
+  const { error, results } = await new Migrator({
+    db,
+    provider: migrationProvider,
+    // Kysely looks for its own tables in every schema unless told which one is ours.
+    ...(location.schema ? { migrationTableSchema: location.schema } : {}),
+  }).migrateToLatest();
   if (error) {
     await db.destroy();
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? '?';

@@ -27,7 +27,8 @@ async function main(): Promise<number> {
   let code = 1;
   try {
     const started = Date.now();
-    const res = spawnSync('npx', ['vitest', 'run', ...FILES, ...process.argv.slice(2)], {
+    const args = process.argv.slice(2);
+    const res = spawnSync('npx', ['vitest', 'run', ...(args.length ? args : FILES)], {
       stdio: 'inherit',
       env: { ...process.env, TEST_DATABASE_URL: run.toString() },
     });

@@ -17,7 +17,9 @@ async function main(): Promise<number> {
   try {
     await admin.connect();
   } catch (err) {
-    console.log(`PostgreSQL service tests skipped: ${url} cannot be reached (${(err as Error).message}).`);
+    const where = new URL(url);
+    where.password = '';
+    console.log(`PostgreSQL service tests skipped: ${where} cannot be reached (${(err as Error).message}).`);
     return 0;
   }
   const name = `lumaro_test_${Date.now().toString(36)}_${process.pid}`;

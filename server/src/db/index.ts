@@ -50,7 +50,12 @@ export interface Store {
   close(): Promise<void>;
 }
 
-async function openPostgres(url: string, schema: string | undefined, migrate: boolean) {
+async function openPostgres(
+  url: string,
+  schema: string | undefined,
+  pool: number | undefined,
+  migrate: boolean,
+) {
   if (schema && migrate) {
     // The schema must be there before the pool's connections name it in their search path.
     const setup = new Kysely<Database>({ dialect: new PostgresDialect({ pool: openPool(url) }) });
@@ -65,7 +70,7 @@ async function openPostgres(url: string, schema: string | undefined, migrate: bo
   }
   const watch: WriteWatch = { wrote() {}, ready: !migrate };
   const db = new Kysely<Database>({
-    dialect: new LockingPostgresDialect({ pool: openPool(url, schema) }, watch),
+    dialect: new LockingPostgresDialect({ pool: openPool(url, schema, pool) }, watch),
   });
   const changes = versionChangeToken(async () => {
     const row = await db.selectFrom('store_version').select('n').executeTakeFirst();
@@ -80,14 +85,14 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   const migrate = opts.migrate !== false;
   const location =
     opts.databaseUrl !== undefined
-      ? { url: opts.databaseUrl, schema: opts.databaseSchema }
+      ? { url: opts.databaseUrl, schema: opts.databaseSchema, pool: undefined }
       : opts.dialect
-        ? { url: '' }
+        ? { url: '', pool: undefined }
         : storeLocation(opts.dataDir);
   let db: Db;
   let watch: WriteWatch | undefined;
   if (location.url) {
-    ({ db, watch } = await openPostgres(location.url, location.schema || undefined, migrate));
+    ({ db, watch } = await openPostgres(location.url, location.schema || undefined, location.pool, migrate));
   } else if (opts.dialect) {
     db = new Kysely<Database>({ dialect: opts.dialect });
   } else {

@@ -21,7 +21,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
-/** Connections each process keeps to the server. */
+/** Connections each process keeps to the server, unless DATABASE_POOL says otherwise. */
 export const POOL_SIZE = 10;
 
 const INT8 = 20;
@@ -44,7 +44,7 @@ export function checkSchema(name: string): string {
   return name;
 }
 
-export function openPool(url: string, schema?: string): pg.Pool {
+export function openPool(url: string, schema?: string, size = POOL_SIZE): pg.Pool {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -55,7 +55,7 @@ export function openPool(url: string, schema?: string): pg.Pool {
     throw new Error(`DATABASE_URL must start with postgres://, not ${parsed.protocol}//`);
   const pool = new pg.Pool({
     connectionString: url,
-    max: POOL_SIZE,
+    max: size,
     types,
     ...(schema ? { options: `-c search_path=${checkSchema(schema)}` } : {}),
   });

@@ -193,3 +193,18 @@ describe('the store on either engine', () => {
 function storeSchema(): string {
   return JSON.parse(readFileSync(join(dataDir, 'config.json'), 'utf8')).databaseSchema;
 }
+
+describe('PostgreSQL settings', () => {
+  it.each([
+    ['mysql://x@y/z', 'must start with postgres://'],
+    ['not an address', 'not a valid postgres:// address'],
+  ])('refuses DATABASE_URL=%s with a clear message', async (url, message) => {
+    await expect(openStore({ dataDir, databaseUrl: url })).rejects.toThrow(message);
+  });
+
+  it.each(['Public', 'a-b', 'x;drop', ''.padEnd(64, 'a')])('refuses the schema name %s', async (schema) => {
+    await expect(
+      openStore({ dataDir, databaseUrl: 'postgres://nobody@127.0.0.1:1/none', databaseSchema: schema }),
+    ).rejects.toThrow('DATABASE_SCHEMA');
+  });
+});

@@ -3,12 +3,13 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ATYPE, STATUS } from '../../protocol';
+import { ATYPE, MTYPE, STATUS } from '../../protocol';
 import { formatReport, usageReport } from './content/usage';
 import { type Db, type MemberRow, newId, nowIso, openStore, toJson } from './db';
 import { endMemberSessions } from './http/session';
 import { PictureError, storeUpload } from './pictures/store';
 import { certify, refuseCertification } from './services/certification';
+import { notify } from './services/notices';
 import { workPictures } from './services/work-pictures';
 import { loadSettings } from './settings';
 

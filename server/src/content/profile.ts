@@ -4,6 +4,7 @@ import {
   fieldArr,
   followerName,
   identityArr,
+  listConstants,
   MTYPE,
   noticeText,
   REAL,

@@ -20,6 +20,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
+import { statementCount } from './statements';
 
 /** Connections each process keeps to the server, unless DATABASE_POOL says otherwise. */
 export const POOL_SIZE = 10;
@@ -77,6 +78,7 @@ class WatchedConnection implements DatabaseConnection {
     private readonly watch: WriteWatch,
   ) {}
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    statementCount.n++;
     const result = await this.inner.executeQuery<R>(query);
     if ((result.numAffectedRows ?? 0n) > 0n) this.watch.wrote();
     return result;

@@ -12,7 +12,6 @@ export default defineConfig({
     // A fresh machine renders the demo pictures on the first seed, in every test process at once.
     hookTimeout: 60000,
     pool: 'forks',
-    // A developer's own store is never a test's: tests choose theirs (TEST_DATABASE_URL, testkit.ts).
-    env: { DATABASE_URL: '', DATABASE_SCHEMA: '' },
+    setupFiles: ['tools/test-setup.ts'],
   },
 });

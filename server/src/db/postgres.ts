@@ -107,9 +107,10 @@ class LockingDriver extends PostgresDriver {
   }
   override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
     const c = connection as WatchedConnection;
-    await super.beginTransaction(c.inner, settings);
-    if (this.watch.ready)
-      await c.inner.executeQuery(CompiledQuery.raw('select n from store_version for update'));
+    if (!this.watch.ready || settings.isolationLevel || settings.accessMode)
+      return super.beginTransaction(c.inner, settings);
+    // One round trip: the lock is what every write transaction waits for.
+    await c.inner.executeQuery(CompiledQuery.raw('begin; select n from store_version for update'));
   }
   override async commitTransaction(connection: DatabaseConnection) {
     await super.commitTransaction((connection as WatchedConnection).inner);

@@ -5,7 +5,8 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ATYPE, MTYPE, STATUS } from '../../protocol';
 import { formatReport, usageReport } from './content/usage';
-import { type Db, type MemberRow, newId, nowIso, openStore, toJson } from './db';
+import { type Db, type MemberRow, newId, nowIso, openStore, type Store, toJson } from './db';
+import { copyStore } from './db/copy';
 import { endMemberSessions } from './http/session';
 import { PictureError, storeUpload } from './pictures/store';
 import { certify, refuseCertification } from './services/certification';
@@ -28,6 +29,7 @@ export const USAGE = `Lumaro operators' commands (npm run admin -- ...). <member
                [--field T] [--city T] [--address T] [--online] [--kind T] [--limit N] [--fee N]
                [--chairman T] [--content T] [--photo FILE] [--focus-photo FILE]
   activity link --name T --link URL [--start TIME] [--end TIME] [--photo FILE]
+  store copy-to <postgres://...> [--schema S]  copy this SQLite store into a new PostgreSQL store
   analytics [--days N]                       pages (visits, median time) and events of the last N days (30)
   member bar <member>                        bar the account (ends its sessions)
   member unbar <member>
@@ -274,6 +276,31 @@ async function member(db: Db, p: Parsed, out: Out) {
   out(`${action === 'bar' ? 'barred' : 'unbarred'} ${m.phone}`);
 }
 
+/** store copy-to <url>: the SQLite store of the data folder into an empty PostgreSQL store. */
+async function copyTo(p: Parsed, dataDir: string, out: Out): Promise<number> {
+  const url = p.words[2];
+  if (p.words[1] !== 'copy-to' || !url) {
+    out(`store copy-to needs a postgres:// address\n\n${USAGE}`);
+    return 2;
+  }
+  let from: Store | undefined;
+  let to: Store | undefined;
+  try {
+    from = await openStore({ dataDir, databaseUrl: '' });
+    to = await openStore({ dataDir, databaseUrl: url, databaseSchema: opt(p, 'schema') || undefined });
+    const copied = await copyStore(from.db, to.db);
+    for (const [table, n] of Object.entries(copied)) out(`${table}: ${n}`);
+    out('copied; start the service with DATABASE_URL set to the new store');
+    return 0;
+  } catch (err) {
+    out(`error: ${(err as Error).message}`);
+    return 1;
+  } finally {
+    await from?.close();
+    await to?.close();
+  }
+}
+
 /** Runs one command; returns the exit status (2 for bad arguments). */
 export async function runAdmin(argv: string[], dataDir: string, out: Out = console.log): Promise<number> {
   const p = parseArgs(argv);
@@ -283,6 +310,7 @@ export async function runAdmin(argv: string[], dataDir: string, out: Out = conso
     return area ? 0 : 2;
   }
   const settings = loadSettings({ dataDir });
+  if (area === 'store') return copyTo(p, dataDir, out);
   const store = await openStore({ dataDir });
   try {
     if (area === 'cert') await cert(store.db, p, out);

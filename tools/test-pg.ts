@@ -1,7 +1,7 @@
 // The service tests again, on PostgreSQL: with TEST_DATABASE_URL (a server the tests may make a
-// database on), this run makes a fresh database, runs the same test files with every test data
-// folder in a schema of its own there, and drops the database at the end. Without the setting, or
-// when the server cannot be reached, it says so and skips.
+// database on), this run makes a fresh database, runs the same test files with TEST_STORE_URL
+// naming it (every test data folder then gets a schema of its own there), and drops the database
+// at the end. Without the setting, or when the server cannot be reached, it says so and skips.
 import { spawnSync } from 'node:child_process';
 import pg from 'pg';
 
@@ -32,7 +32,7 @@ async function main(): Promise<number> {
     const args = process.argv.slice(2);
     const res = spawnSync('npx', ['vitest', 'run', ...(args.length ? args : FILES)], {
       stdio: 'inherit',
-      env: { ...process.env, TEST_DATABASE_URL: run.toString() },
+      env: { ...process.env, TEST_STORE_URL: run.toString() },
     });
     code = res.status ?? 1;
     const check = new pg.Client({ connectionString: run.toString() });

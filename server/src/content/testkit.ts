@@ -38,12 +38,12 @@ export const WIDE_LIMITS: RateLimits = {
 };
 
 /**
- * A new data folder with an empty store, and `config` in its config.json. With TEST_DATABASE_URL
+ * A new data folder with an empty store, and `config` in its config.json. With TEST_STORE_URL
  * set, the store is a schema of its own in that PostgreSQL database (test files run in parallel).
  */
 export function testDataDir(prefix = 'lumaro-test-', config: Record<string, unknown> = {}): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
-  const url = process.env.TEST_DATABASE_URL;
+  const url = process.env.TEST_STORE_URL;
   const store = url ? { databaseUrl: url, databaseSchema: `t_${randomBytes(8).toString('hex')}` } : {};
   if (url || Object.keys(config).length > 0)
     writeFileSync(join(dir, 'config.json'), JSON.stringify({ ...config, ...store }));

@@ -1,8 +1,8 @@
-// The store on whichever engine the tests are given (SQLite, or PostgreSQL with TEST_DATABASE_URL):
+// The store on whichever engine the tests are given (SQLite, or PostgreSQL with TEST_STORE_URL):
 // the meanings the service relies on hold on both.
-import { readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { Migrator } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDataDir } from '../content/testkit';
 import { contains } from '../services/search';
@@ -121,22 +121,29 @@ describe('the store on either engine', () => {
   });
 
   it('upgrades a store of the earlier migrations and keeps its rows', async () => {
-    const migrator = new Migrator({
-      db: store.db,
-      provider: migrationProvider,
-      ...(store.kind === 'postgres' ? { migrationTableSchema: storeSchema() } : {}),
-    });
-    const down = await migrator.migrateTo('0005_usage_records');
-    expect(down.error).toBeUndefined();
-    await store.db.insertInto('members').values(member('5', '升级前')).execute();
-    const again = await openStore({ dataDir });
-    const names = await again.db.selectFrom('members').select('username').where('id', '=', '5').execute();
-    expect(names).toEqual([{ username: '升级前' }]);
-    await again.db.insertInto('sms_outbox').values({ phone: '1', code: '123456', created: '' }).execute();
-    await again.close();
+    // A store of its own (on PostgreSQL a database of its own): going down drops tables, which
+    // other test files' migrators, looking at every table of their database, must not meet.
+    const own = await upgradeStore();
+    try {
+      const first = await openStore(own.options);
+      const down = await new Migrator({ db: first.db, provider: migrationProvider }).migrateTo(
+        '0005_usage_records',
+      );
+      expect(down.error).toBeUndefined();
+      await first.db.insertInto('members').values(member('5', '升级前')).execute();
+      await first.close();
+      const again = await openStore(own.options);
+      const names = await again.db.selectFrom('members').select('username').where('id', '=', '5').execute();
+      expect(names).toEqual([{ username: '升级前' }]);
+      await again.db.insertInto('sms_outbox').values({ phone: '1', code: '123456', created: '' }).execute();
+      await again.db.updateTable('members').set({ title: 'x' }).where('id', '=', '5').execute();
+      await again.close();
+    } finally {
+      await own.drop();
+    }
   });
 
-  it.runIf(process.env.TEST_DATABASE_URL)(
+  it.runIf(process.env.TEST_STORE_URL)(
     'raises the version row with every write that changed a row, and only then',
     async () => {
       const version = async () =>
@@ -189,9 +196,29 @@ describe('the store on either engine', () => {
   );
 });
 
-/** The schema the test data folder's store was given (PostgreSQL). */
-function storeSchema(): string {
-  return JSON.parse(readFileSync(join(dataDir, 'config.json'), 'utf8')).databaseSchema;
+/** Options of a new store: a data folder on SQLite, a new database on PostgreSQL. */
+async function upgradeStore() {
+  const folder = testDataDir('lumaro-upgrade-');
+  const url = process.env.TEST_STORE_URL;
+  if (!url)
+    return {
+      options: { dataDir: folder },
+      drop: async () => rmSync(folder, { recursive: true, force: true }),
+    };
+  const name = `${new URL(url).pathname.slice(1)}_upgrade_${process.pid}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  return {
+    options: { dataDir: folder, databaseUrl: own.toString() },
+    drop: async () => {
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }
 
 describe('PostgreSQL settings', () => {

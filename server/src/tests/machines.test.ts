@@ -20,7 +20,7 @@ beforeAll(async () => {
   const first = testDataDir('lumaro-machine-', { sessionSecret: 'one secret for every machine' });
   folders.push(first);
   let second = first;
-  if (process.env.TEST_DATABASE_URL) {
+  if (process.env.TEST_STORE_URL) {
     second = mkdtempSync(join(tmpdir(), 'lumaro-machine-'));
     copyFileSync(join(first, 'config.json'), join(second, 'config.json'));
     folders.push(second);

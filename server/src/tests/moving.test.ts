@@ -15,7 +15,7 @@ afterAll(() => {
   for (const f of folders) rmSync(f, { recursive: true, force: true });
 });
 
-describe.runIf(process.env.TEST_DATABASE_URL)('moving a SQLite store into PostgreSQL', () => {
+describe.runIf(process.env.TEST_STORE_URL)('moving a SQLite store into PostgreSQL', () => {
   it('copies every row, and the service on PostgreSQL signs in and lists as before', async () => {
     const before = mkdtempSync(join(tmpdir(), 'lumaro-sqlite-'));
     const after = testDataDir('lumaro-moved-');

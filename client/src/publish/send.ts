@@ -3,7 +3,18 @@
 import { html, nothing, render } from 'lit-html';
 import { CTYPE, CTYPETEXT, commercialArr, fieldArr, tagsOf } from '../../../protocol';
 import { $ajax, $ajaxF, smallPhoto, Upload } from '../service';
-import { $alert, command, GetLS, OpenNewWin, PCall, PCallPane, Select, SetLS, toast } from '../shell';
+import {
+  $alert,
+  command,
+  GetLS,
+  noteUsage,
+  OpenNewWin,
+  PCall,
+  PCallPane,
+  Select,
+  SetLS,
+  toast,
+} from '../shell';
 import { composeFields, composeProblem, type Version } from './compose';
 
 const FIELD_PLACEHOLDER = '选择创意领域';
@@ -218,7 +229,9 @@ export const Send = {
     draw();
   },
 
+  /** The article picture's add tile. */
   artiPhoto(): void {
+    noteUsage({ type: 'event', event: 'WORDS_ADD_PIC' });
     if (state.articlePhotos.length > 0) {
       $alert('只能上传一张！');
       return;

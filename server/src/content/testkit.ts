@@ -65,15 +65,19 @@ export async function storeSql<T = any>(dataDir: string, text: string, ...params
   }
 }
 
-export async function startTestService(opts: Partial<ServerOptions> = {}): Promise<TestService> {
-  const dataDir = testDataDir();
+export async function startTestService(
+  opts: Partial<ServerOptions> & { config?: Record<string, unknown> } = {},
+): Promise<TestService> {
+  const { config, ...options } = opts;
+  // DATA_DIR/config.json, as an operator writes it (the picture storage, for one)
+  const dataDir = testDataDir('lumaro-test-', config);
   const server = await startServer({
     port: 0,
     dataDir,
     seed: true,
     logLevel: 'silent',
     rateLimits: WIDE_LIMITS,
-    ...opts,
+    ...options,
   });
   const api = `${server.url}/api`;
   const post = async (path: string, body: Record<string, unknown> = {}, cookie = '') => {

@@ -12,5 +12,6 @@ export default defineConfig({
     // A fresh machine renders the demo pictures on the first seed, in every test process at once.
     hookTimeout: 60000,
     pool: 'forks',
+    setupFiles: ['tools/test-setup.ts'],
   },
 });

@@ -1,7 +1,14 @@
 // Service benchmark: 10,000 members and 100,000 works in a temporary data folder, the real server,
-// 100 connections per endpoint; prints requests/s and p50/p99 latency beside the bare JSON route.
+// 100 connections per endpoint; prints requests/s and p50/p99 latency beside the bare JSON route,
+// and the concurrent writes (3,000 comments, likes, follows and unfollows from 64 clients): writes
+// per second and busy answers. Stores (BENCH_STORES, all by default):
+// - sqlite: one service of WORKERS processes (default the cores less one) on the SQLite file;
+// - sqlite-2: two service processes on different ports sharing the SQLite file;
+// - postgres-2: two service processes on different ports, each with a data folder of its own (two
+//   machines), sharing one PostgreSQL (BENCH_DATABASE_URL, else a throwaway cluster) and the
+//   session secret. The load is spread evenly over the processes.
 
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,6 +18,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { fieldArr } from '../protocol';
 import { BARE_ROUTE } from '../server/src/content/bench-route';
@@ -27,6 +35,10 @@ const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 1);
 const PASSWORD = 'bench_1234';
 const MIXED_MEMBERS = 100;
 const IDENTITIES = ['学生', '老师', '设计师', '爱好者'];
+const WRITES = Number(process.env.BENCH_WRITES ?? 3000);
+const WRITERS = 64;
+const BUSY = '服务器繁忙';
+const STORES = (process.env.BENCH_STORES ?? 'sqlite,sqlite-2,postgres-2').split(',').map((s) => s.trim());
 
 const id = () => randomBytes(12).toString('hex');
 
@@ -137,20 +149,21 @@ interface Figure {
 
 type Body = string | (() => { path?: string; body: string; cookie?: string });
 
+/** One autocannon run per service process, the connections shared out; figures combined. */
 async function measure(
   name: string,
-  url: string,
+  urls: string[],
   body: Body,
   cookie: string,
   busy?: { n: number },
 ): Promise<Figure> {
   const headers = { 'content-type': 'application/x-www-form-urlencoded', cookie };
-  const path = new URL(url).pathname;
-  const load = (duration: number) =>
+  const path = new URL(urls[0]).pathname;
+  const load = (url: string, duration: number) =>
     autocannon({
       url,
       method: 'POST',
-      connections: 100,
+      connections: Math.round(100 / urls.length),
       duration,
       headers,
       ...(typeof body === 'string'
@@ -169,21 +182,290 @@ async function measure(
                   };
                 },
                 onResponse: (_status, text) => {
-                  if (busy && text.includes('服务器繁忙')) busy.n++;
+                  if (busy && text.includes(BUSY)) busy.n++;
                 },
               },
             ],
           }),
     });
-  if (WARMUP > 0) await load(WARMUP);
-  const r = await load(DURATION);
+  const all = (duration: number) => Promise.all(urls.map((u) => load(u, duration)));
+  if (WARMUP > 0) await all(WARMUP);
+  const runs = await all(DURATION);
+  // Requests add up; the p50 is the mean of the processes', the p99 the worst of them.
   return {
     name,
-    rps: Math.round(r.requests.average),
-    p50: r.latency.p50,
-    p99: r.latency.p99,
-    errors: r.errors + r.non2xx + r.timeouts,
+    rps: Math.round(runs.reduce((n, r) => n + r.requests.average, 0)),
+    p50: Math.round((10 * runs.reduce((n, r) => n + r.latency.p50, 0)) / runs.length) / 10,
+    p99: Math.max(...runs.map((r) => r.latency.p99)),
+    errors: runs.reduce((n, r) => n + r.errors + r.non2xx + r.timeouts, 0),
   };
+}
+
+interface Service {
+  urls: string[];
+  /** How many processes, as the table's heading says it. */
+  shape: string;
+  stop(): Promise<void>;
+}
+
+/** Starts bench/service-server.ts on each data folder with `env`; resolves once all listen. */
+async function startServices(dataDirs: string[], env: NodeJS.ProcessEnv): Promise<Service> {
+  const children = dataDirs.map((dir) =>
+    spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'service-server.ts'), dir], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, ...env },
+    }),
+  );
+  const stop = async () => {
+    await Promise.all(
+      children.map(async (c) => {
+        if (c.exitCode !== null) return;
+        c.kill('SIGTERM');
+        await once(c, 'exit');
+      }),
+    );
+  };
+  try {
+    const lines = await Promise.all(
+      children.map(async (c) => ((await once(c.stdout!, 'data')) as [Buffer])[0].toString().trim()),
+    );
+    // "<url> <how many processes>"
+    const parsed = lines.map((l) => /^(\S+)\s*(.*)$/.exec(l)!);
+    const shape =
+      children.length === 1 ? parsed[0][2] : `${children.length} service processes (${parsed[0][2]} each)`;
+    return { urls: parsed.map((p) => p[1]), shape, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+/** The rows of the SQLite store copied into a PostgreSQL schema (migrated first). */
+async function copyToPostgres(sqliteDir: string, url: string, schema: string): Promise<void> {
+  const scratch = mkdtempSync(join(tmpdir(), 'lumaro-bench-pg-'));
+  const target = await openStore({ dataDir: scratch, databaseUrl: url, databaseSchema: schema });
+  const source = new SQLite(join(sqliteDir, 'lumaro.db'), { readonly: true });
+  try {
+    for (const table of ['members', 'creations', 'creation_photos', 'follows', 'messages'] as const) {
+      const rows = source.prepare(`select * from ${table}`).all() as Record<string, unknown>[];
+      if (!rows.length) continue;
+      // PostgreSQL takes at most 65,535 values in a statement.
+      const per = Math.floor(30_000 / Object.keys(rows[0]).length);
+      for (let i = 0; i < rows.length; i += per)
+        await target.db
+          .insertInto(table)
+          .values(rows.slice(i, i + per) as never)
+          .execute();
+    }
+    await sql`analyze`.execute(target.db);
+  } finally {
+    source.close();
+    await target.close();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** BENCH_DATABASE_URL, or a throwaway cluster (as CI starts one), and how to be rid of it. */
+function postgresServer(): { url: string; stop(): void } {
+  if (process.env.BENCH_DATABASE_URL) return { url: process.env.BENCH_DATABASE_URL, stop() {} };
+  const script = join(import.meta.dirname, '..', 'tools', 'throwaway-postgres.sh');
+  // Commits wait for no disk flush, as SQLite's WAL with synchronous=NORMAL does not.
+  const started = spawnSync(script, ['start', 'synchronous_commit=off', 'shared_buffers=256MB'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (started.status !== 0) throw new Error('could not start a throwaway PostgreSQL (see above)');
+  const [dir, url] = started.stdout.trim().split(' ');
+  return { url, stop: () => spawnSync(script, ['stop', dir], { stdio: 'inherit' }) };
+}
+
+interface Writes {
+  perSecond: number;
+  ok: number;
+  busy: number;
+  refused: number;
+}
+
+/** WRITES writes from WRITERS clients at once, spread over the processes. */
+async function concurrentWrites(urls: string[], members: { id: string; cookie: string }[], works: string[]) {
+  const post = (n: number, path: string, body: string, cookie: string) =>
+    fetch(`${urls[n % urls.length]}/api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      body,
+    }).then((r) => r.json() as Promise<{ code: number; codemsg: string }>);
+  const out: Writes = { perSecond: 0, ok: 0, busy: 0, refused: 0 };
+  let next = 0;
+  const write = async (n: number) => {
+    const m = members[n % members.length];
+    const w = works[(n * 7) % works.length];
+    const other = members[(n * 5 + 1) % members.length];
+    const kind = n % 4;
+    const r =
+      kind === 0
+        ? await post(
+            n,
+            '/response/upsert',
+            `creation=${w}&category=2&content=${encodeURIComponent(`压测${n}`)}`,
+            m.cookie,
+          )
+        : kind === 1
+          ? await post(n, '/response/upsert', `creation=${w}&category=0`, m.cookie)
+          : kind === 2
+            ? await post(n, '/user/upsert', `_id=${other.id}&fans[0]=${m.id}`, m.cookie)
+            : await post(n, '/user/upsert', `_id=${other.id}&removeFans=true`, m.cookie);
+    if (r.code === 0) out.ok++;
+    else if (r.codemsg.includes(BUSY)) out.busy++;
+    else out.refused++; // "already liked": answers about the data, not the store
+  };
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: WRITERS }, async () => {
+      while (next < WRITES) await write(next++);
+    }),
+  );
+  out.perSecond = Math.round(out.ok / ((performance.now() - t0) / 1000));
+  return out;
+}
+
+/** The table of one store: every case, the mixed run and the concurrent writes. */
+async function table(store: string, shape: string, urls: string[], phone: string, workId: string) {
+  const api = `${urls[0]}/api`;
+  const login = await fetch(`${api}/user/lgn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ value: phone, pwd: PASSWORD }),
+  });
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  if (!cookie) throw new Error('bench login failed');
+  const last = Date.now();
+  const cases: [string, string, string][] = [
+    ['bare JSON route (ceiling)', BARE_ROUTE, `start=0&count=5&last=${last}`],
+    ['/creation/listHome', '/api/creation/listHome', `start=0&count=5&last=${last}`],
+    [
+      '/creation/list field=摄影',
+      '/api/creation/list',
+      `start=0&count=5&field=${encodeURIComponent('摄影')}&category=0&newType=0&identity=&last=${last}&shield=false`,
+    ],
+    ['/creation/detail', '/api/creation/detail', `_id=${workId}`],
+    ['/message/unread (signed in)', '/api/message/unread', ''],
+  ];
+  // every case must answer code 0 before it is measured
+  for (const [name, path, body] of cases) {
+    const r = await fetch(urls[0] + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      body,
+    });
+    const json = (await r.json()) as { code: number; codemsg: string };
+    if (json.code !== 0) throw new Error(`${name}: ${json.codemsg}`);
+  }
+  const figures: Figure[] = [];
+  for (const [name, path, body] of cases)
+    figures.push(
+      await measure(
+        name,
+        urls.map((u) => u + path),
+        body,
+        cookie,
+      ),
+    );
+
+  // Discover sorted by likes and by comments, never from a memo: every request its own snapshot.
+  let n = 0;
+  for (const [name, newType] of [
+    ['discover most liked, uncached', 2],
+    ['discover most comments, uncached', 1],
+  ] as const) {
+    figures.push(
+      await measure(
+        name,
+        urls.map((u) => `${u}/api/creation/list`),
+        () => ({
+          body: `start=0&count=5&category=0&newType=${newType}&field=&identity=&shield=false&last=${last - ++n}`,
+        }),
+        cookie,
+      ),
+    );
+  }
+
+  // Many members at once: 90 % reads, 10 % likes, comments and follows.
+  const members: { id: string; cookie: string }[] = [];
+  for (let i = 0; i < MIXED_MEMBERS; i++) {
+    const r = await fetch(`${api}/user/lgn`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ value: `139${String(i * 37).padStart(8, '0')}`, pwd: PASSWORD }),
+    });
+    const json = (await r.json()) as { code: number; result: { _id: string }[] };
+    if (json.code !== 0) throw new Error('mixed login failed');
+    members.push({ id: json.result[0]._id, cookie: (r.headers.get('set-cookie') ?? '').split(';')[0] });
+  }
+  const feed = (await (
+    await fetch(`${api}/creation/listHome`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `start=0&count=100&last=${last}`,
+    })
+  ).json()) as { result: { results: { _id: string }[] } };
+  const workIds = feed.result.results.map((w) => w._id);
+  const busy = { n: 0 };
+  let k = 0;
+  const mixed = () => {
+    k++;
+    const m = members[k % members.length];
+    const w = workIds[(k * 13) % workIds.length];
+    const roll = k % 100;
+    if (roll < 30)
+      return { path: '/api/creation/listHome', body: `start=0&count=5&last=${last}`, cookie: m.cookie };
+    if (roll < 60) return { path: '/api/creation/detail', body: `_id=${w}`, cookie: m.cookie };
+    if (roll < 90) return { path: '/api/message/unread', body: '', cookie: m.cookie };
+    if (roll < 94)
+      return { path: '/api/response/upsert', body: `creation=${w}&category=0`, cookie: m.cookie };
+    if (roll < 97)
+      return {
+        path: '/api/response/upsert',
+        body: `creation=${w}&category=2&content=${encodeURIComponent(`评论${k}`)}`,
+        cookie: m.cookie,
+      };
+    const other = members[(k * 7 + 1) % members.length];
+    return { path: '/api/user/upsert', body: `_id=${other.id}&fans[0]=${m.id}`, cookie: m.cookie };
+  };
+  figures.push(
+    await measure(
+      `mixed, ${MIXED_MEMBERS} members`,
+      urls.map((u) => `${u}/api/creation/listHome`),
+      mixed,
+      cookie,
+      busy,
+    ),
+  );
+  const ceiling = figures[0].rps;
+  console.log(`\n${store}: ${shape}; 100 connections, ${DURATION} s each (after ${WARMUP} s unmeasured)\n`);
+  console.log(
+    'endpoint'.padEnd(32),
+    'req/s'.padStart(8),
+    'p50 ms'.padStart(8),
+    'p99 ms'.padStart(8),
+    'of bare'.padStart(8),
+    'errors'.padStart(7),
+  );
+  for (const f of figures) {
+    console.log(
+      f.name.padEnd(32),
+      String(f.rps).padStart(8),
+      String(f.p50).padStart(8),
+      String(f.p99).padStart(8),
+      `${Math.round((100 * f.rps) / ceiling)}%`.padStart(8),
+      String(f.errors).padStart(7),
+    );
+  }
+  console.log(`busy answers in the mixed run: ${busy.n}`);
+  const writes = await concurrentWrites(urls, members, workIds);
+  console.log(
+    `concurrent writes: ${writes.perSecond} writes/s (${writes.ok} stored, ${writes.busy} busy, ${writes.refused} refused as data)`,
+  );
+  return { store, shape, writes };
 }
 
 async function main() {
@@ -191,141 +473,50 @@ async function main() {
   const t0 = Date.now();
   const { phone, workId } = await fill(dataDir);
   console.log(`filled ${MEMBERS} members, ${WORKS} works in ${Date.now() - t0} ms`);
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'service-server.ts'), dataDir],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const [first] = (await once(child.stdout!, 'data')) as [Buffer];
-  // "<url> <how many processes>"
-  const [, url, workers] = /^(\S+)\s*(.*)$/.exec(first.toString().trim())!;
-  const server = { url };
+  const results: Awaited<ReturnType<typeof table>>[] = [];
+  const cleanups: (() => void | Promise<void>)[] = [() => rmSync(dataDir, { recursive: true, force: true })];
   try {
-    const api = `${server.url}/api`;
-    const login = await fetch(`${api}/user/lgn`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ value: phone, pwd: PASSWORD }),
-    });
-    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
-    if (!cookie) throw new Error('bench login failed');
-    const last = Date.now();
-    const cases: [string, string, string][] = [
-      ['bare JSON route (ceiling)', BARE_ROUTE, `start=0&count=5&last=${last}`],
-      ['/creation/listHome', '/api/creation/listHome', `start=0&count=5&last=${last}`],
-      [
-        '/creation/list field=摄影',
-        '/api/creation/list',
-        `start=0&count=5&field=${encodeURIComponent('摄影')}&category=0&newType=0&identity=&last=${last}&shield=false`,
-      ],
-      ['/creation/detail', '/api/creation/detail', `_id=${workId}`],
-      ['/message/unread (signed in)', '/api/message/unread', ''],
-    ];
-    // every case must answer code 0 before it is measured
-    for (const [name, path, body] of cases) {
-      const r = await fetch(server.url + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-        body,
-      });
-      const json = (await r.json()) as { code: number; codemsg: string };
-      if (json.code !== 0) throw new Error(`${name}: ${json.codemsg}`);
+    for (const store of STORES) {
+      let service: Service;
+      if (store === 'sqlite') service = await startServices([dataDir], {});
+      else if (store === 'sqlite-2') service = await startServices([dataDir, dataDir], { WORKERS: '1' });
+      else if (store === 'postgres-2') {
+        const server = postgresServer();
+        cleanups.push(server.stop);
+        const schema = `bench_${id().slice(0, 12)}`;
+        const t1 = Date.now();
+        await copyToPostgres(dataDir, server.url, schema);
+        console.log(`copied the store into PostgreSQL in ${Date.now() - t1} ms`);
+        // Two machines: data folders of their own, one store, one session secret.
+        const machines = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'lumaro-bench-machine-')));
+        for (const m of machines) cleanups.push(() => rmSync(m, { recursive: true, force: true }));
+        service = await startServices(machines, {
+          WORKERS: '1',
+          DATABASE_URL: server.url,
+          DATABASE_SCHEMA: schema,
+          SESSION_SECRET: randomBytes(32).toString('base64url'),
+        });
+      } else throw new Error(`BENCH_STORES: unknown store ${store} (sqlite, sqlite-2, postgres-2)`);
+      try {
+        results.push(await table(store, service.shape, service.urls, phone, workId));
+      } finally {
+        await service.stop();
+      }
     }
-    const figures: Figure[] = [];
-    for (const [name, path, body] of cases)
-      figures.push(await measure(name, server.url + path, body, cookie));
-
-    // Discover sorted by likes and by comments, never from a memo: every request its own snapshot.
-    let n = 0;
-    for (const [name, newType] of [
-      ['discover most liked, uncached', 2],
-      ['discover most comments, uncached', 1],
-    ] as const) {
-      figures.push(
-        await measure(
-          name,
-          `${server.url}/api/creation/list`,
-          () => ({
-            body: `start=0&count=5&category=0&newType=${newType}&field=&identity=&shield=false&last=${last - ++n}`,
-          }),
-          cookie,
-        ),
-      );
-    }
-
-    // Many members at once: 90 % reads, 10 % likes, comments and follows.
-    const members: { id: string; cookie: string }[] = [];
-    for (let i = 0; i < MIXED_MEMBERS; i++) {
-      const r = await fetch(`${api}/user/lgn`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ value: `139${String(i * 37).padStart(8, '0')}`, pwd: PASSWORD }),
-      });
-      const json = (await r.json()) as { code: number; result: { _id: string }[] };
-      if (json.code !== 0) throw new Error('mixed login failed');
-      members.push({ id: json.result[0]._id, cookie: (r.headers.get('set-cookie') ?? '').split(';')[0] });
-    }
-    const feed = (await (
-      await fetch(`${api}/creation/listHome`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: `start=0&count=100&last=${last}`,
-      })
-    ).json()) as { result: { results: { _id: string }[] } };
-    const workIds = feed.result.results.map((w) => w._id);
-    const busy = { n: 0 };
-    let k = 0;
-    const mixed = () => {
-      k++;
-      const m = members[k % members.length];
-      const w = workIds[(k * 13) % workIds.length];
-      const roll = k % 100;
-      if (roll < 30)
-        return { path: '/api/creation/listHome', body: `start=0&count=5&last=${last}`, cookie: m.cookie };
-      if (roll < 60) return { path: '/api/creation/detail', body: `_id=${w}`, cookie: m.cookie };
-      if (roll < 90) return { path: '/api/message/unread', body: '', cookie: m.cookie };
-      if (roll < 94)
-        return { path: '/api/response/upsert', body: `creation=${w}&category=0`, cookie: m.cookie };
-      if (roll < 97)
-        return {
-          path: '/api/response/upsert',
-          body: `creation=${w}&category=2&content=${encodeURIComponent(`评论${k}`)}`,
-          cookie: m.cookie,
-        };
-      const other = members[(k * 7 + 1) % members.length];
-      return { path: '/api/user/upsert', body: `_id=${other.id}&fans[0]=${m.id}`, cookie: m.cookie };
-    };
-    figures.push(
-      await measure(`mixed, ${MIXED_MEMBERS} members`, `${api}/creation/listHome`, mixed, cookie, busy),
-    );
-    const ceiling = figures[0].rps;
-    console.log(`\n100 connections, ${DURATION} s each (after ${WARMUP} s unmeasured), ${workers}\n`);
+    console.log('\nbudget: p99 <= 25 ms and >= 33% of the bare route; no busy answer');
     console.log(
-      'endpoint'.padEnd(32),
-      'req/s'.padStart(8),
-      'p50 ms'.padStart(8),
-      'p99 ms'.padStart(8),
-      'of bare'.padStart(8),
-      'errors'.padStart(7),
+      `\n${WRITES} concurrent writes from ${WRITERS} clients (comments, likes, follows, unfollows)`,
     );
-    for (const f of figures) {
+    console.log('store'.padEnd(12), 'processes'.padEnd(40), 'writes/s'.padStart(9), 'busy'.padStart(6));
+    for (const r of results)
       console.log(
-        f.name.padEnd(32),
-        String(f.rps).padStart(8),
-        String(f.p50).padStart(8),
-        String(f.p99).padStart(8),
-        `${Math.round((100 * f.rps) / ceiling)}%`.padStart(8),
-        String(f.errors).padStart(7),
+        r.store.padEnd(12),
+        r.shape.padEnd(40),
+        String(r.writes.perSecond).padStart(9),
+        String(r.writes.busy).padStart(6),
       );
-    }
-    console.log(`busy answers in the mixed run: ${busy.n}`);
-    console.log('\nbudget: p99 <= 25 ms and >= 33% of the bare route');
   } finally {
-    child.kill('SIGTERM');
-    await once(child, 'exit');
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const clean of cleanups.reverse()) await clean();
   }
 }
 

@@ -5,7 +5,8 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ATYPE, MTYPE, STATUS } from '../../protocol';
 import { formatReport, usageReport } from './content/usage';
-import { type Db, type MemberRow, newId, nowIso, openStore, toJson } from './db';
+import { type Db, type MemberRow, newId, nowIso, openStore, type Store, toJson } from './db';
+import { copyStore } from './db/copy';
 import { endMemberSessions } from './http/session';
 import { FolderStorage } from './pictures/folder';
 import { closePictures, copyMissing, openPictures, type PictureStorage } from './pictures/storage';
@@ -35,6 +36,7 @@ export const USAGE = `Lumaro operators' commands (npm run admin -- ...). <member
   member unbar <member>
   pictures copy-to-bucket                    copies the pictures of DATA_DIR/upload into the bucket
                                              of the settings (PICTURE_STORAGE=bucket, S3_*)
+  store copy-to <postgres://...> [--schema S]  copy this SQLite store into a new PostgreSQL store
 
 TIME is an ISO date-time, e.g. 2025-06-01T14:00:00+08:00.`;
 
@@ -278,6 +280,31 @@ async function member(db: Db, p: Parsed, out: Out) {
   out(`${action === 'bar' ? 'barred' : 'unbarred'} ${m.phone}`);
 }
 
+/** store copy-to <url>: the SQLite store of the data folder into an empty PostgreSQL store. */
+async function copyTo(p: Parsed, dataDir: string, out: Out): Promise<number> {
+  const url = p.words[2];
+  if (p.words[1] !== 'copy-to' || !url) {
+    out(`store copy-to needs a postgres:// address\n\n${USAGE}`);
+    return 2;
+  }
+  let from: Store | undefined;
+  let to: Store | undefined;
+  try {
+    from = await openStore({ dataDir, databaseUrl: '' });
+    to = await openStore({ dataDir, databaseUrl: url, databaseSchema: opt(p, 'schema') || undefined });
+    const copied = await copyStore(from.db, to.db);
+    for (const [table, n] of Object.entries(copied)) out(`${table}: ${n}`);
+    out('copied; start the service with DATABASE_URL set to the new store');
+    return 0;
+  } catch (err) {
+    out(`error: ${(err as Error).message}`);
+    return 1;
+  } finally {
+    await from?.close();
+    await to?.close();
+  }
+}
+
 /** Moving from one machine to several: the folder's pictures into the shared bucket. */
 async function pictures(settings: Settings, p: Parsed, out: Out) {
   if (p.words[1] !== 'copy-to-bucket') throw new UsageError('pictures: copy-to-bucket');
@@ -298,6 +325,7 @@ export async function runAdmin(argv: string[], dataDir: string, out: Out = conso
     return area ? 0 : 2;
   }
   const settings = loadSettings({ dataDir });
+  if (area === 'store') return copyTo(p, dataDir, out);
   const store = await openStore({ dataDir });
   try {
     if (area === 'cert') await cert(store.db, p, out);

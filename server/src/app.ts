@@ -24,7 +24,7 @@ import { servePictures } from './pictures/widths';
 import { keepHouse, refreshStatistics, startHousekeeping } from './services/housekeeping';
 import type { RateLimits } from './services/rate';
 import { loadSettings, type Settings } from './settings';
-import { createSmsTransport, type OutboxStore } from './sms';
+import { createSmsTransport, storeOutbox } from './sms';
 
 export interface ServerOptions {
   port?: number;
@@ -114,9 +114,9 @@ async function runSeed(db: Db, settings: Settings): Promise<void> {
   });
 }
 
-/** What a worker of a cluster is given by its primary, which prepared the store. */
+/** A worker of a cluster: its primary prepared the store. */
 export interface WorkerLink {
-  outbox: OutboxStore;
+  worker: true;
 }
 
 /** The settings and the store; unless in a worker, migrated, purged of old sessions and seeded. */
@@ -172,7 +172,7 @@ export async function buildApp(
   const session = { secret: settings.sessionSecret, days: settings.sessionDays };
   app.addHook('preHandler', async (req) => {
     if (!req.url.startsWith(`${API_PREFIX}/`)) return;
-    lookAgain(db);
+    await lookAgain(db);
     req.member = await loadSessionMember(db, session, req);
   });
 
@@ -180,7 +180,7 @@ export async function buildApp(
   const sms = createSmsTransport(
     settings,
     (line) => opts.logLevel !== 'silent' && console.log(line),
-    worker?.outbox,
+    storeOutbox(db),
   );
   const api = createApi(app, db, settings, sms);
   await loadRouteModules(api);

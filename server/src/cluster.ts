@@ -1,16 +1,15 @@
 // The service as several processes: the primary makes the data folder ready (settings, secret,
 // schema, seed) once, then forks workers that share the listening port (the primary hands each new
 // connection to the next worker) and the SQLite file (WAL; every worker has its own connection).
-// Memos follow the store's change token, so a write through one worker is seen through all.
-// The primary also keeps the development SMS outbox, so that a code sent through one worker can be
-// read through another.
+// Memos follow the store's change token, so a write through one worker is seen through all, and
+// the development SMS outbox is in the store too. With DATABASE_URL the store is PostgreSQL and the
+// same holds across machines.
 import cluster, { type Worker } from 'node:cluster';
 import { once } from 'node:events';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepareStore, type RunningServer, type ServerOptions, serverUrl } from './app';
-import { localOutbox, type OutboxStore } from './sms';
 
 /** The environment variable that carries the options to a worker. */
 export const WORKER_OPTIONS = 'LUMARO_WORKER_OPTIONS';
@@ -22,51 +21,6 @@ export function workerCount(setting: string | undefined, cores = availableParall
   if (!Number.isInteger(n) || n < 1)
     throw new Error(`WORKERS must be a whole number of at least 1, not "${setting}"`);
   return n;
-}
-
-type OutboxNote =
-  | { lumaro: 'outbox-put'; id: number; phone: string; code: string }
-  | { lumaro: 'outbox-get'; id: number; phone: string }
-  | { lumaro: 'outbox-answer'; id: number; code?: string };
-
-const isNote = (m: unknown): m is OutboxNote =>
-  typeof m === 'object' && m !== null && typeof (m as { lumaro?: unknown }).lumaro === 'string';
-
-/** Answers the workers' outbox notes from the primary's own outbox. */
-function serveOutbox(worker: Worker, outbox: OutboxStore): void {
-  worker.on('message', async (m: unknown) => {
-    if (!isNote(m)) return;
-    if (m.lumaro === 'outbox-put') await outbox.put(m.phone, m.code);
-    else if (m.lumaro !== 'outbox-get') return;
-    const code = m.lumaro === 'outbox-get' ? await outbox.get(m.phone) : undefined;
-    if (worker.isConnected()) worker.send({ lumaro: 'outbox-answer', id: m.id, code } satisfies OutboxNote);
-  });
-}
-
-/** In a worker: the outbox of the primary (a code is stored there before the sending request answers). */
-export function primaryOutbox(): OutboxStore {
-  const waiting = new Map<number, (code: string | undefined) => void>();
-  let next = 0;
-  process.on('message', (m: unknown) => {
-    if (isNote(m) && m.lumaro === 'outbox-answer') {
-      waiting.get(m.id)?.(m.code);
-      waiting.delete(m.id);
-    }
-  });
-  const ask = (
-    note: { lumaro: 'outbox-put'; phone: string; code: string } | { lumaro: 'outbox-get'; phone: string },
-  ) =>
-    new Promise<string | undefined>((resolve) => {
-      const id = next++;
-      waiting.set(id, resolve);
-      process.send!({ ...note, id });
-    });
-  return {
-    async put(phone, code) {
-      await ask({ lumaro: 'outbox-put', phone, code });
-    },
-    get: (phone) => ask({ lumaro: 'outbox-get', phone }),
-  };
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -101,7 +55,6 @@ export async function startCluster(opts: ServerOptions & { workers: number }): P
     // arenas keep a worker's memory near what it uses (the setting of the environment wins).
     MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
   };
-  const outbox = localOutbox();
   const running = new Set<Worker>();
   let closing = false;
 
@@ -110,7 +63,6 @@ export async function startCluster(opts: ServerOptions & { workers: number }): P
     const worker = cluster.fork(env);
     let served = false;
     running.add(worker);
-    serveOutbox(worker, outbox);
     worker.once('listening', () => {
       served = true;
     });

@@ -54,9 +54,36 @@ interface FileConfig {
   analyticsDays?: number;
   appOrigins?: string[];
   pictureBase?: string;
+  databaseUrl?: string;
+  databaseSchema?: string;
+  databasePool?: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lumaro123';
+
+// --- The store: SQLite in the data folder, or PostgreSQL shared by several service machines.
+
+/** Where the store is: a postgres:// address (and schema), or '' for SQLite in the data folder. */
+export interface StoreLocation {
+  url: string;
+  schema?: string;
+  /** Connections each process keeps to PostgreSQL. */
+  pool?: number;
+}
+
+/** DATABASE_URL and DATABASE_SCHEMA, else databaseUrl and databaseSchema of DATA_DIR/config.json. */
+export function storeLocation(dataDir: string, env: NodeJS.ProcessEnv = process.env): StoreLocation {
+  const file = readFileConfig(dataDir);
+  const url = (env.DATABASE_URL ?? file.databaseUrl ?? '').trim();
+  const schema = (env.DATABASE_SCHEMA ?? file.databaseSchema ?? '').trim();
+  if (schema && !url) throw new Error('DATABASE_SCHEMA is set, but DATABASE_URL is not');
+  const poolText = String(env.DATABASE_POOL ?? file.databasePool ?? '').trim();
+  const pool = poolText === '' ? undefined : Number(poolText);
+  if (pool !== undefined && !(Number.isInteger(pool) && pool >= 1 && pool <= 1000))
+    throw new Error(`DATABASE_POOL must be a whole number of connections from 1 to 1000, not "${poolText}"`);
+  return { url, ...(schema ? { schema } : {}), ...(pool ? { pool } : {}) };
+}
+// --- end of the store's settings
 
 function readFileConfig(dataDir: string): FileConfig {
   const file = join(dataDir, 'config.json');

@@ -1,5 +1,7 @@
 // SMS sending, chosen by the SMS_TRANSPORT setting. The development transport keeps an outbox that
 // the console and the dev-only GET /api/dev/sms show, so that registration works without a carrier.
+// The outbox lives in the store, so a code sent through one worker or machine is read through any.
+import type { DbOrTrx } from './db';
 import type { Settings } from './settings';
 
 export interface SmsTransport {
@@ -9,20 +11,30 @@ export interface SmsTransport {
   latestCode?(phone: string): Promise<string | undefined>;
 }
 
-/** Where the development outbox keeps the newest code per number: this process, or a cluster's primary. */
+/** Where the development outbox keeps the newest code per number. */
 export interface OutboxStore {
   put(phone: string, code: string): Promise<void>;
   get(phone: string): Promise<string | undefined>;
 }
 
-export function localOutbox(): OutboxStore {
-  const codes = new Map<string, string>();
+/** The outbox in the store: the newest code per number. */
+export function storeOutbox(db: DbOrTrx): OutboxStore {
   return {
     async put(phone, code) {
-      codes.set(phone, code);
+      const values = { phone, code, created: new Date().toISOString() };
+      await db
+        .insertInto('sms_outbox')
+        .values(values)
+        .onConflict((oc) => oc.column('phone').doUpdateSet({ code, created: values.created }))
+        .execute();
     },
     async get(phone) {
-      return codes.get(phone);
+      const row = await db
+        .selectFrom('sms_outbox')
+        .select('code')
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      return row?.code;
     },
   };
 }
@@ -67,7 +79,7 @@ class NoTransport implements SmsTransport {
 export function createSmsTransport(
   settings: Settings,
   print: (line: string) => void,
-  outbox: OutboxStore = localOutbox(),
+  outbox: OutboxStore,
 ): SmsTransport {
   switch (settings.sms.transport) {
     case 'dev':

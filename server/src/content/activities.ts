@@ -1,12 +1,12 @@
 // Activities: the state of an activity follows from its times, never from a stored flag.
 
-import { type Selectable, sql } from 'kysely';
+import type { Selectable } from 'kysely';
 import { ASTATUS, ATYPE } from '../../../protocol';
 import type { ActivityTable, Db, MemberRow } from '../db';
 import { fromJson, nowIso } from '../db';
 import type { Input } from '../http/api';
 import { refuse } from '../http/envelope';
-import { containsPattern } from './answer';
+import { contains } from '../services/search';
 
 type ActivityRow = Selectable<ActivityTable>;
 
@@ -79,7 +79,7 @@ export async function listActivities(db: Db, q: ActivityQuery) {
   if (q.field) sel = sel.where('field', '=', q.field);
   if (q.city) sel = sel.where('city', '=', q.city);
   if (q.type_desc) sel = sel.where('type_desc', '=', q.type_desc);
-  if (q.name) sel = sel.where(sql<boolean>`${sql.ref('name')} like ${containsPattern(q.name)} escape '\\'`);
+  if (q.name) sel = sel.where(contains(db, 'name', q.name));
   if (q.startTime) sel = sel.where('start', '>=', q.startTime);
   if (q.endTime) sel = sel.where('start', '<=', q.endTime);
   const total = await sel.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();

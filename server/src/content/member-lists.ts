@@ -38,7 +38,7 @@ const fansOf = (eb: ExpressionBuilder<Database, 'members'>) =>
     .whereRef('follows.followee_id', '=', 'members.id')
     .where(notBarred('fan'));
 
-function filtered(q: MemberQuery, f: MemberFilters): MemberQuery {
+function filtered(db: Db, q: MemberQuery, f: MemberFilters): MemberQuery {
   q = q.where(notBarred());
   const field = f.field?.trim();
   if (field && field !== ALL_FIELDS) {
@@ -49,7 +49,7 @@ function filtered(q: MemberQuery, f: MemberFilters): MemberQuery {
         eb('members.profession', '=', field),
       ];
       if ((fieldArr as readonly string[]).includes(field))
-        ors.push(contains('members.field', JSON.stringify(field)));
+        ors.push(contains(db, 'members.field', JSON.stringify(field)));
       return eb.or(ors);
     });
   }
@@ -90,13 +90,13 @@ export async function listMembers({ input, member, db }: Ctx<'/user/list'>) {
     // Followers form: exactly the listed members, all at once.
     const ids = await visibleMembers(db, input.ids ?? []);
     if (ids.length === 0) return { count: 0, results: [] };
-    const q = filtered(members(db).where('members.id', 'in', ids), filters);
+    const q = filtered(db, members(db).where('members.id', 'in', ids), filters);
     const rows = await sorted(q, sortOf(LIST_SORTS, input.sortType, 'creations')).execute();
     return { count: rows.length, results: await memberEntries(db, rows, viewer) };
   }
   // a first page is taken at the service's own time, sent back as `last` for the next pages
   const last = (input.start ?? 0) === 0 ? Date.now() : input.last;
-  let q = filtered(members(db), filters);
+  let q = filtered(db, members(db), filters);
   if (last !== undefined) q = q.where('members.created', '<=', timeText(last));
   const total = await countOf(q);
   const rows = await sorted(q, sortOf(LIST_SORTS, input.sortType, 'creations'))
@@ -116,6 +116,7 @@ export async function listAttentions({ input, member, me, db }: Ctx<'/user/listA
   const whose = input.fans ? await findMember(db, input.fans) : me();
   if (!whose) refuse('用户不存在', CODE.NOT_FOUND);
   const q = filtered(
+    db,
     members(db).where((eb) =>
       eb.exists(
         eb
@@ -225,7 +226,10 @@ export async function searchMembers({ input, member, db }: Ctx<'/user/searchV2'>
   const key = input.key?.trim() ?? '';
   if (!key) return { count: 0, results: [] };
   const q = filtered(
-    members(db).where((eb) => eb.or([contains('members.username', key), contains('members.name', key)])),
+    db,
+    members(db).where((eb) =>
+      eb.or([contains(db, 'members.username', key), contains(db, 'members.name', key)]),
+    ),
     { field: input.field, identity: input.identity, superuser: input.superuser },
   );
   const total = await countOf(q);

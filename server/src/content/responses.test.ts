@@ -1,7 +1,5 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPhone, startTestService, type TestService } from './testkit';
+import { demoPhone, startTestService, storeSql, type TestService } from './testkit';
 
 let t: TestService;
 let fan: string; // 新人, who has responded to nothing yet
@@ -14,18 +12,12 @@ beforeAll(async () => {
 });
 afterAll(() => t.stop());
 
-const notices = (to: string) => {
-  const db = new Database(join(t.dataDir, 'lumaro.db'), { readonly: true });
-  try {
-    return db
-      .prepare(
-        'select category, from_id, content, creation_id from messages where to_id = ? order by created desc',
-      )
-      .all(to) as any[];
-  } finally {
-    db.close();
-  }
-};
+const notices = (to: string) =>
+  storeSql(
+    t.dataDir,
+    'select category, from_id, content, creation_id from messages where to_id = ? order by created desc',
+    to,
+  );
 
 describe('likes and collections', () => {
   it('counts a like once, marks it for the member and notifies the author from the member only', async () => {
@@ -40,8 +32,10 @@ describe('likes and collections', () => {
     expect(d.result).toMatchObject({ like_len: work.like_len + 1, fromLike: true });
     const again = await t.post('/response/upsert', { creation: work._id, category: 0 }, fan);
     expect(again.code).not.toBe(0);
-    expect(notices(me._id).some((n) => n.content === '系统：你已通过认证' || n.content === '假')).toBe(false);
-    const toAuthor = notices(work.fromId)[0];
+    expect(
+      (await notices(me._id)).some((n) => n.content === '系统：你已通过认证' || n.content === '假'),
+    ).toBe(false);
+    const toAuthor = (await notices(work.fromId))[0];
     expect(toAuthor).toMatchObject({
       category: 7,
       from_id: me._id,
@@ -94,7 +88,7 @@ describe('comments', () => {
       user: { _id: commenter._id, superuser: false },
       url: lamp.photo[2].url,
     });
-    expect(notices(lamp.fromId)[0]).toMatchObject({ category: 5, content: '新人评论了你的作品' });
+    expect((await notices(lamp.fromId))[0]).toMatchObject({ category: 5, content: '新人评论了你的作品' });
 
     const reply = {
       creation: lamp._id,
@@ -106,7 +100,7 @@ describe('comments', () => {
     };
     const author = await t.login(demoPhone(1));
     expect((await t.post('/response/upsert', reply, author)).code).toBe(0);
-    expect(notices(commenter._id)[0]).toMatchObject({ category: 5, content: '苏雅宁回复了你的评论' });
+    expect((await notices(commenter._id))[0]).toMatchObject({ category: 5, content: '苏雅宁回复了你的评论' });
     // superuser comments carry the flag the details use for their second tab
     const after = await t.post('/response/list', { creation: lamp._id, category: 2, index: 2 });
     expect(after.result.results.at(-1)).toMatchObject({ to: commenter._id, user: { superuser: true } });

@@ -1,9 +1,12 @@
 // Test helpers: a real service on a fresh seeded data folder, spoken to over HTTP.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CompiledQuery } from 'kysely';
 import qs from 'qs';
 import { type RunningServer, type ServerOptions, startServer } from '../app';
+import { openStore } from '../db';
 import type { RateLimits } from '../services/rate';
 
 export interface Envelope {
@@ -34,13 +37,40 @@ export const WIDE_LIMITS: RateLimits = {
   register: { max: 10_000, windowMs: 60_000 },
 };
 
+/**
+ * A new data folder with an empty store, and `config` in its config.json. With TEST_STORE_URL
+ * set, the store is a schema of its own in that PostgreSQL database (test files run in parallel).
+ */
+export function testDataDir(prefix = 'lumaro-test-', config: Record<string, unknown> = {}): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const url = process.env.TEST_STORE_URL;
+  const store = url ? { databaseUrl: url, databaseSchema: `t_${randomBytes(8).toString('hex')}` } : {};
+  if (url || Object.keys(config).length > 0)
+    writeFileSync(join(dir, 'config.json'), JSON.stringify({ ...config, ...store }));
+  return dir;
+}
+
+/**
+ * Plain SQL on a connection of its own to a data folder's store, SQLite or PostgreSQL (as another
+ * worker, machine or the operators' command line has); `?` marks the values.
+ */
+export async function storeSql<T = any>(dataDir: string, text: string, ...params: unknown[]): Promise<T[]> {
+  const store = await openStore({ dataDir, migrate: false });
+  try {
+    let n = 0;
+    const q = store.kind === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text;
+    return (await store.db.executeQuery<T>(CompiledQuery.raw(q, params))).rows;
+  } finally {
+    await store.close();
+  }
+}
+
 export async function startTestService(
   opts: Partial<ServerOptions> & { config?: Record<string, unknown> } = {},
 ): Promise<TestService> {
   const { config, ...options } = opts;
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumaro-test-'));
   // DATA_DIR/config.json, as an operator writes it (the picture storage, for one)
-  if (config) writeFileSync(join(dataDir, 'config.json'), JSON.stringify(config));
+  const dataDir = testDataDir('lumaro-test-', config);
   const server = await startServer({
     port: 0,
     dataDir,

@@ -1,10 +1,11 @@
 // Reading works: the feed, discover, a member's works, the banner, search and the details.
-import { type ExpressionBuilder, type SqlBool, sql } from 'kysely';
+import { type ExpressionBuilder, sql } from 'kysely';
 import type { CreationTable, Database, Db } from '../db';
 import { storeMemo } from '../db/memo';
 import type { Input } from '../http/api';
 import { refuse } from '../http/envelope';
 import { displayName, notBarred } from '../services/members';
+import { like } from '../services/search';
 import { workPictures } from '../services/work-pictures';
 import { containsPattern, isAll, snapshot } from './answer';
 import {
@@ -172,9 +173,8 @@ export async function searchWorks(db: Db, s: SearchRequest) {
   const key = (s.key ?? '').trim();
   if (!key) refuse('请输入搜索内容！');
   const pattern = containsPattern(key);
-  const like = (col: string) => sql<SqlBool>`${sql.ref(col)} like ${pattern} escape '\\'`;
   const q = visibleWorks(db, s).where((eb) =>
-    eb.or([like('c.name'), like('c.desc'), like('c.field'), like('c.tag')]),
+    eb.or(['c.name', 'c.desc', 'c.field', 'c.tag'].map((col) => like(db, col, pattern))),
   );
   const [total, rows] = await Promise.all([
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

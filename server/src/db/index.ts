@@ -1,14 +1,25 @@
-// The store: one Kysely instance over SQLite (WAL), schema migrated at open.
-// Queries go through Kysely's builder only (no SQLite-only SQL), so another dialect can be set
-// in openStore without touching the routes. Outside input reaches SQL only as bound values.
+// The store: one Kysely instance over SQLite (WAL) in the data folder, or over PostgreSQL when
+// DATABASE_URL is set (several service machines on one store); schema migrated at open. Queries go
+// through Kysely's builder only, and the few words the two say differently are in dialect.ts, so
+// the routes never know which one they run on. Outside input reaches SQL only as bound values.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { type Dialect, Kysely, Migrator, type Selectable, type Transaction } from 'kysely';
+import {
+  type Dialect,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  type Selectable,
+  sql,
+  type Transaction,
+} from 'kysely';
+import { storeLocation } from '../settings';
 import { PatientSqliteDialect, SYNC_BUSY_MS } from './driver';
-import { registerChangeToken, sqliteChangeToken } from './memo';
+import { registerChangeToken, sqliteChangeToken, versionChangeToken } from './memo';
 import { migrationProvider } from './migrations';
+import { checkSchema, LockingPostgresDialect, openPool, type WriteWatch } from './postgres';
 import type { Database, MemberTable } from './schema';
 import { cacheStatements } from './statements';
 
@@ -20,7 +31,13 @@ export type DbOrTrx = Db | Trx;
 
 export interface StoreOptions {
   dataDir: string;
-  /** Another dialect (for example Kysely's PostgresDialect); SQLite in the data folder by default. */
+  /**
+   * A postgres:// address: the store is that database (and `databaseSchema` in it, made when
+   * missing). By default the DATABASE_URL setting, else SQLite in the data folder.
+   */
+  databaseUrl?: string;
+  databaseSchema?: string;
+  /** Another dialect; SQLite in the data folder by default. */
   dialect?: Dialect;
   /** Bring the schema up to date (default). Workers of a cluster open a store the primary migrated. */
   migrate?: boolean;
@@ -28,32 +45,83 @@ export interface StoreOptions {
 
 export interface Store {
   db: Db;
+  /** 'sqlite' or 'postgres'. */
+  kind: 'sqlite' | 'postgres';
   close(): Promise<void>;
 }
 
+async function openPostgres(
+  url: string,
+  schema: string | undefined,
+  pool: number | undefined,
+  migrate: boolean,
+) {
+  if (schema && migrate) {
+    // The schema must be there before the pool's connections name it in their search path.
+    const setup = new Kysely<Database>({ dialect: new PostgresDialect({ pool: openPool(url) }) });
+    try {
+      await sql`create schema if not exists ${sql.id(checkSchema(schema))}`.execute(setup);
+    } catch (err) {
+      // Another machine made it at the same moment.
+      if ((err as { code?: string }).code !== '23505') throw err;
+    } finally {
+      await setup.destroy();
+    }
+  }
+  const watch: WriteWatch = { wrote() {}, ready: !migrate };
+  const db = new Kysely<Database>({
+    dialect: new LockingPostgresDialect({ pool: openPool(url, schema, pool) }, watch),
+  });
+  const changes = versionChangeToken(async () => {
+    const row = await db.selectFrom('store_version').select('n').executeTakeFirst();
+    return Number(row?.n ?? 0);
+  });
+  watch.wrote = changes.wrote;
+  registerChangeToken(db, changes);
+  return { db, watch };
+}
+
 export async function openStore(opts: StoreOptions): Promise<Store> {
-  let dialect = opts.dialect;
-  let changes: ReturnType<typeof sqliteChangeToken> | undefined;
-  if (!dialect) {
+  const migrate = opts.migrate !== false;
+  const location =
+    opts.databaseUrl !== undefined
+      ? { url: opts.databaseUrl, schema: opts.databaseSchema, pool: undefined }
+      : opts.dialect
+        ? { url: '', pool: undefined }
+        : storeLocation(opts.dataDir);
+  let db: Db;
+  let watch: WriteWatch | undefined;
+  if (location.url) {
+    ({ db, watch } = await openPostgres(location.url, location.schema || undefined, location.pool, migrate));
+  } else if (opts.dialect) {
+    db = new Kysely<Database>({ dialect: opts.dialect });
+  } else {
     mkdirSync(opts.dataDir, { recursive: true });
     const sqlite = new SQLite(join(opts.dataDir, 'lumaro.db'));
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${SYNC_BUSY_MS}`);
-    changes = sqliteChangeToken(sqlite);
-    dialect = new PatientSqliteDialect({ database: cacheStatements(sqlite, changes.wrote) });
+    const changes = sqliteChangeToken(sqlite);
+    db = new Kysely<Database>({
+      dialect: new PatientSqliteDialect({ database: cacheStatements(sqlite, changes.wrote) }),
+    });
+    registerChangeToken(db, changes);
   }
-  const db = new Kysely<Database>({ dialect });
-  if (changes) registerChangeToken(db, changes);
-  const store = { db, close: () => db.destroy() };
-  if (opts.migrate === false) return store;
-  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
+  const store: Store = { db, kind: location.url ? 'postgres' : 'sqlite', close: () => db.destroy() };
+  if (!migrate) return store;
+  const { error, results } = await new Migrator({
+    db,
+    provider: migrationProvider,
+    // Kysely looks for its own tables in every schema unless told which one is ours.
+    ...(location.schema ? { migrationTableSchema: location.schema } : {}),
+  }).migrateToLatest();
   if (error) {
     await db.destroy();
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? '?';
     throw new Error(`schema migration ${failed} failed: ${String(error)}`);
   }
+  if (watch) watch.ready = true;
   return store;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StoreMemo } from './memo';
+import { StoreMemo, versionChangeToken } from './memo';
 
 /** A memo over a change token the test moves by hand. */
 function memo() {
@@ -37,6 +37,58 @@ describe('memos of the store', () => {
     const { m } = memo();
     await expect(m.get('k', async () => Promise.reject(new Error('none')))).rejects.toThrow('none');
     expect(await m.get('k', async () => 5)).toBe(5);
+  });
+});
+
+describe('the change token of a version row', () => {
+  it('answers every look with a read that began after it, sharing reads among those who wait', async () => {
+    let stored = 1;
+    const reads: { saw: number; finish: () => void }[] = [];
+    const source = versionChangeToken(
+      () =>
+        new Promise<number>((resolve) => {
+          const saw = stored;
+          reads.push({ saw, finish: () => resolve(saw) });
+        }),
+    );
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    const first = source.lookAgain();
+    await settle();
+    // A commit lands while the first read runs: whoever looks now must not take that read.
+    stored = 2;
+    const second = source.lookAgain();
+    const third = source.lookAgain();
+    reads[0].finish();
+    await first;
+    const afterFirst = source.token();
+    await settle();
+    expect(reads).toHaveLength(2);
+    expect(reads[1].saw).toBe(2);
+    reads[1].finish();
+    await Promise.all([second, third]);
+    expect(source.token()).not.toBe(afterFirst);
+    // Nothing changed since: the token stays, and a write of this process moves it.
+    const kept = source.token();
+    const fourth = source.lookAgain();
+    await settle();
+    reads[2].finish();
+    await fourth;
+    expect(source.token()).toBe(kept);
+    source.wrote();
+    expect(source.token()).not.toBe(kept);
+  });
+
+  it('lets a failed read fail only the looks that waited for it', async () => {
+    let fail = true;
+    const source = versionChangeToken(async () => {
+      if (fail) throw new Error('store unreachable');
+      return 1;
+    });
+    await expect(source.lookAgain()).rejects.toThrow('store unreachable');
+    fail = false;
+    await expect(source.lookAgain()).resolves.toBeUndefined();
   });
 });
 

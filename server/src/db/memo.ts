@@ -2,8 +2,9 @@
 // totals, pages, work details). A memo keeps values only while the store's change token stays the
 // same. The token counts this connection's writes as they run and reads SQLite's data_version for
 // commits of other connections (other workers of a cluster, the operators' command line), so the
-// next request after any write reads the store again. Without a way to know (another dialect),
-// every look gives a new token and nothing is kept.
+// next request after any write reads the store again. On PostgreSQL the token follows the version
+// row that every committed write raises (db/postgres.ts), read once as each request starts. Without
+// a way to know, every look gives a new token and nothing is kept.
 import type SQLite from 'better-sqlite3';
 
 export type ChangeToken = () => number;
@@ -12,8 +13,8 @@ interface TokenSource {
   token: ChangeToken;
   /** Counts a write of this connection (called as it runs). */
   wrote(): void;
-  /** Looks at other connections' commits again at the next token. */
-  lookAgain(): void;
+  /** Looks at other connections' commits again (before the next token, once it resolves). */
+  lookAgain(): void | Promise<void>;
 }
 
 /**
@@ -41,6 +42,46 @@ export function sqliteChangeToken(sqlite: SQLite.Database): TokenSource {
       }
       return changes;
     },
+    wrote: () => {
+      changes++;
+    },
+    lookAgain,
+  };
+}
+
+/**
+ * The change token of a store with a version row (PostgreSQL): `lookAgain` reads the row, and the
+ * token grows when its number changed or this process wrote. Every caller of `lookAgain` waits for
+ * a read that began after its call, so a commit made anywhere before a request starts is seen by
+ * it; callers that arrive while a read runs share the one read that follows it.
+ */
+export function versionChangeToken(readVersion: () => Promise<number>): TokenSource {
+  let changes = 0;
+  let version: number | undefined;
+  let running: Promise<void> | null = null;
+  let queued: Promise<void> | null = null;
+  const read = async () => {
+    const now = await readVersion();
+    if (now !== version) changes++;
+    version = now;
+  };
+  const lookAgain = (): Promise<void> => {
+    if (!running) {
+      running = read().finally(() => {
+        running = null;
+      });
+      return running;
+    }
+    queued ??= running
+      .catch(() => {})
+      .then(() => {
+        queued = null;
+        return lookAgain();
+      });
+    return queued;
+  };
+  return {
+    token: () => changes,
     wrote: () => {
       changes++;
     },
@@ -87,8 +128,8 @@ export function registerChangeToken(db: object, source: TokenSource): void {
 }
 
 /** A request starts: commits made since by other processes must show in its memo lookups. */
-export function lookAgain(db: object): void {
-  sources.get(db)?.lookAgain();
+export async function lookAgain(db: object): Promise<void> {
+  await sources.get(db)?.lookAgain();
 }
 
 let unknown = 0;

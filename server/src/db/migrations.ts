@@ -1,15 +1,28 @@
 // Schema versions, applied in order at start. Never edit a migration that has shipped: add one.
-import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+// The same migrations build the store on SQLite and on PostgreSQL: texts compare byte by byte on
+// both (PostgreSQL's columns take the C collation, whatever the server's locale), whole numbers are
+// 64-bit on SQLite and 32-bit on PostgreSQL unless a column is made `big` (times in milliseconds).
+import { type Expression, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
+import { onPostgres } from './dialect';
 
-const text = (name: string) => [name, 'text', (c: any) => c.notNull().defaultTo('')] as const;
-const int = (name: string, def = 0) => [name, 'integer', (c: any) => c.notNull().defaultTo(def)] as const;
+function columns(db: Kysely<any>) {
+  const pg = onPostgres(db);
+  const T: 'text' | Expression<unknown> = pg ? sql`text collate "C"` : 'text';
+  return {
+    T,
+    big: pg ? ('bigint' as const) : ('integer' as const),
+    text: (name: string) => [name, T, (c: any) => c.notNull().defaultTo('')] as const,
+    int: (name: string, def = 0) => [name, 'integer', (c: any) => c.notNull().defaultTo(def)] as const,
+  };
+}
 
 const init: Migration = {
   async up(db: Kysely<any>) {
+    const { T, text, int } = columns(db);
     await db.schema
       .createTable('members')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('phone', 'text', (c) => c.notNull().unique())
+      .addColumn('id', T, (c) => c.primaryKey())
+      .addColumn('phone', T, (c) => c.notNull().unique())
       .addColumn(...text('password_hash'))
       .addColumn(...text('username'))
       .addColumn(...text('name'))
@@ -30,7 +43,7 @@ const init: Migration = {
       .addColumn(...text('country'))
       .addColumn(...text('sex'))
       .addColumn(...text('entrance'))
-      .addColumn('field', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('field', T, (c) => c.notNull().defaultTo('[]'))
       .addColumn(...text('introduce'))
       .addColumn(...text('created'))
       .addColumn(...text('updated'))
@@ -40,8 +53,8 @@ const init: Migration = {
 
     await db.schema
       .createTable('attends')
-      .addColumn('member_id', 'text', (c) => c.notNull())
-      .addColumn('friend_id', 'text', (c) => c.notNull())
+      .addColumn('member_id', T, (c) => c.notNull())
+      .addColumn('friend_id', T, (c) => c.notNull())
       .addColumn(...int('superuser'))
       .addColumn(...int('status'))
       .addColumn(...int('position'))
@@ -51,8 +64,8 @@ const init: Migration = {
 
     await db.schema
       .createTable('sessions')
-      .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('member_id', 'text', (c) => c.notNull())
+      .addColumn('token_hash', T, (c) => c.primaryKey())
+      .addColumn('member_id', T, (c) => c.notNull())
       .addColumn(...text('created'))
       .addColumn(...text('expires'))
       .execute();
@@ -60,7 +73,7 @@ const init: Migration = {
 
     await db.schema
       .createTable('sms_codes')
-      .addColumn('phone', 'text', (c) => c.primaryKey())
+      .addColumn('phone', T, (c) => c.primaryKey())
       .addColumn(...text('code_hash'))
       .addColumn(...text('purpose'))
       .addColumn(...text('created'))
@@ -70,7 +83,7 @@ const init: Migration = {
 
     await db.schema
       .createTable('attempts')
-      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('key', T, (c) => c.primaryKey())
       .addColumn(...int('failures'))
       .addColumn(...text('first_at'))
       .addColumn(...text('blocked_until'))
@@ -78,8 +91,8 @@ const init: Migration = {
 
     await db.schema
       .createTable('follows')
-      .addColumn('follower_id', 'text', (c) => c.notNull())
-      .addColumn('followee_id', 'text', (c) => c.notNull())
+      .addColumn('follower_id', T, (c) => c.notNull())
+      .addColumn('followee_id', T, (c) => c.notNull())
       .addColumn(...text('created'))
       .addPrimaryKeyConstraint('follows_pk', ['followee_id', 'follower_id'])
       .execute();
@@ -91,13 +104,13 @@ const init: Migration = {
 
     await db.schema
       .createTable('creations')
-      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('id', T, (c) => c.primaryKey())
       .addColumn(...int('category'))
-      .addColumn('from_id', 'text', (c) => c.notNull())
+      .addColumn('from_id', T, (c) => c.notNull())
       .addColumn(...text('name'))
       .addColumn(...text('desc'))
       .addColumn(...text('field'))
-      .addColumn('tag', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('tag', T, (c) => c.notNull().defaultTo('[]'))
       .addColumn(...text('commercial'))
       .addColumn(...int('copyright'))
       .addColumn(...int('grownup'))
@@ -129,7 +142,7 @@ const init: Migration = {
 
     await db.schema
       .createTable('creation_photos')
-      .addColumn('creation_id', 'text', (c) => c.notNull())
+      .addColumn('creation_id', T, (c) => c.notNull())
       .addColumn(...int('position'))
       .addColumn(...text('url'))
       .addColumn(...text('desc'))
@@ -140,10 +153,10 @@ const init: Migration = {
 
     await db.schema
       .createTable('responses')
-      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('id', T, (c) => c.primaryKey())
       .addColumn(...int('category'))
-      .addColumn('creation_id', 'text', (c) => c.notNull())
-      .addColumn('from_id', 'text', (c) => c.notNull())
+      .addColumn('creation_id', T, (c) => c.notNull())
+      .addColumn('from_id', T, (c) => c.notNull())
       .addColumn(...text('to_id'))
       .addColumn(...text('content'))
       .addColumn(...int('idx'))
@@ -172,10 +185,10 @@ const init: Migration = {
 
     await db.schema
       .createTable('messages')
-      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('id', T, (c) => c.primaryKey())
       .addColumn(...int('category'))
       .addColumn(...text('from_id'))
-      .addColumn('to_id', 'text', (c) => c.notNull())
+      .addColumn('to_id', T, (c) => c.notNull())
       .addColumn(...text('content'))
       .addColumn(...text('photo'))
       .addColumn(...text('creation_id'))
@@ -195,7 +208,7 @@ const init: Migration = {
 
     await db.schema
       .createTable('activities')
-      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('id', T, (c) => c.primaryKey())
       .addColumn(...int('category'))
       .addColumn(...text('link'))
       .addColumn(...text('name'))
@@ -212,7 +225,7 @@ const init: Migration = {
       .addColumn(...int('fee'))
       .addColumn(...text('chairman'))
       .addColumn(...text('content'))
-      .addColumn('history', 'text', (c) => c.notNull().defaultTo('[]'))
+      .addColumn('history', T, (c) => c.notNull().defaultTo('[]'))
       .addColumn(...text('photo'))
       .addColumn(...text('focus_url'))
       .addColumn(...text('created'))
@@ -221,8 +234,8 @@ const init: Migration = {
 
     await db.schema
       .createTable('enrolments')
-      .addColumn('activity_id', 'text', (c) => c.notNull())
-      .addColumn('member_id', 'text', (c) => c.notNull())
+      .addColumn('activity_id', T, (c) => c.notNull())
+      .addColumn('member_id', T, (c) => c.notNull())
       .addColumn(...text('weixin'))
       .addColumn(...text('created'))
       .addPrimaryKeyConstraint('enrolments_pk', ['activity_id', 'member_id'])
@@ -230,8 +243,8 @@ const init: Migration = {
 
     await db.schema
       .createTable('feedback')
-      .addColumn('id', 'text', (c) => c.primaryKey())
-      .addColumn('from_id', 'text', (c) => c.notNull())
+      .addColumn('id', T, (c) => c.primaryKey())
+      .addColumn('from_id', T, (c) => c.notNull())
       .addColumn(...text('question'))
       .addColumn(...text('answer'))
       .addColumn(...text('answered'))
@@ -241,7 +254,7 @@ const init: Migration = {
 
     await db.schema
       .createTable('pictures')
-      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('name', T, (c) => c.primaryKey())
       .addColumn(...text('owner_id'))
       .addColumn(...text('created'))
       .execute();
@@ -249,7 +262,7 @@ const init: Migration = {
 
     await db.schema
       .createTable('reports')
-      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('id', T, (c) => c.primaryKey())
       .addColumn(...text('kind'))
       .addColumn(...text('target_id'))
       .addColumn(...text('from_id'))
@@ -259,7 +272,7 @@ const init: Migration = {
 
     await db.schema
       .createTable('banners')
-      .addColumn('id', 'text', (c) => c.primaryKey())
+      .addColumn('id', T, (c) => c.primaryKey())
       .addColumn(...text('kind'))
       .addColumn(...text('target_id'))
       .addColumn(...text('picture'))
@@ -319,17 +332,18 @@ const sortIndexes: Migration = {
  */
 const guards: Migration = {
   async up(db: Kysely<any>) {
+    const { T, big, text, int } = columns(db);
     await db.schema
       .createTable('code_sends')
-      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('key', T, (c) => c.primaryKey())
       .addColumn(...text('day'))
       .addColumn(...int('sent'))
       .addColumn(...text('last_at'))
       .execute();
     await db.schema
       .createTable('rate_hits')
-      .addColumn('key', 'text', (c) => c.primaryKey())
-      .addColumn(...int('window_start'))
+      .addColumn('key', T, (c) => c.primaryKey())
+      .addColumn('window_start', big, (c) => c.notNull().defaultTo(0))
       .addColumn(...int('hits'))
       .execute();
     await db.schema
@@ -366,9 +380,13 @@ const guards: Migration = {
 /** Usage records of the app: which page was shown and which event happened, by whom and on what. */
 const analytics: Migration = {
   async up(db: Kysely<any>) {
+    const { text, int } = columns(db);
+    const pg = onPostgres(db);
     await db.schema
       .createTable('usage_records')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', 'integer', (c) =>
+        pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
+      )
       .addColumn(...text('member_id'))
       .addColumn(...text('session'))
       .addColumn(...text('kind'))
@@ -387,12 +405,108 @@ const analytics: Migration = {
   },
 };
 
+/** Tables whose writes the memos of every machine must see (all of them, as on SQLite). */
+const WATCHED = [
+  'members',
+  'attends',
+  'sessions',
+  'sms_codes',
+  'attempts',
+  'follows',
+  'creations',
+  'creation_photos',
+  'responses',
+  'messages',
+  'activities',
+  'enrolments',
+  'feedback',
+  'pictures',
+  'reports',
+  'banners',
+  'code_sends',
+  'rate_hits',
+  'usage_records',
+  'sms_outbox',
+];
+
+/**
+ * On PostgreSQL: writes to `table` take the store's write lock before they touch a row and raise
+ * store_version.n when they changed one (see postgres.ts). A table added later calls this too.
+ */
+export async function watchTable(db: Kysely<any>, table: string): Promise<void> {
+  if (!onPostgres(db)) return;
+  const t = sql.id(table);
+  await sql`create trigger ${sql.id(`${table}_lock`)} before insert or update or delete on ${t}
+    for each statement execute function store_lock()`.execute(db);
+  for (const [event, rows] of [
+    ['insert', 'new'],
+    ['update', 'new'],
+    ['delete', 'old'],
+  ] as const) {
+    await sql`create trigger ${sql.id(`${table}_${event}_changed`)} after ${sql.raw(event)} on ${t}
+      referencing ${sql.raw(rows)} table as changed
+      for each statement execute function store_changed()`.execute(db);
+  }
+}
+
+/**
+ * Several service machines on one store: the development SMS outbox moves into the store, and on
+ * PostgreSQL the version row that memos follow, with the triggers that lock and raise it.
+ */
+const severalMachines: Migration = {
+  async up(db: Kysely<any>) {
+    const { T, text } = columns(db);
+    await db.schema
+      .createTable('sms_outbox')
+      .addColumn('phone', T, (c) => c.primaryKey())
+      .addColumn(...text('code'))
+      .addColumn(...text('created'))
+      .execute();
+    if (!onPostgres(db)) return;
+    await db.schema
+      .createTable('store_version')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('n', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.insertInto('store_version').values({ id: 1, n: 0 }).execute();
+    await sql`create function store_lock() returns trigger language plpgsql as $$
+      begin
+        perform 1 from store_version for update;
+        return null;
+      end $$`.execute(db);
+    await sql`create function store_changed() returns trigger language plpgsql as $$
+      begin
+        if exists (select 1 from changed) then
+          update store_version set n = n + 1;
+        end if;
+        return null;
+      end $$`.execute(db);
+    for (const table of WATCHED) await watchTable(db, table);
+  },
+  async down(db: Kysely<any>) {
+    if (onPostgres(db)) {
+      for (const table of WATCHED) {
+        await sql`drop trigger if exists ${sql.id(`${table}_lock`)} on ${sql.id(table)}`.execute(db);
+        for (const event of ['insert', 'update', 'delete'])
+          await sql`drop trigger if exists ${sql.id(`${table}_${event}_changed`)} on ${sql.id(table)}`.execute(
+            db,
+          );
+      }
+      await sql`drop function store_changed()`.execute(db);
+      await sql`drop function store_lock()`.execute(db);
+      await db.schema.dropTable('store_version').execute();
+    }
+    await db.schema.dropTable('sms_outbox').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0002_read_indexes': readIndexes,
   '0003_sort_indexes': sortIndexes,
   '0004_guards': guards,
   '0005_usage_records': analytics,
+  '0006_several_machines': severalMachines,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

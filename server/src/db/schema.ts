@@ -248,6 +248,19 @@ export interface UsageRecordTable {
   iphone: number;
 }
 
+/** The development transport's newest code per number, readable through any machine. */
+export interface SmsOutboxTable {
+  phone: string;
+  code: string;
+  created: string;
+}
+
+/** PostgreSQL only: one row whose number grows with every committed write (see db/postgres.ts). */
+export interface StoreVersionTable {
+  id: number;
+  n: number;
+}
+
 export interface Database {
   members: MemberTable;
   attends: AttendTable;
@@ -268,4 +281,6 @@ export interface Database {
   reports: ReportTable;
   banners: BannerTable;
   usage_records: UsageRecordTable;
+  sms_outbox: SmsOutboxTable;
+  store_version: StoreVersionTable;
 }

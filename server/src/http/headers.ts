@@ -5,7 +5,7 @@
 // the addresses of activity reports.
 import type { FastifyInstance } from 'fastify';
 import { type Db, fromJson } from '../db';
-import { storeMemo } from '../db/memo';
+import { lookAgain, storeMemo } from '../db/memo';
 
 const originOf = (address: string): string | null => {
   try {
@@ -51,6 +51,7 @@ export function installHeaders(app: FastifyInstance, db: Db, pictureBases: reado
     reply.header('x-content-type-options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
+      await lookAgain(db);
       const reports = await storeMemo<string[]>(db, 'csp').get('reports', () => reportOrigins(db));
       reply.header('content-security-policy', contentPolicy([...bases, ...reports]));
     }

@@ -27,7 +27,8 @@ export interface SeedSummary {
   activities: number;
 }
 
-type Rows = { [T in keyof Database]: Database[T][] };
+// The outbox and the version row are the service's own, never seeded.
+type Rows = { [T in Exclude<keyof Database, 'sms_outbox' | 'store_version'>]: Database[T][] };
 
 const DAY = 86_400_000;
 const MUTUAL: [number, number][] = [
@@ -105,7 +106,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<SeedSummary> {
 
   const rows = buildRows(now, hashes, plan);
   await db.transaction().execute(async (trx) => {
-    for (const table of Object.keys(rows) as (keyof Database)[]) {
+    for (const table of Object.keys(rows) as (keyof Rows)[]) {
       const list = rows[table] as unknown as Record<string, unknown>[];
       for (let i = 0; i < list.length; i += 400) {
         await trx

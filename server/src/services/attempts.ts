@@ -2,9 +2,9 @@
 // workers): it counts as a failure until it succeeds. After FREE_FAILURES tries for one key (a
 // number's logins or codes, an address's codes) within the window the key is blocked, for twice as
 // long with each further try (capped), and a blocked key is refused before any hash is computed.
-import { sql } from 'kysely';
 import { CODE } from '../../../protocol';
-import type { Db, DbOrTrx } from '../db';
+import type { Db, DbOrTrx, Trx } from '../db';
+import { larger } from '../db/dialect';
 import { ApiError } from '../http/envelope';
 
 export const WINDOW_MS = 15 * 60_000;
@@ -38,29 +38,32 @@ export async function assertNotBlocked(db: DbOrTrx, key: string): Promise<void> 
  */
 export async function reserveTry(db: Db, key: string, rule: AttemptRule = { free: FREE_FAILURES }) {
   // An immediate transaction: two workers can never both take the last free try.
-  return db.transaction().execute(async (trx) => {
-    const now = Date.now();
-    const row = await trx.selectFrom('attempts').selectAll().where('key', '=', key).executeTakeFirst();
-    const left = row?.blocked_until ? Date.parse(row.blocked_until) - now : 0;
-    if (left > 0) throw blockedFor(left);
-    const fresh = !row || now - Date.parse(row.first_at) > WINDOW_MS;
-    const failures = fresh ? 1 : row.failures + 1;
-    const over = failures - rule.free;
-    // The last free try runs and blocks the key; every later one waits for the block.
-    const blocked =
-      over >= 0 ? new Date(now + Math.min(MAX_BLOCK_MS, FIRST_BLOCK_MS * 2 ** over)).toISOString() : '';
-    const values = {
-      failures,
-      first_at: fresh ? new Date(now).toISOString() : row.first_at,
-      blocked_until: blocked,
-    };
-    await trx
-      .insertInto('attempts')
-      .values({ key, ...values })
-      .onConflict((oc) => oc.column('key').doUpdateSet(values))
-      .execute();
-    return failures;
-  });
+  return db.transaction().execute((trx) => reserveTryIn(trx, key, rule));
+}
+
+/** `reserveTry` inside the caller's transaction (which holds the write lock). */
+export async function reserveTryIn(trx: Trx, key: string, rule: AttemptRule = { free: FREE_FAILURES }) {
+  const now = Date.now();
+  const row = await trx.selectFrom('attempts').selectAll().where('key', '=', key).executeTakeFirst();
+  const left = row?.blocked_until ? Date.parse(row.blocked_until) - now : 0;
+  if (left > 0) throw blockedFor(left);
+  const fresh = !row || now - Date.parse(row.first_at) > WINDOW_MS;
+  const failures = fresh ? 1 : row.failures + 1;
+  const over = failures - rule.free;
+  // The last free try runs and blocks the key; every later one waits for the block.
+  const blocked =
+    over >= 0 ? new Date(now + Math.min(MAX_BLOCK_MS, FIRST_BLOCK_MS * 2 ** over)).toISOString() : '';
+  const values = {
+    failures,
+    first_at: fresh ? new Date(now).toISOString() : row.first_at,
+    blocked_until: blocked,
+  };
+  await trx
+    .insertInto('attempts')
+    .values({ key, ...values })
+    .onConflict((oc) => oc.column('key').doUpdateSet(values))
+    .execute();
+  return failures;
 }
 
 /** A reserved try succeeded: the key starts afresh. */
@@ -72,7 +75,7 @@ export async function clearFailures(db: DbOrTrx, key: string): Promise<void> {
 export async function releaseTry(db: DbOrTrx, key: string): Promise<void> {
   await db
     .updateTable('attempts')
-    .set({ failures: sql<number>`max(failures - 1, 0)` })
+    .set((eb) => ({ failures: larger(db, eb('failures', '-', 1), 0) }))
     .where('key', '=', key)
     .execute();
 }

@@ -8,7 +8,7 @@ import { CODE } from '../../../protocol';
 import { type Db, nowIso } from '../db';
 import { ApiError, refuse } from '../http/envelope';
 import type { SmsTransport } from '../sms';
-import { clearFailures, FREE_FAILURES, releaseTry, reserveTry } from './attempts';
+import { clearFailures, FREE_FAILURES, releaseTry, reserveTryIn } from './attempts';
 
 export type CodePurpose = 'reg' | 'reset';
 
@@ -77,7 +77,12 @@ export async function sendCode(
   }
 }
 
-/** Checks a code for the purpose and uses it up; refuses with the reason otherwise. */
+/**
+ * Checks a code for the purpose and uses it up; refuses with the reason otherwise. The tries are
+ * reserved, the code compared and the tries settled in one transaction: concurrent checks from
+ * one address (on any machine) never see each other's tries in flight, and a wrong try is counted
+ * before the next check of the number runs.
+ */
 export async function useCode(
   db: Db,
   secret: string,
@@ -88,39 +93,40 @@ export async function useCode(
 ): Promise<void> {
   const byNumber = numberKey(phone);
   const byAddress = addressKey(address);
-  const tries = await reserveTry(db, byNumber);
-  try {
-    await reserveTry(db, byAddress, { free: FREE_PER_ADDRESS });
-  } catch (err) {
-    await releaseTry(db, byNumber);
-    throw err;
-  }
-  const row = await db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
-  const usable = row && !row.used && row.purpose === purpose;
-  if (!usable || row.expires < nowIso()) {
-    // Not a guess: there was nothing to guess.
-    await releaseTry(db, byNumber);
-    await releaseTry(db, byAddress);
-    refuse(usable ? '验证码已过期，请重新获取' : '请先获取验证码');
-  }
-  const given = Buffer.from(digest(secret, phone, code.trim()));
-  const expected = Buffer.from(row.code_hash);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-    if (tries >= FREE_FAILURES) {
-      // Voided, not deleted: a voided code cannot be guessed, and its number stays blocked.
-      await db.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).execute();
-      refuse(MSG_TOO_MANY);
+  // A blocked key throws inside, which undoes every try the transaction reserved.
+  const outcome = await db.transaction().execute(async (trx) => {
+    const tries = await reserveTryIn(trx, byNumber);
+    await reserveTryIn(trx, byAddress, { free: FREE_PER_ADDRESS });
+    const row = await trx.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+    const usable = row && !row.used && row.purpose === purpose;
+    if (!usable || row.expires < nowIso()) {
+      // Not a guess: there was nothing to guess.
+      await releaseTry(trx, byNumber);
+      await releaseTry(trx, byAddress);
+      return usable ? 'expired' : 'none';
     }
-    refuse('验证码错误');
-  }
-  // Used once: the update wins for exactly one of two tries of the right code at the same time.
-  const taken = await db
-    .updateTable('sms_codes')
-    .set({ used: 1 })
-    .where('phone', '=', phone)
-    .where('used', '=', 0)
-    .executeTakeFirst();
-  if (!Number(taken.numUpdatedRows)) refuse('请先获取验证码');
-  await clearFailures(db, byNumber);
-  await releaseTry(db, byAddress);
+    const given = Buffer.from(digest(secret, phone, code.trim()));
+    const expected = Buffer.from(row.code_hash);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+      if (tries < FREE_FAILURES) return 'wrong';
+      // Voided, not deleted: a voided code cannot be guessed, and its number stays blocked.
+      await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).execute();
+      return 'voided';
+    }
+    // Used once: the update wins for exactly one of two tries of the right code at the same time.
+    const taken = await trx
+      .updateTable('sms_codes')
+      .set({ used: 1 })
+      .where('phone', '=', phone)
+      .where('used', '=', 0)
+      .executeTakeFirst();
+    if (!Number(taken.numUpdatedRows)) return 'none';
+    await clearFailures(trx, byNumber);
+    await releaseTry(trx, byAddress);
+    return 'ok';
+  });
+  if (outcome === 'expired') refuse('验证码已过期，请重新获取');
+  if (outcome === 'none') refuse('请先获取验证码');
+  if (outcome === 'voided') refuse(MSG_TOO_MANY);
+  if (outcome === 'wrong') refuse('验证码错误');
 }

@@ -1,6 +1,7 @@
 // What the store stops needing as time passes: ended sessions, tries whose window and block are
 // over, request counts of ended windows, code sends of past days. Run at start and then every few
-// minutes in every process (cheap deletes by index; any worker's run serves all).
+// minutes in every process (cheap deletes by index; any worker's run serves all). Codes of the
+// development outbox go after a day or so.
 import { sql } from 'kysely';
 import type { Db } from '../db';
 import { purgeExpiredSessions } from '../http/session';
@@ -26,6 +27,8 @@ export async function keepHouse(db: Db, limits: RateLimits): Promise<void> {
   await purgeRateHits(db, limits);
   const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
   await db.deleteFrom('code_sends').where('day', '<', yesterday).execute();
+  // A development code is of no use after a day.
+  await db.deleteFrom('sms_outbox').where('created', '<', `${yesterday}T00:00:00.000Z`).execute();
 }
 
 /** Starts the rounds; the returned function stops them. */

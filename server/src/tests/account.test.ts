@@ -1,10 +1,18 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../app';
 import { openStore } from '../db';
-import { ageCodes, CHINESE, freshPhone, register, smsCode, startTestService, type TestService } from './kit';
+import {
+  ageCodes,
+  CHINESE,
+  freshPhone,
+  register,
+  smsCode,
+  startTestService,
+  type TestService,
+  testDataDir,
+} from './kit';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -193,7 +201,7 @@ describe('passwords', () => {
 
 describe('sessions and settings across restarts', () => {
   it('keeps a login across a restart and generates the session secret once', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'lumaro-restart-'));
+    const dataDir = testDataDir('lumaro-restart-');
     try {
       let server = await startServer({ port: 0, dataDir, logLevel: 'silent' });
       const temp = { ...svc, server, dataDir } as TestService;
@@ -229,7 +237,7 @@ describe('sessions and settings across restarts', () => {
   });
 
   it('has no development SMS endpoint in production', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'lumaro-prod-'));
+    const dataDir = testDataDir('lumaro-prod-');
     try {
       const server = await startServer({ port: 0, dataDir, production: true, logLevel: 'silent' });
       const res = await fetch(`${server.url}/api/dev/sms?phone=13900000000`);

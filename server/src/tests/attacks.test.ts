@@ -1,15 +1,22 @@
 // Attacks found against a running service, each replayed: picture bombs, cuts of other members'
 // pictures, favourites read by others, pictures deleted under a chat or a certificate, hostile
 // numbers and addresses, invisible nicknames; and the headers every answer carries.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../app';
 import { openStore } from '../db';
 import { MSG } from '../pictures/store';
-import { demoPhone, follow, type Registered, register, startTestService, type TestService } from './kit';
+import {
+  demoPhone,
+  follow,
+  type Registered,
+  register,
+  startTestService,
+  type TestService,
+  testDataDir,
+} from './kit';
 
 let svc: TestService;
 let a: Registered;
@@ -159,7 +166,7 @@ describe('headers', () => {
   let url: string;
   let close: () => Promise<void>;
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'lumaro-headers-'));
+    dataDir = testDataDir('lumaro-headers-');
     const clientDir = join(dataDir, 'client');
     const { mkdirSync } = await import('node:fs');
     mkdirSync(clientDir);

@@ -1,16 +1,14 @@
 // The service as several workers sharing one store: each keep-alive connection below is served by
 // one worker, and the primary hands new connections to the workers in turn, so `a` and `b` talk to
 // two different workers.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
 import { startCluster, workerCount } from '../cluster';
 import type { Envelope } from '../content/testkit';
-import { demoPhone } from './kit';
+import { demoPhone, testDataDir } from './kit';
 
 let server: RunningServer;
 let dataDir: string;
@@ -50,7 +48,7 @@ function side(): Side {
 let a: Side;
 let b: Side;
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumaro-cluster-'));
+  dataDir = testDataDir('lumaro-cluster-');
   server = await startCluster({ port: 0, dataDir, seed: true, logLevel: 'silent', workers: 2 });
   a = side();
   await a.post('/creation/listFocus');

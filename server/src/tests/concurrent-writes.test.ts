@@ -1,17 +1,15 @@
 // Many members writing at once through several workers: every write answered 0 is stored exactly
 // once, none is answered busy, and the counters agree with the rows they count. Password tries
 // in a burst are counted before they are checked, in every worker.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
 import { startCluster } from '../cluster';
 import { type Envelope, WIDE_LIMITS } from '../content/testkit';
 import { openStore } from '../db';
-import { demoPhone } from './kit';
+import { demoPhone, testDataDir } from './kit';
 
 const WORKERS = 4;
 let server: RunningServer;
@@ -46,7 +44,7 @@ function client(sockets = 4) {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumaro-writes-'));
+  dataDir = testDataDir('lumaro-writes-');
   server = await startCluster({
     port: 0,
     dataDir,

@@ -1,10 +1,9 @@
 // Answers are memoised until the store changes: every test reads an answer first (so that it is
 // kept), changes the data, and expects the very next answer to show the change.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MTYPE, RTYPE } from '../../../protocol';
 import { runAdmin } from '../admin';
+import { storeSql } from '../content/testkit';
 import { demoPhone, register, startTestService, type TestService } from './kit';
 
 let svc: TestService;
@@ -18,29 +17,16 @@ beforeAll(async () => {
 afterAll(() => svc.stop());
 
 /** A second connection to the store, as another worker or the operators' command line has. */
-function sql<T = any>(fn: (db: Database.Database) => T): T {
-  const db = new Database(join(svc.dataDir, 'lumaro.db'));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
+const sql = (text: string, ...params: unknown[]) => storeSql(svc.dataDir, text, ...params);
+const one = async (text: string, ...params: unknown[]) => (await sql(text, ...params))[0];
 
 const PAGE = { start: 0, count: 100, last: Date.now() + 60_000 };
 const listed = async (cookie = '') => (await svc.post('/creation/listHome', PAGE, cookie)).result;
 const entryOf = async (id: string, cookie = '') =>
   (await listed(cookie)).results.find((w: any) => w._id === id);
 const detail = async (id: string, cookie = '') => svc.post('/creation/detail', { _id: id }, cookie);
-const stored = (id: string, category: number) =>
-  sql(
-    (db) =>
-      (
-        db
-          .prepare('select count(*) as n from responses where creation_id = ? and category = ?')
-          .get(id, category) as { n: number }
-      ).n,
-  );
+const stored = async (id: string, category: number) =>
+  (await one('select count(*) as n from responses where creation_id = ? and category = ?', id, category)).n;
 
 describe('counters and marks', () => {
   const cases = [
@@ -52,7 +38,7 @@ describe('counters and marks', () => {
   it.each(cases)('shows $counter right after the response is made and removed', async (c) => {
     const work = (await listed()).results.find((w: any) => w.fromId !== fanId && w.category !== 0);
     const before = (await detail(work._id, fan)).result[c.counter];
-    expect(before).toBe(stored(work._id, c.category));
+    expect(before).toBe(await stored(work._id, c.category));
     await entryOf(work._id, fan);
 
     const made = await svc.post(
@@ -63,7 +49,7 @@ describe('counters and marks', () => {
     expect(made.code).toBe(0);
     const d = (await detail(work._id, fan)).result;
     const e = await entryOf(work._id, fan);
-    expect([d[c.counter], e[c.counter], stored(work._id, c.category)]).toEqual([
+    expect([d[c.counter], e[c.counter], await stored(work._id, c.category)]).toEqual([
       before + 1,
       before + 1,
       before + 1,
@@ -74,13 +60,11 @@ describe('counters and marks', () => {
       expect((await detail(work._id)).result).toMatchObject({ [c.counter]: before + 1, [c.mark]: false });
     }
 
-    const id = sql(
-      (db) =>
-        (
-          db
-            .prepare('select id from responses where creation_id = ? and from_id = ? and category = ?')
-            .get(work._id, fanId, c.category) as { id: string }
-        ).id,
+    const { id } = await one(
+      'select id from responses where creation_id = ? and from_id = ? and category = ?',
+      work._id,
+      fanId,
+      c.category,
     );
     expect((await svc.post('/response/remove', { _id: id }, fan)).code).toBe(0);
     expect((await detail(work._id, fan)).result[c.counter]).toBe(before);
@@ -94,9 +78,7 @@ describe('barring by the operators’ command line', () => {
     const before = await listed();
     const author = before.results.find((w: any) => w.fromId !== fanId).fromId as string;
     const theirs = before.results.filter((w: any) => w.fromId === author);
-    const phone = sql(
-      (db) => (db.prepare('select phone from members where id = ?').get(author) as { phone: string }).phone,
-    );
+    const { phone } = await one('select phone from members where id = ?', author);
     const cookie = await svc.login(phone);
     expect((await svc.post('/message/unread', {}, cookie)).code).toBe(0);
     expect((await detail(theirs[0]._id)).code).toBe(0);
@@ -117,15 +99,9 @@ describe('barring by the operators’ command line', () => {
 
 /** The totals of /creation/list for a table of filters that take in `barred`'s works, against the store. */
 async function expectTotalsAsStored(barred: string) {
-  const w = sql((db) =>
-    db.prepare('select field, category from creations where from_id = ?').get(barred),
-  ) as any;
-  const { identity } = sql((db) =>
-    db.prepare('select identity from members where id = ?').get(barred),
-  ) as any;
-  const { created } = sql((db) =>
-    db.prepare('select created from creations order by created limit 1 offset 20').get(),
-  ) as any;
+  const w = await one('select field, category from creations where from_id = ?', barred);
+  const { identity } = await one('select identity from members where id = ?', barred);
+  const { created } = await one('select created from creations order by created limit 1 offset 20');
   const filters: [Record<string, unknown>, string, unknown[]][] = [
     [{}, 'c.category = 0', []],
     [{ category: w.category }, 'c.category = ?', [w.category]],
@@ -139,15 +115,9 @@ async function expectTotalsAsStored(barred: string) {
     ],
   ];
   for (const [filter, where, params] of filters) {
-    const expected = sql(
-      (db) =>
-        (
-          db
-            .prepare(
-              `select count(*) as n from creations c join members m on m.id = c.from_id where m.shield = 0 and ${where}`,
-            )
-            .get(...params) as { n: number }
-        ).n,
+    const { n: expected } = await one(
+      `select count(*) as n from creations c join members m on m.id = c.from_id where m.shield = 0 and ${where}`,
+      ...params,
     );
     const answer = await svc.post('/creation/list', { start: 0, count: 5, ...filter });
     expect([filter, answer.result.count]).toEqual([filter, expected]);
@@ -179,7 +149,7 @@ describe('sessions', () => {
     expect((await own()).username).toBe('旧昵称');
     expect((await svc.post('/user/upsert', { _id: m.id, username: '新昵称' }, m.cookie)).code).toBe(0);
     expect((await own()).username).toBe('新昵称');
-    sql((db) => db.prepare('update members set shield = 1 where id = ?').run(m.id));
+    await sql('update members set shield = 1 where id = ?', m.id);
     expect((await svc.post('/message/unread', {}, m.cookie)).code).toBe(100);
   });
 });
@@ -189,13 +159,13 @@ describe('unread count', () => {
     const m = await register(svc);
     const unread = async () => (await svc.post('/message/unread', {}, m.cookie)).result.num as number;
     const before = await unread();
-    sql((db) =>
-      db
-        .prepare(
-          `insert into messages (id, category, from_id, to_id, content, photo, creation_id, read, created)
-           values ('freshness-notice', ?, ?, ?, '关注了你', '', '', 0, ?)`,
-        )
-        .run(MTYPE.ADD_ATTENTION, fanId, m.id, new Date().toISOString()),
+    await sql(
+      `insert into messages (id, category, from_id, to_id, content, photo, creation_id, read, created)
+       values ('freshness-notice', ?, ?, ?, '关注了你', '', '', 0, ?)`,
+      MTYPE.ADD_ATTENTION,
+      fanId,
+      m.id,
+      new Date().toISOString(),
     );
     expect(await unread()).toBe(before + 1);
     await svc.post('/message/list', {}, m.cookie);

@@ -1,13 +1,19 @@
 // Attacks on codes and logins, replayed against the real service: the reset-code loop, the resend
 // rule, the daily caps, guessing over many numbers from one address, and floods per address.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../app';
 import { openStore } from '../db';
 import { DAILY_PER_NUMBER, MSG_DAILY, MSG_RESEND, MSG_TOO_MANY } from '../services/codes';
-import { ageCodes, freshPhone, register, smsCode, startTestService, type TestService } from './kit';
+import {
+  ageCodes,
+  freshPhone,
+  register,
+  smsCode,
+  startTestService,
+  type TestService,
+  testDataDir,
+} from './kit';
 
 let svc: TestService;
 beforeAll(async () => {
@@ -124,7 +130,7 @@ describe('requests per address', () => {
   let urls: string[];
   let stops: (() => Promise<void>)[];
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'lumaro-limits-'));
+    dataDir = testDataDir('lumaro-limits-');
     // Two services on one store stand for two workers: the counts are the store's.
     const one = await startServer({ port: 0, dataDir, seed: true, logLevel: 'silent', rateLimits: limits });
     const two = await startServer({ port: 0, dataDir, logLevel: 'silent', rateLimits: limits });

@@ -2,7 +2,7 @@
 import type { TestService } from '../content/testkit';
 import { openStore } from '../db';
 
-export { demoPhone, startTestService, type TestService } from '../content/testkit';
+export { demoPhone, startTestService, type TestService, testDataDir } from '../content/testkit';
 
 /** Any text with a Chinese character: every refusal explains itself in Chinese. */
 export const CHINESE = /[\u4e00-\u9fff]/;

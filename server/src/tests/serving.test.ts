@@ -3,22 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app';
+import { testDataDir } from './kit';
 
 let dataDir: string;
 let clientDir: string;
 let server: RunningServer;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumaro-serve-'));
+  dataDir = testDataDir('lumaro-serve-', {
+    trustProxy: true,
+    updateManifest: { version: '1.4.0', changeLog: '修复问题', url: 'https://x/a.apk' },
+  });
   clientDir = mkdtempSync(join(tmpdir(), 'lumaro-client-'));
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Lumaro</title>');
-  writeFileSync(
-    join(dataDir, 'config.json'),
-    JSON.stringify({
-      trustProxy: true,
-      updateManifest: { version: '1.4.0', changeLog: '修复问题', url: 'https://x/a.apk' },
-    }),
-  );
   mkdirSync(join(dataDir, 'upload'), { recursive: true });
   writeFileSync(join(dataDir, 'upload', 'abcdef123.jpg'), 'not really a picture');
   server = await startServer({ port: 0, dataDir, clientDir, logLevel: 'silent' });

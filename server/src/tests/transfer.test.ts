@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app';
+import { testDataDir } from './kit';
 
 // What travels to a phone: the client's files as the precompressed copy the browser accepts, and
 // pictures at the width asked for.
@@ -15,7 +16,7 @@ let server: RunningServer;
 const JS = 'export const x = "Lumaro";\n'.repeat(200);
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'lumaro-transfer-'));
+  dataDir = testDataDir('lumaro-transfer-');
   clientDir = mkdtempSync(join(tmpdir(), 'lumaro-client-'));
   mkdirSync(join(clientDir, 'assets'));
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Lumaro</title>');

@@ -3,7 +3,7 @@
 // and for an article its pictures.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type Creation, CTYPE, commercialArr, fieldArr, tagsOf } from '../../../protocol';
-import { $ajax, Core, smallPhoto, Upload } from '../service';
+import { $ajax, Core, onePicture, smallPhoto, Upload } from '../service';
 import {
   $alert,
   command,
@@ -307,17 +307,13 @@ export const editSend = {
       $alert('只能上传一张！');
       return;
     }
-    Upload.init('/upload', (answers) => {
-      const first = answers[0];
-      if (!first) return;
-      if (first.code !== 0) {
-        $alert(first.codemsg ?? '');
-        return;
-      }
-      if (!first.result?.url) return;
-      form.photos.push(first.result.url);
-      draw();
-    });
+    Upload.init(
+      '/upload',
+      onePicture((url) => {
+        form.photos.push(url);
+        draw();
+      }),
+    );
   },
 
   artiPhotoDetete(i: number): void {

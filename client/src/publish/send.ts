@@ -2,7 +2,7 @@
 // of a creation in progress, and publishing.
 import { html, nothing, render } from 'lit-html';
 import { CTYPE, CTYPETEXT, commercialArr, fieldArr, tagsOf } from '../../../protocol';
-import { $ajax, $ajaxF, smallPhoto, Upload } from '../service';
+import { $ajax, $ajaxF, onePicture, smallPhoto, Upload } from '../service';
 import { $alert, command, GetLS, OpenNewWin, PCall, PCallPane, Select, SetLS, toast } from '../shell';
 import { composeFields, composeProblem, type Version } from './compose';
 
@@ -223,18 +223,14 @@ export const Send = {
       $alert('只能上传一张！');
       return;
     }
-    Upload.init('/upload', (answers) => {
-      const first = answers[0];
-      if (!first) return;
-      if (first.code !== 0) {
-        $alert(first.codemsg ?? '');
-        return;
-      }
-      const url = first.result?.url;
-      if (!url || state.articlePhotos.length > 0) return;
-      state.articlePhotos.push(url);
-      draw();
-    });
+    Upload.init(
+      '/upload',
+      onePicture((url) => {
+        if (state.articlePhotos.length > 0) return;
+        state.articlePhotos.push(url);
+        draw();
+      }),
+    );
   },
 
   /** Removes the tile; the picture stays on the service. */
@@ -246,18 +242,11 @@ export const Send = {
   SecUpload(): void {
     Upload.init(
       '/upload',
-      (answers) => {
-        const first = answers[0];
-        if (!first) return;
-        if (first.code !== 0) {
-          $alert(first.codemsg ?? '');
-          return;
-        }
-        if (!first.result?.url) return;
-        SetLS('img_cut', first.result.url);
-        state.cover = first.result.url;
+      onePicture((name) => {
+        SetLS('img_cut', name);
+        state.cover = name;
         draw();
-      },
+      }),
       1,
     );
   },

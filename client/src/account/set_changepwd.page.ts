@@ -9,7 +9,7 @@ const field = (
   placeholder: string,
   autocomplete: string,
 ) => html`<label class="form-row edit-row">
-  <span class="signup-label">${placeholder}</span>
+  <span class="visually-hidden">${placeholder}</span>
   <input id=${id} class="plain-input" type="password" maxlength="64" placeholder=${placeholder}
     autocomplete=${autocomplete} />
 </label>`;

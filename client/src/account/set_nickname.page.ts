@@ -18,7 +18,7 @@ export function start(loadKind: string): void {
       Profile.saveNickname();
     }}>
       <label class="form-row edit-row">
-        <span class="signup-label">昵称</span>
+        <span class="visually-hidden">昵称</span>
         <input id="nickname" class="plain-input" type="text" maxlength="30" autocomplete="nickname"
           .value=${u ? (u.username ?? '') : ''} />
       </label>

@@ -125,6 +125,22 @@ const feedFields = [
   'fromCollection',
 ] as const;
 
+/** A member's own account of themselves: what their record and a recommendation request show. */
+const profileFields = [
+  'identity',
+  'area',
+  'company',
+  'title',
+  'profession',
+  'education',
+  'graduate',
+  'country',
+  'sex',
+  'entrance',
+  'field',
+  'introduce',
+] as const;
+
 const userRecordFields = [
   '_id',
   'username',
@@ -139,18 +155,7 @@ const userRecordFields = [
   'superuser',
   'shield',
   'fans',
-  'identity',
-  'area',
-  'company',
-  'title',
-  'profession',
-  'education',
-  'graduate',
-  'country',
-  'sex',
-  'entrance',
-  'field',
-  'introduce',
+  ...profileFields,
 ] as const;
 
 const responseFields = ['_id', 'user', 'content', 'to', 'create', 'url', 'creation'] as const;
@@ -203,18 +208,7 @@ const requesterFields = [
   'attend',
   'superuser',
   'fans',
-  'identity',
-  'area',
-  'company',
-  'title',
-  'profession',
-  'education',
-  'graduate',
-  'country',
-  'sex',
-  'entrance',
-  'field',
-  'introduce',
+  ...profileFields,
 ] as const;
 const responseNested = { user: responderFields, creation: respondedWorkFields } as const;
 const conversationFields = [

@@ -1,7 +1,7 @@
 // The compose screen: header bar ("请填写相关信息", "发布") over the pane `send_content`.
 import { CTYPE } from '../../../protocol';
-import { command, GetLS } from '../shell';
-import { closeDeleting, flowHeader } from './flow_window';
+import { $ajaxF } from '../service';
+import { Add20ToHeader, CCall, catchBackKey, command, GetLS, paneFirst, Res, WinClose } from '../shell';
 import './publish.css';
 
 /**
@@ -10,11 +10,26 @@ import './publish.css';
  */
 function leave(): void {
   const picture = GetLS('img_cut');
-  const creation = Number(GetLS('send_category')) === CTYPE.CREATION;
-  closeDeleting(creation && typeof picture === 'string' && picture ? [picture] : []);
+  if (Number(GetLS('send_category')) === CTYPE.CREATION && typeof picture === 'string' && picture) {
+    const sent = $ajaxF({ url: '/delete', data: { urls: [picture] } });
+    if (sent) {
+      void sent.finally(() => WinClose());
+      return;
+    }
+  }
+  WinClose();
 }
 
 export function start(loadKind: string): void {
   if (loadKind) return;
-  flowHeader('请填写相关信息', '发布', command('Send.add'), leave);
+  paneFirst(() => {
+    Res.gnTitle({
+      title: '请填写相关信息',
+      leftFn: leave,
+      rightTitle: '发布',
+      rightFn: () => CCall(command('Send.add')),
+    });
+    Add20ToHeader();
+  });
+  catchBackKey(leave);
 }

@@ -1,6 +1,16 @@
 // The cover editor: header bar ("编辑封面", "应用") over the pane `send_img_edit_content`.
-import { command, GetLS, SetLS } from '../shell';
-import { closeDeleting, flowHeader } from './flow_window';
+import { $ajaxF } from '../service';
+import {
+  Add20ToHeader,
+  CCall,
+  catchBackKey,
+  command,
+  GetLS,
+  paneFirst,
+  Res,
+  SetLS,
+  WinClose,
+} from '../shell';
 import './publish.css';
 
 /** Leaving a new collection deletes its uploaded pictures; a published collection's stay. */
@@ -8,10 +18,26 @@ function leave(): void {
   const editing = GetLS('opusEditImg') === true;
   SetLS('opusEditImg', false);
   const names = GetLS('photo_arr');
-  closeDeleting(!editing && Array.isArray(names) ? names : []);
+  if (!editing && Array.isArray(names) && names.length > 0) {
+    const sent = $ajaxF({ url: '/delete', data: { urls: names } });
+    if (sent) {
+      void sent.finally(() => WinClose());
+      return;
+    }
+  }
+  WinClose();
 }
 
 export function start(loadKind: string): void {
   if (loadKind) return;
-  flowHeader('编辑封面', '应用', command('Send.use'), leave);
+  paneFirst(() => {
+    Res.gnTitle({
+      title: '编辑封面',
+      leftFn: leave,
+      rightTitle: '应用',
+      rightFn: () => CCall(command('Send.use')),
+    });
+    Add20ToHeader();
+  });
+  catchBackKey(leave);
 }

@@ -1,7 +1,8 @@
 import type { Frame, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, frameOf, test, windows } from './harness';
-import { apiAs, demoPhone, dialog, startSignedIn } from './session';
+import { newMember } from './members';
+import { apiAs, DEMO_PASSWORD, demoPhone, dialog, startSignedIn } from './session';
 
 // My page, settings, feedback, about and logout against the seeded service.
 
@@ -706,6 +707,7 @@ test.describe('my works and the publishing flow', () => {
     page,
     request,
     baseURL,
+    server,
   }) => {
     const clearArticles = async (phone: number) => {
       const me = await apiAs(request, baseURL!, demoPhone(phone));
@@ -725,8 +727,10 @@ test.describe('my works and the publishing flow', () => {
     const send = await frameOf(page, 'send/content');
     await expect(send.getByLabel('文章标题')).toBeVisible();
 
-    // an uncertified member holding more than five works is stopped before the camera
-    const other = await apiAs(request, baseURL!, demoPhone(15));
+    // an uncertified member holding more than five works is stopped before the camera; one of this
+    // test's own, as the works it adds would stop other tests' members from publishing
+    const uncertified = await newMember(server.dataDir, DEMO_PASSWORD, { username: '草稿多' });
+    const other = await apiAs(request, baseURL!, uncertified.phone);
     // the service itself takes works up to one more than five, then refuses
     for (let k = 0; k < 6; k++) {
       const made = await other
@@ -741,7 +745,10 @@ test.describe('my works and the publishing flow', () => {
     );
     expect(held.collections_len + held.creations_len + held.articles_len).toBeGreaterThan(5);
     await page.context().clearCookies();
-    my = await openMy(page, 15);
+    await startSignedIn(page, uncertified.phone);
+    await (await frameOf(page, 'index')).getByRole('button', { name: '我的' }).tap();
+    my = await frameOf(page, 'my/content');
+    await expect(my.locator('.my-name')).toHaveText('草稿多');
     list = await openRow(page, my, '我的在创作品', 'set_createworks/content');
     await list.getByRole('button', { name: '立即发布' }).tap();
     await expect(dialog(page)).toContainText('请先实名注册！');

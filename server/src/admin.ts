@@ -7,11 +7,13 @@ import { ATYPE, MTYPE, STATUS } from '../../protocol';
 import { formatReport, usageReport } from './content/usage';
 import { type Db, type MemberRow, newId, nowIso, openStore, toJson } from './db';
 import { endMemberSessions } from './http/session';
+import { FolderStorage } from './pictures/folder';
+import { closePictures, copyMissing, openPictures, type PictureStorage } from './pictures/storage';
 import { PictureError, storeUpload } from './pictures/store';
 import { certify, refuseCertification } from './services/certification';
 import { notify } from './services/notices';
 import { workPictures } from './services/work-pictures';
-import { loadSettings } from './settings';
+import { loadSettings, type Settings } from './settings';
 
 export const USAGE = `Lumaro operators' commands (npm run admin -- ...). <member> is a phone number or a member id.
 
@@ -31,6 +33,8 @@ export const USAGE = `Lumaro operators' commands (npm run admin -- ...). <member
   analytics [--days N]                       pages (visits, median time) and events of the last N days (30)
   member bar <member>                        bar the account (ends its sessions)
   member unbar <member>
+  pictures copy-to-bucket                    copies the pictures of DATA_DIR/upload into the bucket
+                                             of the settings (PICTURE_STORAGE=bucket, S3_*)
 
 TIME is an ISO date-time, e.g. 2025-06-01T14:00:00+08:00.`;
 
@@ -96,7 +100,7 @@ async function memberOf(db: Db, who: string | undefined): Promise<MemberRow> {
   return m;
 }
 
-async function importPicture(db: Db, picturesDir: string, file: string): Promise<string> {
+async function importPicture(db: Db, pictures: PictureStorage, file: string): Promise<string> {
   if (!file) return '';
   let data: Buffer;
   try {
@@ -105,7 +109,7 @@ async function importPicture(db: Db, picturesDir: string, file: string): Promise
     throw new Error(`cannot read ${file}`);
   }
   try {
-    const name = await storeUpload(picturesDir, data, 0);
+    const name = await storeUpload(pictures, data, 0);
     await db.insertInto('pictures').values({ name, owner_id: '', created: nowIso() }).execute();
     return name;
   } catch (err) {
@@ -160,7 +164,7 @@ async function feedback(db: Db, p: Parsed, out: Out) {
   out(`answered ${id}`);
 }
 
-async function banner(db: Db, picturesDir: string, p: Parsed, out: Out) {
+async function banner(db: Db, pictures: PictureStorage, p: Parsed, out: Out) {
   const [, action, id] = p.words;
   if (action === 'list') {
     const rows = await db.selectFrom('banners').selectAll().orderBy('kind').orderBy('position').execute();
@@ -177,7 +181,7 @@ async function banner(db: Db, picturesDir: string, p: Parsed, out: Out) {
   if (action !== 'work' && action !== 'activity')
     throw new UsageError('banner: list, work, activity or remove');
   if (!id) throw new UsageError(`banner ${action} <id>`);
-  let picture = await importPicture(db, picturesDir, opt(p, 'picture'));
+  let picture = await importPicture(db, pictures, opt(p, 'picture'));
   let caption = opt(p, 'caption');
   const kind = action === 'work' ? 'creation' : 'activity';
   if (kind === 'creation') {
@@ -221,7 +225,7 @@ async function banner(db: Db, picturesDir: string, p: Parsed, out: Out) {
   out(`featured ${kind} ${id} as banner ${bannerId}`);
 }
 
-async function activity(db: Db, picturesDir: string, p: Parsed, out: Out) {
+async function activity(db: Db, pictures: PictureStorage, p: Parsed, out: Out) {
   const action = p.words[1];
   if (action !== 'add' && action !== 'link') throw new UsageError('activity: add or link');
   const link = action === 'link' ? opt(p, 'link', true) : '';
@@ -247,8 +251,8 @@ async function activity(db: Db, picturesDir: string, p: Parsed, out: Out) {
       chairman: opt(p, 'chairman'),
       content: opt(p, 'content'),
       history: toJson([]),
-      photo: await importPicture(db, picturesDir, opt(p, 'photo')),
-      focus_url: await importPicture(db, picturesDir, opt(p, 'focus-photo')),
+      photo: await importPicture(db, pictures, opt(p, 'photo')),
+      focus_url: await importPicture(db, pictures, opt(p, 'focus-photo')),
       created: nowIso(),
     })
     .execute();
@@ -274,6 +278,17 @@ async function member(db: Db, p: Parsed, out: Out) {
   out(`${action === 'bar' ? 'barred' : 'unbarred'} ${m.phone}`);
 }
 
+/** Moving from one machine to several: the folder's pictures into the shared bucket. */
+async function pictures(settings: Settings, p: Parsed, out: Out) {
+  if (p.words[1] !== 'copy-to-bucket') throw new UsageError('pictures: copy-to-bucket');
+  if (settings.pictures.storage !== 'bucket')
+    throw new UsageError('pictures copy-to-bucket needs PICTURE_STORAGE=bucket and the S3_* settings');
+  const folder = new FolderStorage(settings.picturesDir);
+  const bucket = await openPictures(settings.pictures);
+  const { copied, present } = await copyMissing(folder, bucket);
+  out(`copied ${copied} picture file(s) into the bucket; ${present} were there already`);
+}
+
 /** Runs one command; returns the exit status (2 for bad arguments). */
 export async function runAdmin(argv: string[], dataDir: string, out: Out = console.log): Promise<number> {
   const p = parseArgs(argv);
@@ -287,10 +302,11 @@ export async function runAdmin(argv: string[], dataDir: string, out: Out = conso
   try {
     if (area === 'cert') await cert(store.db, p, out);
     else if (area === 'feedback') await feedback(store.db, p, out);
-    else if (area === 'banner') await banner(store.db, settings.picturesDir, p, out);
-    else if (area === 'activity') await activity(store.db, settings.picturesDir, p, out);
+    else if (area === 'banner') await banner(store.db, await openPictures(settings.pictures), p, out);
+    else if (area === 'activity') await activity(store.db, await openPictures(settings.pictures), p, out);
     else if (area === 'member') await member(store.db, p, out);
     else if (area === 'analytics') await analytics(store.db, p, out);
+    else if (area === 'pictures') await pictures(settings, p, out);
     else throw new UsageError(`unknown command ${area}`);
     return 0;
   } catch (err) {
@@ -302,6 +318,7 @@ export async function runAdmin(argv: string[], dataDir: string, out: Out = conso
     return 1;
   } finally {
     await store.close();
+    await closePictures(settings.pictures);
   }
 }
 

@@ -18,7 +18,9 @@ import { installAppOrigins } from './http/app_origins';
 import { answerError, installErrorHandling } from './http/errors';
 import { installHeaders } from './http/headers';
 import { loadSessionMember } from './http/session';
-import { servePictureWidths } from './pictures/widths';
+import type { PictureStorage } from './pictures/storage';
+import { closePictures, openPictures, picturesOf } from './pictures/storage';
+import { servePictures } from './pictures/widths';
 import { keepHouse, refreshStatistics, startHousekeeping } from './services/housekeeping';
 import type { RateLimits } from './services/rate';
 import { loadSettings, type Settings } from './settings';
@@ -100,9 +102,16 @@ async function runSeed(db: Db, settings: Settings): Promise<void> {
   const someone = await db.selectFrom('members').select('id').limit(1).executeTakeFirst();
   if (someone) return;
   const mod = (await import(pathToFileURL(file).href)) as {
-    seed?: (db: Db, opts: { settings: Settings; demoPassword: string; picturesDir: string }) => Promise<void>;
+    seed?: (
+      db: Db,
+      opts: { settings: Settings; demoPassword: string; pictures: PictureStorage },
+    ) => Promise<void>;
   };
-  await mod.seed?.(db, { settings, demoPassword: settings.demoPassword, picturesDir: settings.picturesDir });
+  await mod.seed?.(db, {
+    settings,
+    demoPassword: settings.demoPassword,
+    pictures: picturesOf(settings.pictures),
+  });
 }
 
 /** What a worker of a cluster is given by its primary, which prepared the store. */
@@ -115,6 +124,7 @@ async function openService(opts: ServerOptions, worker?: WorkerLink) {
   const settings = loadSettings({ dataDir: opts.dataDir, production: opts.production });
   settings.rateLimits = { ...settings.rateLimits, ...opts.rateLimits };
   mkdirSync(settings.picturesDir, { recursive: true });
+  await openPictures(settings.pictures);
   const store = await openStore({ dataDir: settings.dataDir, migrate: !worker });
   if (!worker) {
     await keepHouse(store.db, settings.rateLimits);
@@ -127,8 +137,9 @@ async function openService(opts: ServerOptions, worker?: WorkerLink) {
 
 /** Makes the data folder ready (settings, secret, schema, seed) before the workers of a cluster start. */
 export async function prepareStore(opts: ServerOptions): Promise<void> {
-  const { store } = await openService(opts);
+  const { store, settings } = await openService(opts);
   await store.close();
+  await closePictures(settings.pictures);
 }
 
 export async function buildApp(
@@ -151,7 +162,7 @@ export async function buildApp(
   app.decorateRequest('member', null);
   installErrorHandling(app);
   installAppOrigins(app, new Set(settings.appOrigins));
-  installHeaders(app, db, settings.pictureBase);
+  installHeaders(app, db, [settings.pictureBase, settings.pictures.publicUrl]);
   await app.register(cookie, { secret: settings.sessionSecret });
   await app.register(formbody, { parser: parseForm, bodyLimit: FORM_LIMITS.bodyLimit });
   await app.register(multipart, {
@@ -181,7 +192,8 @@ export async function buildApp(
     return settings.updateManifest;
   });
   // Picture names are made by the service and never reused, so they can be cached for good.
-  servePictureWidths(app, settings.picturesDir);
+  // Pictures in a bucket are answered by servePictures; the folder still serves any other file.
+  servePictures(app, picturesOf(settings.pictures));
   await app.register(fastifyStatic, {
     root: settings.picturesDir,
     prefix: '/upload/',
@@ -218,6 +230,7 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     stopHousekeeping();
     await store.close();
+    await closePictures(settings.pictures);
   });
   return { app, store, settings };
 }

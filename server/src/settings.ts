@@ -5,6 +5,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import type { UpdateManifest } from '../../protocol';
 import { DEFAULT_APP_ORIGINS, parseOrigins } from './http/app_origins';
+import { type PictureFileConfig, type PictureSettings, pictureSettings } from './pictures/settings';
 import { DEFAULT_RATE_LIMITS, parseRateRule, type RateLimitName, type RateLimits } from './services/rate';
 
 export type SmsTransportKind = 'dev' | 'webhook' | 'none';
@@ -34,9 +35,13 @@ export interface Settings {
   appOrigins: string[];
   /** Where the client loads pictures from when not from this service (its picture base), or "". */
   pictureBase: string;
+  /** Where pictures are stored: the folder above, or a bucket every service machine shares. */
+  pictures: PictureSettings;
 }
 
 interface FileConfig {
+  /** The picture storage (see pictures/settings.ts). */
+  pictures?: PictureFileConfig;
   sessionSecret?: string;
   sessionDays?: number;
   trustProxy?: boolean;
@@ -134,5 +139,6 @@ export function loadSettings(opts: {
         ? parseOrigins(env.APP_ORIGINS)
         : (file.appOrigins ?? DEFAULT_APP_ORIGINS),
     pictureBase: env.PICTURE_BASE ?? file.pictureBase ?? '',
+    pictures: pictureSettings(env, file.pictures, join(opts.dataDir, 'upload')),
   };
 }

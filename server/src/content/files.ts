@@ -2,6 +2,7 @@
 import type { Db, MemberRow } from '../db';
 import { nowIso } from '../db';
 import { refuse } from '../http/envelope';
+import type { PictureStorage } from '../pictures/storage';
 import {
   type CutRect,
   clampRect,
@@ -23,17 +24,23 @@ async function picture<T>(step: () => Promise<T>): Promise<T> {
   }
 }
 
-async function record(db: Db, dir: string, me: MemberRow, name: string): Promise<string> {
+async function record(db: Db, pictures: PictureStorage, me: MemberRow, name: string): Promise<string> {
   try {
     await db.insertInto('pictures').values({ name, owner_id: me.id, created: nowIso() }).execute();
   } catch (err) {
-    await removePictureFiles(dir, name);
+    await removePictureFiles(pictures, name);
     throw err;
   }
   return name;
 }
 
-export async function cut(db: Db, dir: string, me: MemberRow, src: string, raw: Record<string, unknown>) {
+export async function cut(
+  db: Db,
+  pictures: PictureStorage,
+  me: MemberRow,
+  src: string,
+  raw: Record<string, unknown>,
+) {
   const name = pictureNameOf(src);
   if (!isPictureName(name)) refuse(MSG.missing);
   // Only one's own pictures: a cut is a new picture of the member's, published as theirs.
@@ -45,15 +52,20 @@ export async function cut(db: Db, dir: string, me: MemberRow, src: string, raw: 
     .executeTakeFirst();
   if (!known) refuse(MSG.missing);
   const rect: CutRect = await picture(async () => clampRect(raw));
-  const made = await picture(() => cutPicture(dir, name, rect));
-  return record(db, dir, me, made);
+  const made = await picture(() => cutPicture(pictures, name, rect));
+  return record(db, pictures, me, made);
 }
 
 /**
  * Deletes pictures the member uploaded that no work (nor the member's own picture) uses. All of them
  * or none: one picture that may not go refuses the whole request.
  */
-export async function deletePictures(db: Db, dir: string, me: MemberRow, urls: string[]): Promise<void> {
+export async function deletePictures(
+  db: Db,
+  pictures: PictureStorage,
+  me: MemberRow,
+  urls: string[],
+): Promise<void> {
   const names = [...new Set(urls.map(pictureNameOf).filter((n) => n !== ''))];
   if (names.length === 0) return;
   if (names.some((n) => !isPictureName(n))) refuse(MSG.missing);
@@ -76,5 +88,5 @@ export async function deletePictures(db: Db, dir: string, me: MemberRow, urls: s
     if (uses.some((u) => u.length > 0)) refuse('图片正在使用中，不能删除');
     await trx.deleteFrom('pictures').where('name', 'in', names).execute();
   });
-  for (const n of names) await removePictureFiles(dir, n);
+  for (const n of names) await removePictureFiles(pictures, n);
 }

@@ -14,6 +14,7 @@ import {
 import { type Db, type MemberRow, type MemberTable, newId, nowIso, type Trx, toJson } from '../db';
 import type { Ctx, Input } from '../http/api';
 import { refuse } from '../http/envelope';
+import { picturesOf } from '../pictures/storage';
 import { certifyIfDone } from '../services/certification';
 import { checkNickname, findMember, memberDetail, visibleMembers } from '../services/members';
 import { notify, pickDraft } from '../services/notices';
@@ -203,7 +204,7 @@ export async function upsertMember({ input, me, db }: Ctx<'/user/upsert'>) {
 
 export async function updatePhoto({ input, me, req, db, settings }: Ctx<'/user/updatephoto'>) {
   const m = me();
-  const url = await receivePicture(db, settings.picturesDir, req, m.id, input.rotate ?? 0);
+  const url = await receivePicture(db, picturesOf(settings.pictures), req, m.id, input.rotate ?? 0);
   await db.updateTable('members').set({ photo: url, updated: nowIso() }).where('id', '=', m.id).execute();
   return { url };
 }

@@ -1,5 +1,5 @@
 // Test helpers: a real service on a fresh seeded data folder, spoken to over HTTP.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import qs from 'qs';
@@ -34,15 +34,20 @@ export const WIDE_LIMITS: RateLimits = {
   register: { max: 10_000, windowMs: 60_000 },
 };
 
-export async function startTestService(opts: Partial<ServerOptions> = {}): Promise<TestService> {
+export async function startTestService(
+  opts: Partial<ServerOptions> & { config?: Record<string, unknown> } = {},
+): Promise<TestService> {
+  const { config, ...options } = opts;
   const dataDir = mkdtempSync(join(tmpdir(), 'lumaro-test-'));
+  // DATA_DIR/config.json, as an operator writes it (the picture storage, for one)
+  if (config) writeFileSync(join(dataDir, 'config.json'), JSON.stringify(config));
   const server = await startServer({
     port: 0,
     dataDir,
     seed: true,
     logLevel: 'silent',
     rateLimits: WIDE_LIMITS,
-    ...opts,
+    ...options,
   });
   const api = `${server.url}/api`;
   const post = async (path: string, body: Record<string, unknown> = {}, cookie = '') => {

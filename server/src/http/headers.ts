@@ -1,7 +1,8 @@
 // Headers of every answer: no content sniffing, and for the client's documents a policy that lets
 // them load only what the client shows: scripts and styles of our origin; frames of our origin and
 // the outside pages of the web screen and web-link activities (http and https; the client frames
-// them sandboxed); pictures of our origin, the picture base and the addresses of activity reports.
+// them sandboxed); pictures of our origin, the picture base, the picture bucket's public address and
+// the addresses of activity reports.
 import type { FastifyInstance } from 'fastify';
 import { type Db, fromJson } from '../db';
 import { storeMemo } from '../db/memo';
@@ -44,14 +45,14 @@ export function contentPolicy(pictureOrigins: readonly string[]): string {
   ].join('; ');
 }
 
-export function installHeaders(app: FastifyInstance, db: Db, pictureBase: string): void {
-  const base = pictureBase ? originOf(pictureBase) : null;
+export function installHeaders(app: FastifyInstance, db: Db, pictureBases: readonly string[]): void {
+  const bases = [...new Set(pictureBases.map((b) => (b ? originOf(b) : null)).filter((o) => o !== null))];
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
       const reports = await storeMemo<string[]>(db, 'csp').get('reports', () => reportOrigins(db));
-      reply.header('content-security-policy', contentPolicy(base ? [base, ...reports] : reports));
+      reply.header('content-security-policy', contentPolicy([...bases, ...reports]));
     }
     return payload;
   });

@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { THUMBNAIL_MARK, thumbnailName } from '../../../protocol';
+import { keysOfPicture, type PictureStorage } from './storage';
 
-// Pictures live flat in one folder under names the service makes; a name from a client is only
-// ever looked up after it matched PICTURE_NAME, so it can never reach outside that folder.
+// Pictures are kept under names the service makes, in the folder or the bucket (storage.ts); a name
+// from a client is only ever looked up after it matched PICTURE_NAME, so it never reaches elsewhere.
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const THUMBNAIL_WIDTH = 400;
@@ -69,10 +68,6 @@ function assertBounded(meta: Metadata): void {
   if ((meta.width ?? 0) > MAX_SIDE || (meta.height ?? 0) > MAX_SIDE) throw new PictureError(MSG.tooBig);
 }
 
-export function picturesDir(dataDir: string): string {
-  return join(dataDir, 'upload');
-}
-
 /** A stored full-size picture name (never a thumbnail, never a path). */
 export function isPictureName(name: unknown): name is string {
   return typeof name === 'string' && PICTURE_NAME.test(name) && !name.includes(THUMBNAIL_MARK);
@@ -94,23 +89,35 @@ export async function encodePicture(image: Sharp, alpha: boolean): Promise<{ ful
   return { full, thumb };
 }
 
-/** Writes a picture and its thumbnail under a new name; on any failure neither stays behind. */
-export async function writePicture(dir: string, image: Sharp, alpha: boolean): Promise<string> {
+/**
+ * Writes a picture and its thumbnail under a new name; on any failure neither stays behind. A
+ * picture that cannot be encoded is refused as no picture; a storage that fails is the service's
+ * failure, never reported as the member's.
+ */
+export async function writePicture(storage: PictureStorage, image: Sharp, alpha: boolean): Promise<string> {
   const name = newPictureName(alpha ? 'png' : 'jpg');
-  const { full, thumb } = await encodePicture(image, alpha);
-  await mkdir(dir, { recursive: true });
+  let encoded: { full: Buffer; thumb: Buffer };
   try {
-    await writeFile(join(dir, name), full);
-    await writeFile(join(dir, thumbnailName(name)), thumb);
+    encoded = await encodePicture(image, alpha);
+  } catch {
+    throw new PictureError(MSG.notImage);
+  }
+  try {
+    await storage.put(name, encoded.full);
+    await storage.put(thumbnailName(name), encoded.thumb);
   } catch (err) {
-    await removePictureFiles(dir, name);
+    await removePictureFiles(storage, name).catch(() => {});
     throw err;
   }
   return name;
 }
 
 /** Decodes an upload, refuses anything that is not a picture, turns it and stores it. */
-export async function storeUpload(dir: string, data: Buffer, quarterTurns: number): Promise<string> {
+export async function storeUpload(
+  storage: PictureStorage,
+  data: Buffer,
+  quarterTurns: number,
+): Promise<string> {
   if (data.length > MAX_PICTURE_BYTES) throw new PictureError(MSG.tooLarge);
   let meta: Metadata;
   try {
@@ -124,11 +131,11 @@ export async function storeUpload(dir: string, data: Buffer, quarterTurns: numbe
     throw new PictureError(MSG.notImage);
   }
   assertBounded(meta);
-  return pictureQueue.run(() => storeBounded(dir, data, quarterTurns, meta));
+  return pictureQueue.run(() => storeBounded(storage, data, quarterTurns, meta));
 }
 
-async function storeBounded(
-  dir: string,
+function storeBounded(
+  storage: PictureStorage,
   data: Buffer,
   quarterTurns: number,
   meta: Metadata,
@@ -136,11 +143,7 @@ async function storeBounded(
   const turns = ((Math.trunc(quarterTurns) % 4) + 4) % 4;
   // Metadata (EXIF orientation included) is dropped on encoding: the client already told us the turn.
   const image = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, animated: false }).rotate(turns * 90);
-  try {
-    return await writePicture(dir, image, meta.hasAlpha === true);
-  } catch {
-    throw new PictureError(MSG.notImage);
-  }
+  return writePicture(storage, image, meta.hasAlpha === true);
 }
 
 export interface CutRect {
@@ -166,14 +169,15 @@ export function clampRect(raw: Record<string, unknown>): CutRect {
 }
 
 /** Cuts a stored picture by fractions of its size into a new picture with its thumbnail. */
-export function cutPicture(dir: string, src: string, rect: CutRect): Promise<string> {
+export function cutPicture(storage: PictureStorage, src: string, rect: CutRect): Promise<string> {
   if (!isPictureName(src)) throw new PictureError(MSG.missing);
-  return pictureQueue.run(() => cutBounded(dir, src, rect));
+  return pictureQueue.run(() => cutBounded(storage, src, rect));
 }
 
-async function cutBounded(dir: string, src: string, rect: CutRect): Promise<string> {
+async function cutBounded(storage: PictureStorage, src: string, rect: CutRect): Promise<string> {
   let meta: Metadata;
-  const file = join(dir, src);
+  const file = await storage.read(src);
+  if (!file) throw new PictureError(MSG.missing);
   try {
     meta = await sharp(file).metadata();
   } catch {
@@ -189,14 +193,14 @@ async function cutBounded(dir: string, src: string, rect: CutRect): Promise<stri
   const height = Math.max(1, Math.min(H - top, Math.round(rect.h * H)));
   if (W < 1 || H < 1) throw new PictureError(MSG.missing);
   return writePicture(
-    dir,
+    storage,
     sharp(file, { limitInputPixels: MAX_INPUT_PIXELS }).extract({ left, top, width, height }),
     meta.hasAlpha === true,
   );
 }
 
-export async function removePictureFiles(dir: string, name: string): Promise<void> {
+/** Removes a picture with its thumbnail and every width copy made of either. */
+export async function removePictureFiles(storage: PictureStorage, name: string): Promise<void> {
   if (!isPictureName(name)) return;
-  await rm(join(dir, name), { force: true });
-  await rm(join(dir, thumbnailName(name)), { force: true });
+  await storage.remove(keysOfPicture(name));
 }

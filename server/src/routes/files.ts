@@ -1,20 +1,21 @@
 // Picture uploads, cuts and deletions (the member's own picture is /user/updatephoto of user-profile).
 import { cut, deletePictures } from '../content/files';
 import type { Api } from '../http/api';
+import { picturesOf } from '../pictures/storage';
 import { receivePicture } from '../services/uploads';
 
 export default function fileRoutes(api: Api) {
   const { db, settings } = api;
-  const dir = settings.picturesDir;
+  const pictures = picturesOf(settings.pictures);
 
   api.endpoint('/upload', async ({ input, req, me }) => ({
-    url: await receivePicture(db, dir, req, me().id, input.rotate ?? 0),
+    url: await receivePicture(db, pictures, req, me().id, input.rotate ?? 0),
   }));
 
-  api.endpoint('/cut', async ({ input, me }) => ({ url: await cut(db, dir, me(), input.src, input) }));
+  api.endpoint('/cut', async ({ input, me }) => ({ url: await cut(db, pictures, me(), input.src, input) }));
 
   api.endpoint('/delete', async ({ input, me }) => {
-    await deletePictures(db, dir, me(), input.urls ?? []);
+    await deletePictures(db, pictures, me(), input.urls ?? []);
     return null;
   });
 }

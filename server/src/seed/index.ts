@@ -2,6 +2,7 @@ import { followerName, MTYPE, noticeText, RTYPE, displayName as shownName } from
 import type { Database, Db } from '../db';
 import { newId, toJson } from '../db';
 import { randomFrom } from '../pictures/compose';
+import type { PictureStorage } from '../pictures/storage';
 import { DEFAULT_DEMO_PASSWORD } from '../settings';
 import { DEMO_ACTIVITIES } from './activities';
 import { hashDemoPasswords } from './password';
@@ -13,8 +14,8 @@ import { DEMO_WORKS } from './works';
 // fixed random sequence, with times relative to the moment of seeding.
 
 export interface SeedOptions {
-  /** Folder of stored pictures (the data folder's picture folder). */
-  picturesDir: string;
+  /** Where the demo's pictures go (the service's picture storage). */
+  pictures: PictureStorage;
   /** Password of every demo account (the DEMO_PASSWORD setting), DEFAULT_DEMO_PASSWORD when absent. */
   demoPassword?: string;
   now?: Date;
@@ -100,7 +101,7 @@ export async function seed(db: Db, opts: SeedOptions): Promise<SeedSummary> {
     ensurePictureCache(plan),
     hashDemoPasswords(password, DEMO_MEMBERS.length),
   ]);
-  await copyPictures(cache, opts.picturesDir);
+  await copyPictures(cache, opts.pictures);
 
   const rows = buildRows(now, hashes, plan);
   await db.transaction().execute(async (trx) => {

@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto';
-import { access, copyFile, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { type Composition, composeSvg } from '../pictures/compose';
+import type { PictureStorage } from '../pictures/storage';
 import { encodePicture, thumbnailName } from '../pictures/store';
 
 // The demo's pictures are generated once per machine into a cache folder keyed by the plan, then
-// copied into each fresh data folder: seeding a folder then costs a file copy, not a render.
+// copied into each fresh picture storage: seeding then costs a file copy, not a render.
 
 export interface PictureSpec {
   name: string;
@@ -96,9 +97,8 @@ export async function ensurePictureCache(plan: PicturePlan, root = tmpdir()): Pr
   return dir;
 }
 
-/** Copies the cached pictures (and thumbnails) into the data folder's picture folder. */
-export async function copyPictures(cacheDir: string, target: string): Promise<void> {
-  await mkdir(target, { recursive: true });
+/** Copies the cached pictures (and thumbnails) into the picture storage. */
+export async function copyPictures(cacheDir: string, target: PictureStorage): Promise<void> {
   const files = (await readdir(cacheDir)).filter((f) => !f.startsWith('.'));
-  await runLimited(files, 16, (f) => copyFile(join(cacheDir, f), join(target, f)));
+  await runLimited(files, 16, (f) => target.putFile(f, join(cacheDir, f)));
 }

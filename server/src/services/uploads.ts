@@ -3,11 +3,12 @@
 import type { FastifyRequest } from 'fastify';
 import { type DbOrTrx, nowIso } from '../db';
 import { refuse } from '../http/envelope';
+import type { PictureStorage } from '../pictures/storage';
 import { MSG, PictureError, storeUpload } from '../pictures/store';
 
 export async function receivePicture(
   db: DbOrTrx,
-  picturesDir: string,
+  pictures: PictureStorage,
   req: FastifyRequest,
   ownerId: string,
   quarterTurns: number,
@@ -17,7 +18,7 @@ export async function receivePicture(
   const data = await file.toBuffer();
   let name: string;
   try {
-    name = await storeUpload(picturesDir, data, quarterTurns);
+    name = await storeUpload(pictures, data, quarterTurns);
   } catch (err) {
     if (err instanceof PictureError) refuse(err.message);
     throw err;

@@ -8,8 +8,8 @@ import { apiAs, DEMO_PASSWORD, demoPhone, dialog, startSignedIn } from './sessio
 
 const sheet = (page: Page) => page.locator('.layer .in > .sheet');
 
-async function openMy(page: Page, phone: number): Promise<Frame> {
-  await startSignedIn(page, demoPhone(phone));
+async function openMy(page: Page, phone: number | string): Promise<Frame> {
+  await startSignedIn(page, typeof phone === 'number' ? demoPhone(phone) : phone);
   const index = await frameOf(page, 'index');
   await index.getByRole('button', { name: '我的' }).tap();
   const my = await frameOf(page, 'my/content');
@@ -727,10 +727,10 @@ test.describe('my works and the publishing flow', () => {
     const send = await frameOf(page, 'send/content');
     await expect(send.getByLabel('文章标题')).toBeVisible();
 
-    // an uncertified member holding more than five works is stopped before the camera; one of this
-    // test's own, as the works it adds would stop other tests' members from publishing
-    const uncertified = await newMember(server.dataDir, DEMO_PASSWORD, { username: '草稿多' });
-    const other = await apiAs(request, baseURL!, uncertified.phone);
+    // an uncertified member holding more than five works is stopped before the camera (a member of
+    // this test's own: the demo's uncertified members must keep their few works for other tests)
+    const { phone } = await newMember(server.dataDir, DEMO_PASSWORD, { username: '草稿多' });
+    const other = await apiAs(request, baseURL!, phone);
     // the service itself takes works up to one more than five, then refuses
     for (let k = 0; k < 6; k++) {
       const made = await other
@@ -745,10 +745,7 @@ test.describe('my works and the publishing flow', () => {
     );
     expect(held.collections_len + held.creations_len + held.articles_len).toBeGreaterThan(5);
     await page.context().clearCookies();
-    await startSignedIn(page, uncertified.phone);
-    await (await frameOf(page, 'index')).getByRole('button', { name: '我的' }).tap();
-    my = await frameOf(page, 'my/content');
-    await expect(my.locator('.my-name')).toHaveText('草稿多');
+    my = await openMy(page, phone);
     list = await openRow(page, my, '我的在创作品', 'set_createworks/content');
     await list.getByRole('button', { name: '立即发布' }).tap();
     await expect(dialog(page)).toContainText('请先实名注册！');

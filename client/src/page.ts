@@ -23,18 +23,26 @@ function recordUsage(): void {
   if (import.meta.env.VITE_ANALYTICS === 'off') return;
   type Umeng = typeof import('./analytics/umeng');
   let loaded: Umeng | null = null;
+  let loading = false;
   const early: { work: (m: Umeng) => void; at: number }[] = [];
-  const load = () =>
+  const load = () => {
+    if (loading) return;
+    loading = true;
     void import('./analytics/umeng').then((m) => {
       loaded = m;
       for (const { work, at } of early.splice(0)) m.at(at, () => work(m));
     });
+  };
   // once loaded, at once: a closing window records its page end before it goes
   const run = (work: (m: Umeng) => void) => {
     if (loaded) work(loaded);
     else early.push({ work, at: Date.now() });
   };
-  onWindowEvent((e) => run((m) => m.onWindow(e)));
+  onWindowEvent((e) => {
+    run((m) => m.onWindow(e));
+    // a window closing before it was idle has only its closing animation left to record its end
+    if (e.type === 'close') load();
+  });
   onUsage((n) => run((m) => m.onNote(n)));
   whenIdle(load);
 }

@@ -4,7 +4,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { MTYPE, STATUS, type User, type UserEntry } from '../../../protocol';
 import { $ajax, id2url } from '../service';
-import { $alert, command, GetLS, isIPhone, OpenNewWin, PCall, SetLS } from '../shell';
+import { $alert, command, GetLS, isIPhone, noteUsage, OpenNewWin, PCall, SetLS } from '../shell';
 import { type CertForm, certProblem } from './checks';
 import { getSinSuperuserHtml } from './person';
 import { draftUser, saveUser } from './record';
@@ -149,6 +149,9 @@ export const entranceYear = (entrance: string | undefined) => String(entrance ??
 
 // ---- panel 2 ---------------------------------------------------------------------------------
 
+/** The usage event of finishing the application, by its method. */
+const FINISH_EVENTS = ['DAKA_GOON_VERIFY', 'FRIEND_GOON_VERIFY', 'CARD_GOON_VERIFY'] as const;
+
 let chosen: Chosen = { superusers: [], friends: [] };
 let photos: string[] = [];
 let method: Method = METHOD.PHOTO;
@@ -257,11 +260,13 @@ export const Cert = {
   },
 
   selMethod(index: Method): void {
+    noteUsage({ type: 'event', event: 'UPLOAD_CARD' });
     method = index;
     drawMethod();
   },
 
   jumpSuper(screen: string, superuser: boolean): void {
+    noteUsage({ type: 'event', event: superuser ? 'FIND_DAKA' : 'FIND_FRIEND' });
     SetLS('superuser', { superuser, text: superuser ? '大咖' : '朋友' });
     OpenNewWin(screen);
   },
@@ -273,6 +278,7 @@ export const Cert = {
   },
 
   uploadPhoto(): void {
+    noteUsage({ type: 'event', event: 'UPLOAD_CARD_ADD' });
     uploadOne('/upload', (answer) => Cert.addPhoto(answer));
   },
 
@@ -293,6 +299,7 @@ export const Cert = {
   },
 
   finishCertInfo(step: number): void {
+    noteUsage({ type: 'event', event: FINISH_EVENTS[method] });
     const app = application(draftUser(), method, chosen, photos);
     if (app.problem) {
       $alert(app.problem);

@@ -1,6 +1,6 @@
 // Password recovery: choose the method, then reset with an SMS code.
 import { $ajax } from '../service';
-import { $alert, command, PCall, SetLS } from '../shell';
+import { $alert, command, noteUsage, PCall, SetLS } from '../shell';
 import { resetProblem } from './checks';
 import { CODE_BUTTON_ID, sendCode } from './code';
 import { showStep } from './steps';
@@ -25,6 +25,7 @@ export const FindPwd = {
   },
 
   resetPwd(): void {
+    noteUsage({ type: 'event', event: 'PHONE_RESET' });
     const form = {
       phone: value(FIND_IDS.phone),
       code: value(FIND_IDS.code),

@@ -1,7 +1,7 @@
 // Registration: `next` (create the account, then sign in) and the interests step (`fieldInit`, `jump`).
 import { fieldArr } from '../../../protocol';
 import { $ajax, $ajaxF } from '../service';
-import { $alert, OpenNewWin } from '../shell';
+import { $alert, noteUsage, OpenNewWin } from '../shell';
 import { regProblem } from './checks';
 import { draftUser, keepUser, saveUser } from './record';
 
@@ -26,6 +26,7 @@ const chosenFields = () =>
 
 export const Register = {
   next(): void {
+    noteUsage({ type: 'event', event: 'PHONE_REG_NEXT' });
     const form = {
       agreed: document.getElementById(AGREE_ID)?.getAttribute('aria-checked') === 'true',
       username: value('username'),
@@ -72,6 +73,7 @@ export const Register = {
 
   /** Saves the chosen interests and opens `signup_certification` or `index`. */
   jump(target: 'signup_certification' | 'index'): void {
+    noteUsage({ type: 'event', event: target === 'index' ? 'LATER_REG_PERSON' : 'NOW_REG_PERSON' });
     const user = draftUser();
     user.field = chosenFields();
     if (user.field.length === 0) {

@@ -1,7 +1,7 @@
 // Screens in steps: a step bar under the header (window page) and a strip of panels in the pane
 // that slides to the current step. No swiping: only the screen's buttons move on.
 import { html, render } from 'lit-html';
-import { command, PCall } from '../shell';
+import { command, noteUsage, PCall } from '../shell';
 
 /** Draws the step bar as the header's second row. */
 export function drawStepBar(titles: string[]): void {
@@ -28,6 +28,8 @@ export function markStep(n: number): void {
 /** Marks step n in the screen's bar and slides the pane's strip to panel n. */
 export function showStep(screen: 'signup_findpwd' | 'signup_certification', n: number): void {
   PCall(screen, command('Signup.markStep', n));
+  // each step is a page of its own in the usage records
+  noteUsage({ type: 'screen', screen, state: 0, index: n });
   const strip = document.querySelector<HTMLElement>('.strip');
   if (!strip) return;
   strip.style.transform = `translateX(${-100 * n}%)`;

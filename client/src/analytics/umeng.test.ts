@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUser } from '../service';
 import { analyticsPlugin, SetLS } from '../shell';
+import { OPENING_EVENTS, UMEvent } from './tables';
 import { eventCode, onNote, onWindow, StatisticsPage, staticEvent, staticEventSend, Umeng } from './umeng';
 
 let calls: string[];
@@ -30,6 +33,9 @@ describe('page records', () => {
     ['index', {}, '0023SY'],
     ['index', { swipenum: 3 }, '0052HDLB'],
     ['index', { swipenum: 2 }, '0035XX XXX'],
+    ['index', { swipenum: 2, mess_tab: '被点赞' }, '0036XX BDZ'],
+    ['index', { swipenum: 2, mess_tab: '私信' }, ''],
+    ['index', { swipenum: 0, mess_tab: '被点赞' }, '0023SY'],
     ['signup_superuser', { superuser: { superuser: false, text: '朋友' } }, '0010XQPY'],
     ['signup_superuser', { superuser: { superuser: true, text: '大咖' } }, '0009XQDK'],
     ['signup_superuser', {}, ''],
@@ -60,6 +66,23 @@ describe('page records', () => {
   ])('set_personinfo for %o records %j', (member, code) => {
     setCurrentUser({ _id: 'm1', username: 'x', ...member } as any);
     expect(StatisticsPage.getCode('set_personinfo')).toBe(code);
+  });
+
+  it('a step of a screen in steps starts that step’s page; closing ends every step', () => {
+    onWindow({ type: 'open', page: 'signup_certification' });
+    onNote({ type: 'screen', screen: 'signup_certification', state: 0, index: 1 });
+    onNote({ type: 'screen', screen: 'signup_certification', state: 0, index: 2 });
+    onWindow({ type: 'close', page: 'signup_certification' });
+    expect(calls).toEqual([
+      'event 1094MSSQSM []',
+      'start 0006WSXX',
+      'start 0007SFRZ',
+      'start 0008SHJG',
+      'end 0006WSXX',
+      'end 0007SFRZ',
+      'end 0008SHJG',
+    ]);
+    expect(localStorage.getItem('umeng_index')).toBe('false');
   });
 
   it('a screen that is not listed records nothing, and every close resets umeng_index', () => {
@@ -139,5 +162,52 @@ describe('start-up recording', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+// Every event of the table is sent from somewhere: the screen hook sends the screen-opening ones,
+// the screens name the others in their code. A name that is misspelt or has no place is a record
+// the analytics account never gets.
+describe('the places of the events', () => {
+  const SRC = join(import.meta.dirname, '..');
+  const sources = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const path = join(dir, e.name);
+      if (e.isDirectory()) return e.name === 'analytics' ? [] : sources(path);
+      return /\.ts$/.test(e.name) && !/\.test\.ts$/.test(e.name) ? [path] : [];
+    });
+  // names in the screens' code ('INDEX', 'FINDS.ZONE_PIC'): on lines that send an event, and in
+  // the tables of events by option
+  const NAME = /'([A-Z][A-Z0-9_]*(?:\.[A-Z_]+)?)'/g;
+  const named = new Set(
+    sources(SRC).flatMap((f) => {
+      const text = readFileSync(f, 'utf8');
+      const places = [
+        ...text.split('\n').filter((line) => /\bevent\b/.test(line)),
+        ...[...text.matchAll(/const [A-Z_]+_EVENTS\b[\s\S]*?;\n/g)].map((m) => m[0]),
+      ];
+      return places.flatMap((p) => [...p.matchAll(NAME)].map((m) => m[1]));
+    }),
+  );
+  const table = Object.entries(UMEvent).flatMap(([name, v]) =>
+    typeof v === 'string' ? [name] : Object.keys(v).map((member) => `${name}.${member}`),
+  );
+  // the option picker's opening events are chosen by the hook from its text
+  const byHook = new Set([
+    ...Object.values(OPENING_EVENTS),
+    'WORKS_DESIGN',
+    'CREATE_DESIGN',
+    'WORDS_DESIGN',
+    'WORKS_OWN',
+    'CREATE_OWN',
+  ]);
+
+  it('every event of the table has a place', () => {
+    expect(table.filter((name) => !byHook.has(name as never) && !named.has(name))).toEqual([]);
+  });
+
+  it('every event the screens name is one of the table', () => {
+    expect(named.size).toBeGreaterThan(40);
+    expect([...named].filter((n) => eventCode(n) === undefined)).toEqual([]);
   });
 });

@@ -91,9 +91,8 @@ function getCode(screen: string): string {
       if (tab === 1) return byKey('fxindex');
       if (tab === 3) return byKey('acindex');
       if (tab === 2) {
-        // the messages tab opens on "新消息"; its sub-tabs tell otherwise once they exist
-        const sub =
-          document.querySelector('.mess-tab.selected')?.textContent?.split('(')[0].trim() ?? '新消息';
+        // the sub-tab lives in the main screen's pane; any context reads it from the store
+        const sub = GetLS('mess_tab') || '新消息';
         return sub === '新消息' ? byKey('xxindex') : sub === '被点赞' ? byKey('xxindexDZ') : '';
       }
       return byKey('index');
@@ -188,8 +187,10 @@ export function onWindow(e: WindowEvent): void {
 
 export function onNote(n: UsageNote): void {
   if (n.type === 'start') Umeng.init();
-  else if (n.type === 'screen') statisticsPageStart(n.screen, n.state);
-  else if (n.type === 'code') Umeng.statisticsPage(n.code, n.state);
+  else if (n.type === 'screen') {
+    if (n.index !== undefined) SetLS('umeng_index', n.index);
+    statisticsPageStart(n.screen, n.state);
+  } else if (n.type === 'code') Umeng.statisticsPage(n.code, n.state);
   else {
     const code = eventCode(n.event);
     // an event with an empty code (the "点赞最多" sorts) is sent with it empty

@@ -58,6 +58,12 @@ export const cardActions = {
   jumpDetails(id: string | undefined, comment?: '评论'): void {
     if (!id) return;
     noteUsage({ type: 'event', event: 'WORK_PIC' });
+    cardActions.openDetails(id, comment);
+  },
+
+  /** Opens the details without the usage event of a work opened from a list (the banners have their own). */
+  openDetails(id: string | undefined, comment?: '评论'): void {
+    if (!id) return;
     SetLS('jump_details', id);
     SetLS('jump_details_comment', comment);
     SendNotification('details', { action: 'reload' });

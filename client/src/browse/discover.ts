@@ -16,8 +16,9 @@ import {
 } from '../../../protocol';
 import { icons } from '../assets/icons';
 import { $ajax, $ajaxF, emptyState } from '../service';
-import { command, GetLS, PCall, SetLS } from '../shell';
+import { command, GetLS, noteUsage, PCall, SetLS } from '../shell';
 import { cardActions } from './card_actions';
+import { fieldEvent, memberSortEvent, sourceEvent, worksSortEvent } from './discover_usage';
 import { PULL_UP_GAP_MS, SETTLE_MS, showCards, snapshotOf, timeText } from './feed';
 import { lists } from './lists';
 import { getUserHtml, getUserImageHtml } from './member_card';
@@ -59,6 +60,11 @@ const field = () => (GetLS('find_field') as string) || '';
 const source = () => (GetLS('find_src') as string) || '';
 const kindShown = () => (listingMembers() ? MEMBERS : stored('find_category'));
 
+/** A menu option's usage event, sent at the tap. */
+function tapped(event: string | null): void {
+  if (event) noteUsage({ type: 'event', event });
+}
+
 /** The main screen's title: the field chosen, or "全部领域". */
 function titleTo(text: string): void {
   PCall('index', command('Index.findTitle', text));
@@ -98,7 +104,11 @@ function fieldMenu(): TemplateResult {
     ${cells.map(
       (f) =>
         html`<button class="fd-field" type="button" aria-pressed=${String(f === chosen)}
-          @click=${() => (f === ALL_FIELDS ? discover.fieldAll() : discover.fieldFilterJump(f))}>${f}</button>`,
+          @click=${() => {
+            tapped(fieldEvent(f));
+            if (f === ALL_FIELDS) discover.fieldAll();
+            else discover.fieldFilterJump(f);
+          }}>${f}</button>`,
     )}
     ${Array.from({ length: blanks }, () => html`<span class="fd-field fd-field--blank"></span>`)}
   </div>`;
@@ -133,15 +143,28 @@ function nav(): TemplateResult {
         }
         ${
           members
-            ? options('sort1', NEWTYPE1, NEWTYPE1[stored('find_new_type1')], (v) =>
-                discover.findFilter3Jump(v),
-              )
-            : options('sort', NEWTYPE, NEWTYPE[stored('find_new_type')], (v) => discover.findFilter1Jump(v))
+            ? options('sort1', NEWTYPE1, NEWTYPE1[stored('find_new_type1')], (v) => {
+                tapped(memberSortEvent(v));
+                discover.findFilter3Jump(v);
+              })
+            : options('sort', NEWTYPE, NEWTYPE[stored('find_new_type')], (v) => {
+                tapped(worksSortEvent(stored('find_category'), v));
+                discover.findFilter1Jump(v);
+              })
         }
       </div>
       <div class="fd-filter-box fd-filter-box--end">
         ${menuButton('findSrc', source() || ALL_IDENTITIES, 'src', () => discover.showFindSrcNav())}
-        ${options('src', SOURCES, source() || ALL_IDENTITIES, (i) => discover.findFilter2Jump(SOURCES[i]), 'fd-menu--end')}
+        ${options(
+          'src',
+          SOURCES,
+          source() || ALL_IDENTITIES,
+          (i) => {
+            tapped(sourceEvent(kindShown(), i));
+            discover.findFilter2Jump(SOURCES[i]);
+          },
+          'fd-menu--end',
+        )}
       </div>
     </div>`;
 }
@@ -268,8 +291,12 @@ function ask(a: Asked): void {
 function slides(works: Creation[]): TemplateResult {
   return html`<div class="swiper-wrapper">
       ${works.map(
-        (w) => html`<div class="swiper-slide">
-          <button class="fd-slide" type="button" @click=${() => cardActions.jumpDetails(w._id)}>
+        (w, i) => html`<div class="swiper-slide">
+          <button class="fd-slide" type="button" @click=${() => {
+            // a featured work counts by its slide, not as a work opened from a list
+            noteUsage({ type: 'event', event: 'FIND_BASE_CODE_PREFIX', position: i });
+            cardActions.openDetails(w._id);
+          }}>
             <img src=${pictureUrl(w.focus_url)} alt="" loading="lazy" decoding="async" />
             <span class="fd-caption">${w.focus_name || w.name || ''}</span>
           </button>

@@ -2,9 +2,11 @@
 // member's own works, which publish a first work of a kind from an empty list.
 import { CTYPE, type CType, STATUS } from '../../../protocol';
 import { onePicture, Upload, type UploadAnswer } from '../service';
-import { $alert, OpenNewWin, Res, SetLS } from '../shell';
+import { $alert, noteUsage, OpenNewWin, Res, SetLS } from '../shell';
 
 const COLLECTION_LIMIT = 20;
+/** Usage events of starting to publish each kind, by `CTYPE`. */
+const SEND_EVENTS = ['SEND_WORKS', 'SEND_CREATE', 'SEND_WORDS'] as const;
 
 export interface WorkCounts {
   user?: { status?: number };
@@ -35,6 +37,7 @@ function collectionNames(answers: UploadAnswer[]): string[] {
 export const publishStart = {
   jumpSend(kind: number): void {
     if (kind !== CTYPE.COLLECTION && kind !== CTYPE.CREATION && kind !== CTYPE.ARTICLE) return;
+    noteUsage({ type: 'event', event: SEND_EVENTS[kind] });
     SetLS('send_category', kind as CType);
     if (kind === CTYPE.COLLECTION) publishStart.collPhoto();
     else if (kind === CTYPE.CREATION) publishStart.creatPhoto();

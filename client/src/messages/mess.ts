@@ -5,7 +5,7 @@ import { type Message, MTYPE, STATUS, type User } from '../../../protocol';
 import { cardActions } from '../browse/card_actions';
 import { publishStart } from '../browse/publish_start';
 import { $ajax, CurrentUser, getName } from '../service';
-import { command, GetLS, openBuilt, PCall, SetLS } from '../shell';
+import { command, GetLS, noteUsage, openBuilt, PCall, SetLS } from '../shell';
 import { avatarOf } from './pictures';
 
 export const SECRETARY = 'Brelwick秘书';
@@ -154,6 +154,8 @@ export const Mess = {
   /** Answers the request: true for "真 实", nothing for "不清楚"; the page closes once accepted. */
   requestSubmit(trueData?: boolean): void {
     if (!Mess.user) return;
+    // either answer counts, by who asked: a superuser or an ordinary member
+    noteUsage({ type: 'event', event: Mess.user.superuser === true ? 'DAKA_VERIFY' : 'FRIEND_VERIFY' });
     $ajax({
       url: '/user/setAttendStatus',
       data: {

@@ -22,7 +22,7 @@ import {
   reloadCurrentUser,
   toDate,
 } from '../service';
-import { GetLS, OpenNewWin, PCall, Res, SetLS } from '../shell';
+import { GetLS, noteUsage, OpenNewWin, PCall, Res, SetLS } from '../shell';
 import { badgeCommands } from './badge';
 import { jumpChat } from './open_chat';
 import { avatarOf, photoAddress, thumbOf } from './pictures';
@@ -248,6 +248,24 @@ function listsSkeleton(): TemplateResult {
   )}`;
 }
 
+/**
+ * The usage records of a sub-tab: its event (the tab's opening selects "新消息", so that one comes
+ * once more), and the main screen's page of the sub-tab, which "新消息" starts and ends and
+ * "被点赞" ends and starts again; "私信" has none.
+ */
+function noteSubTab(tab: number): void {
+  SetLS('mess_tab', TABS[tab]);
+  if (tab === NEW) {
+    noteUsage({ type: 'event', event: 'MESSAGE_NEW' });
+    noteUsage({ type: 'screen', screen: 'index', state: 0 });
+    noteUsage({ type: 'screen', screen: 'index', state: 1 });
+  } else if (tab === LIKED) {
+    noteUsage({ type: 'event', event: 'GET_GOOD' });
+    noteUsage({ type: 'screen', screen: 'index', state: 1 });
+    noteUsage({ type: 'screen', screen: 'index', state: 0 });
+  }
+}
+
 export const messagesPanel = {
   /** Poll count, list counters and the poll count when "私信" was last refreshed by the poll. */
   messPollNum: 0,
@@ -268,6 +286,7 @@ export const messagesPanel = {
     if (nav) render(panelSkeleton(), nav);
     if (list) render(listsSkeleton(), list);
     for (let k = 0; k < TABS.length; k++) drawList(k, []);
+    SetLS('mess_tab', TABS[NEW]);
     messagesPanel.connectTimerStart();
     whenSignedInAgain(() => {
       reloadCurrentUser();
@@ -336,6 +355,7 @@ export const messagesPanel = {
   messSwitch(k: number, count = TABS.length, opened?: boolean): void {
     const tab = Math.max(0, Math.min(TABS.length - 1, Number(k) || 0));
     messagesPanel.messTab = tab;
+    noteSubTab(tab);
     const nav = byId('messNav');
     if (nav) Res.borderSwitch(tab, count, nav.querySelector('.tab-row') ?? nav);
     for (let j = 0; j < TABS.length; j++) {

@@ -7,6 +7,7 @@ import {
   ActionSheet,
   clearStoreAtLogout,
   command,
+  noteUsage,
   OpenNewWin,
   PCall,
   PCallPane,
@@ -35,7 +36,11 @@ async function endSession(): Promise<void> {
 
 export const settingsActions = {
   lgnout(): void {
-    ActionSheet('您确定要退出登录吗？', '取消', ['退出登录'], () => {
+    const LOGOUT = 0;
+    const answered = (index: number) => {
+      // the sheet's cancel, a tap beside it and the back key all answer "取消"
+      noteUsage({ type: 'event', event: index === LOGOUT ? 'MY_LGOUT' : 'MY_LGOUT_CANCEL' });
+      if (index !== LOGOUT) return;
       void endSession().then(() => {
         setCurrentUser(false);
         clearStoreAtLogout();
@@ -44,7 +49,8 @@ export const settingsActions = {
         PCall('index', command('WinClose'));
         WinClose();
       });
-    });
+    };
+    ActionSheet('您确定要退出登录吗？', '取消', ['退出登录'], answered, 'userDefine');
   },
 };
 
@@ -101,8 +107,7 @@ export const Feedback = {
       isShowLoading: true,
       success: () => {
         PCallPane('feedback_list', command('Feedback.listInit'));
-        // the list stays open: it says so, as the engine drops the dialogs of a closing window
-        PCallPane('feedback_list', command('$alert', '发送成功,感谢您的配合！'));
+        $alert('发送成功,感谢您的配合！');
         WinClose();
       },
     });

@@ -147,6 +147,8 @@ const slots = new Map<string, number>();
 export function ask(req: DialogRequest, answer?: (value: unknown) => void): void {
   const id = ++seq;
   if (answer) waiting.set(id, answer);
+  // an alert nobody waits on may outlive its window: the host keeps it when the window closes
+  if (req.kind === 'alert') req = { ...req, waits: answer !== undefined };
   if (req.kind === 'confirm' || req.kind === 'sheet' || req.kind === 'date') {
     const previous = slots.get(req.kind);
     if (previous !== undefined) waiting.delete(previous);
@@ -195,6 +197,13 @@ let backHandler: (() => void) | null = null;
 export function catchBackKey(handler: (() => void) | null): void {
   backHandler = handler;
   post({ t: 'catchBack', on: handler !== null });
+}
+
+let closingHandler: (() => void) | null = null;
+
+/** Runs `handler` when the host closes this context's window, whoever asked for it. */
+export function onWindowClosing(handler: (() => void) | null): void {
+  closingHandler = handler;
 }
 
 export function appExit(): void {
@@ -309,6 +318,9 @@ function receive(msg: ToFrame): void {
       break;
     case 'back':
       backHandler?.();
+      break;
+    case 'closing':
+      closingHandler?.();
       break;
   }
 }

@@ -15,7 +15,8 @@ export interface Target {
 }
 
 export type DialogRequest =
-  | { kind: 'alert'; title: string; message: string; button: string }
+  /** `waits`: the context runs something once the alert is answered. */
+  | { kind: 'alert'; title: string; message: string; button: string; waits?: boolean }
   | { kind: 'confirm'; title: string; message: string; buttons: [string, string] }
   | { kind: 'sheet'; title: string; cancel: string; choices: string[] }
   | { kind: 'date'; year: number; month: number; day: number }
@@ -95,7 +96,9 @@ export type ToFrame =
   | { t: 'cmd'; cmd: Command }
   | { t: 'note'; channel: string; text: string }
   | { t: 'answer'; id: number; value: unknown }
-  | { t: 'back' };
+  | { t: 'back' }
+  /** The host closes the frame's window (the back key, or the frame asked for it). */
+  | { t: 'closing' };
 
 /** Tag on every message, so stray postMessage traffic (extensions, other tools) is ignored. */
 export const TAG = 'lumaro/1';

@@ -17,7 +17,17 @@ export const screens: ScreenDecl[] = [
     name: 'set_edit_delete',
     header: {
       title: '编辑',
-      right: { title: '完成', run: ({ CCall, command }) => CCall(command('Send.editImgsEnd')) },
+      back: ({ noteUsage, WinClose }) => {
+        noteUsage({ type: 'event', event: 'FACE_BACK' });
+        WinClose();
+      },
+      right: {
+        title: '完成',
+        run: ({ CCall, command, noteUsage }) => {
+          noteUsage({ type: 'event', event: 'FACE_OVER' });
+          CCall(command('Send.editImgsEnd'));
+        },
+      },
     },
     pane: { layout: 'header', page: () => import('./set_edit_delete_content.page'), atOpen: true },
   },

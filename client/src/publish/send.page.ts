@@ -1,7 +1,17 @@
 // The compose screen: header bar ("请填写相关信息", "发布") over the pane `send_content`.
 import { CTYPE } from '../../../protocol';
 import { $ajaxF } from '../service';
-import { Add20ToHeader, CCall, catchBackKey, command, GetLS, paneFirst, Res, WinClose } from '../shell';
+import {
+  Add20ToHeader,
+  CCall,
+  catchBackKey,
+  command,
+  GetLS,
+  noteUsage,
+  paneFirst,
+  Res,
+  WinClose,
+} from '../shell';
 import './publish.css';
 
 /**
@@ -25,9 +35,18 @@ export function start(loadKind: string): void {
   paneFirst(() => {
     Res.gnTitle({
       title: '请填写相关信息',
-      leftFn: leave,
+      leftFn: () => {
+        noteUsage({ type: 'event', event: 'WORKS_BACK' });
+        leave();
+      },
       rightTitle: '发布',
-      rightFn: () => CCall(command('Send.add')),
+      rightFn: () => {
+        // an article's "发布" has no event of its own
+        const kind = Number(GetLS('send_category'));
+        if (kind === CTYPE.COLLECTION) noteUsage({ type: 'event', event: 'WORKS_ON' });
+        else if (kind === CTYPE.CREATION) noteUsage({ type: 'event', event: 'CREATE_APPLY' });
+        CCall(command('Send.add'));
+      },
     });
     Add20ToHeader();
   });

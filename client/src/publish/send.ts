@@ -20,7 +20,7 @@ import {
   workChips,
 } from '../browse/compose_form';
 import { $ajax, $ajaxF, onePicture, smallPhoto, Upload } from '../service';
-import { $alert, command, GetLS, OpenNewWin, PCall, PCallPane, SetLS, toast } from '../shell';
+import { $alert, command, GetLS, noteUsage, OpenNewWin, PCall, PCallPane, SetLS, toast } from '../shell';
 import { composeFields, composeProblem, type Version } from './compose';
 
 const FIELD_PLACEHOLDER = '选择创意领域';
@@ -169,7 +169,9 @@ export const Send = {
     draw();
   },
 
+  /** The article picture's add tile. */
   artiPhoto(): void {
+    noteUsage({ type: 'event', event: 'WORDS_ADD_PIC' });
     addArticlePicture(state.articlePhotos, draw);
   },
 

@@ -6,6 +6,7 @@ import {
   catchBackKey,
   command,
   GetLS,
+  noteUsage,
   paneFirst,
   Res,
   SetLS,
@@ -35,7 +36,10 @@ export function start(loadKind: string): void {
       title: '编辑封面',
       leftFn: leave,
       rightTitle: '应用',
-      rightFn: () => CCall(command('Send.use')),
+      rightFn: () => {
+        noteUsage({ type: 'event', event: 'FACE_APPLY' });
+        CCall(command('Send.use'));
+      },
     });
     Add20ToHeader();
   });

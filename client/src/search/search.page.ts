@@ -5,6 +5,7 @@ import {
   CCall,
   command,
   finishStartSoon,
+  noteUsage,
   openContentPane,
   relayoutContentPane,
   setScrollbar,
@@ -16,6 +17,7 @@ import './search.css';
 const input = () => document.getElementById(INPUT_ID) as HTMLInputElement | null;
 
 function search(): void {
+  noteUsage({ type: 'event', event: 'SEARCH_FIND' });
   // the pane searches; what was typed travels as data
   CCall(command('Search.search', input()?.value ?? ''));
 }

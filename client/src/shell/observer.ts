@@ -28,12 +28,12 @@ export function notifyWindowEvent(event: WindowEvent): void {
 /**
  * What the screens tell usage analytics besides opening and closing screens: the start of the
  * app, an event of the event table by its name (with the position for the carousels' codes), a
- * sub-page of a screen, or a page code as it is.
+ * sub-page of a screen (the step `index` of a screen in steps), or a page code as it is.
  */
 export type UsageNote =
   | { type: 'start' }
   | { type: 'event'; event: string; position?: number }
-  | { type: 'screen'; screen: string; state: 0 | 1 }
+  | { type: 'screen'; screen: string; state: 0 | 1; index?: number }
   | { type: 'code'; code: string; state: 0 | 1 };
 
 type UsageListener = (note: UsageNote) => void;

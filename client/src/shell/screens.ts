@@ -3,6 +3,7 @@ import {
   defineBuiltin,
   finishStartSoon,
   isAndroid,
+  onWindowClosing,
   openPane,
   openWindow,
   type PaneRequest,
@@ -39,11 +40,23 @@ export function openBuilt(id: string, action?: (open: (followUp?: () => void) =>
   else open();
 }
 
+let closeNoted = false;
+
+/** Tells the observers once that this page closes, by whichever way it goes. */
+function noteClose(): void {
+  if (closeNoted) return;
+  closeNoted = true;
+  notifyWindowEvent({ type: 'close', page: pageName });
+}
+
 /** Closes the current window. A pane closes its screen with PCall(screen, {op: 'WinClose', args: []}). */
 export function WinClose(anim = -1): void {
-  notifyWindowEvent({ type: 'close', page: pageName });
+  noteClose();
   closeWindow(anim);
 }
+
+// The host closes windows of its own accord too (the back key, Escape): the page notes it then.
+onWindowClosing(noteClose);
 
 defineBuiltin('WinClose', (anim) => WinClose(typeof anim === 'number' ? anim : -1));
 

@@ -94,6 +94,8 @@ export interface StoreKeys {
   opusEditImg: boolean;
 
   // messages, chat and activities
+  /** The messages tab's selected sub-tab, for the usage records of the main screen. */
+  mess_tab: '新消息' | '被点赞' | '私信';
   jump_chat: string;
   jump_chat_toName: string;
   jump_chat_toPhoto: string;

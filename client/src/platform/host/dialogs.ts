@@ -16,10 +16,20 @@ const uid = (what: string) => `${what}-${++named}`;
 // answer). An alert that a context asks for again while the same one is still showing is not
 // stacked a second time: one answer serves both requests.
 
+/** The requests an alert that is showing answers; `kept` once its owner is gone. */
+interface AlertAsk {
+  ids: number[];
+  /** Some request runs code in its context when answered. */
+  waits: boolean;
+  kept: boolean;
+}
+
 export class Dialogs {
   private readonly open = new Map<Frame, Map<Slotted | string, () => void>>();
+  /** Plain alerts of frames that went away, still showing until the member answers them. */
+  private readonly kept = new Map<Frame, Map<string, () => void>>();
   /** Requests waiting on an alert that is showing, by owner and text. */
-  private readonly alertIds = new Map<Frame, Map<string, number[]>>();
+  private readonly alertIds = new Map<Frame, Map<string, AlertAsk>>();
   private toastEl: HTMLElement | null = null;
   private toastTimer = 0;
   private readonly prompts = new Map<Frame, PromptBox>();
@@ -33,7 +43,7 @@ export class Dialogs {
   show(owner: Frame, id: number, req: DialogRequest): void {
     switch (req.kind) {
       case 'alert':
-        this.alert(owner, id, req.title, req.message, req.button);
+        this.alert(owner, id, req.title, req.message, req.button, req.waits === true);
         break;
       case 'confirm':
         this.alertBox(owner, 'confirm', req.title, req.message, req.buttons, (v) => this.reply(owner, id, v));
@@ -85,12 +95,28 @@ export class Dialogs {
     }
   }
 
-  /** The owner's frame went away: its dialogs go with it. */
+  /**
+   * The owner's frame went away: its dialogs go with it, all but the plain alerts (nothing runs
+   * after them), which stay until answered, so a screen may say something just before it closes.
+   */
   drop(owner: Frame): void {
     const held = this.open.get(owner);
+    const alerts = this.alertIds.get(owner);
     this.open.delete(owner);
     this.alertIds.delete(owner);
-    if (held) for (const close of held.values()) close();
+    if (!held) return;
+    for (const [key, close] of held) {
+      const ask = alerts?.get(key);
+      if (ask && !ask.waits) {
+        ask.kept = true;
+        let mine = this.kept.get(owner);
+        if (!mine) {
+          mine = new Map();
+          this.kept.set(owner, mine);
+        }
+        mine.set(key, close);
+      } else close();
+    }
   }
 
   /** Shows a dialog as a layer of the back-key stack; a dialog in the same slot goes first. */
@@ -101,7 +127,7 @@ export class Dialogs {
     fade: () => void,
     dismiss: () => void,
     focus?: () => HTMLElement | null,
-  ): void {
+  ): () => void {
     let held = this.open.get(owner);
     if (!held) {
       held = new Map();
@@ -109,35 +135,53 @@ export class Dialogs {
     }
     held.get(key)?.();
     const unlayer = this.layers.push({ el, dismiss, focus });
-    held.set(key, () => {
+    const close = () => {
       unlayer();
       fade();
-    });
+    };
+    held.set(key, close);
+    return close;
   }
 
-  private release(owner: Frame, key: Slotted | string): void {
-    const close = this.open.get(owner)?.get(key);
-    this.open.get(owner)?.delete(key);
-    close?.();
+  /** Closes the owner's dialog in that slot; with `which`, only when it is still that one. */
+  private release(owner: Frame, key: Slotted | string, which?: () => void): void {
+    for (const held of [this.open, this.kept]) {
+      const mine = held.get(owner);
+      const close = mine?.get(key);
+      if (!close || (which && close !== which)) continue;
+      mine?.delete(key);
+      if (held === this.kept && mine?.size === 0) held.delete(owner);
+      close();
+      return;
+    }
   }
 
-  private alert(owner: Frame, id: number, title: string, message: string, label: string): void {
+  private alert(
+    owner: Frame,
+    id: number,
+    title: string,
+    message: string,
+    label: string,
+    waits: boolean,
+  ): void {
     const key = `alert:${title}\n${message}\n${label}`;
     let byText = this.alertIds.get(owner);
     if (!byText) {
       byText = new Map();
       this.alertIds.set(owner, byText);
     }
-    const waiting = byText.get(key);
-    if (waiting) {
-      waiting.push(id);
+    const showing = byText.get(key);
+    if (showing) {
+      showing.ids.push(id);
+      showing.waits ||= waits;
       return;
     }
-    const ids = [id];
-    byText.set(key, ids);
+    const ask: AlertAsk = { ids: [id], waits, kept: false };
+    byText.set(key, ask);
     this.alertBox(owner, key, title, message, [label], (value) => {
-      this.alertIds.get(owner)?.delete(key);
-      for (const each of ids) this.reply(owner, each, value);
+      if (this.alertIds.get(owner)?.get(key) === ask) this.alertIds.get(owner)?.delete(key);
+      // a kept alert's frame is gone, or loads afresh and would take the answer for another request
+      if (!ask.kept) for (const each of ask.ids) this.reply(owner, each, value);
     });
   }
 
@@ -150,8 +194,9 @@ export class Dialogs {
     buttons: string[],
     answered: (value: boolean) => void,
   ) {
+    let shown: (() => void) | undefined;
     const answer = (value: boolean) => {
-      this.release(owner, key);
+      this.release(owner, key, shown);
       answered(value);
     };
     const row = h('div', 'dlg-buttons');
@@ -170,7 +215,7 @@ export class Dialogs {
     box.setAttribute('aria-describedby', msgEl.id);
     const fade = present(this.layer, h('div', 'mask dlg-mask', undefined, box));
     // The back key cancels a confirm and acknowledges an alert.
-    this.hold(
+    shown = this.hold(
       owner,
       key,
       box,

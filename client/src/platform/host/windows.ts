@@ -158,17 +158,29 @@ export class WindowManager {
     this.hooks.depth(this.stack.length);
   }
 
+  /**
+   * Closes a window, whoever asked: its page is told, so that it records its end once however it
+   * was closed (by itself, or by the back key), and it lives on until its closing animation ends.
+   */
   close(name: string, anim: number): void {
     const win = this.find(name);
     if (!win) return;
     this.stack.splice(this.stack.indexOf(win), 1);
+    this.post(win.frame, { t: 'closing' });
     for (const f of [win.frame, ...win.panes.values()]) this.forget(f);
     win.el.inert = true;
     this.restack();
     win.el.style.zIndex = String(this.stack.length + 1);
     win.el.style.pointerEvents = 'none';
     win.el.dataset.closing = '';
-    void animate(win.el, anim === -1 ? win.openAnim : anim, false).then(() => win.el.remove());
+    const code = anim === -1 ? win.openAnim : anim;
+    if (OPEN[code]) {
+      void animate(win.el, code, false).then(() => win.el.remove());
+    } else {
+      // no animation: gone from sight at once, yet its page still gets to handle the closing
+      win.el.style.visibility = 'hidden';
+      setTimeout(() => win.el.remove(), ANIM_MS);
+    }
     this.hooks.depth(this.stack.length);
   }
 

@@ -1,6 +1,8 @@
 // The option picker: a caller stores its request under `selectInfo` and opens the `select` screen.
+import { commercialArr } from '../../../../protocol';
 import { isAndroid } from '../../platform';
 import { command, PCall, PCallPane } from '../commands';
+import { noteUsage } from '../observer';
 import { screenDecl } from '../screen_table';
 import { OpenNewWin } from '../screens';
 import { GetLS, SetLS } from '../store';
@@ -33,10 +35,23 @@ export function tickedValue(info: SelectInfo): string | false {
   return typeof last === 'string' ? last : false;
 }
 
+/** Usage events of the compose screen's copyright attributes, by their place in `commercialArr`. */
+const COPYRIGHT_EVENTS = [
+  'NAMES.NO_PLAY',
+  'NAMES.NOT_BUSINESS',
+  'NAMES.BUSINESS',
+  'NAMES.NOT_BUSINESS_NO_PLAY',
+  'NAMES.BUSINESS_NO_PLAY',
+];
+
 /** A row was tapped: tell the caller (its window page and its pane) and close the picker. */
 export function choose(value: string): void {
   const info = readSelectInfo();
   SetLS('choosenSelect', value);
+  if (info && info.page === 'send' && info.id === 'commercial') {
+    const event = COPYRIGHT_EVENTS[(commercialArr as readonly string[]).indexOf(value)];
+    if (event) noteUsage({ type: 'event', event });
+  }
   if (info) {
     const setText = command('setText', info.id, value);
     PCall(info.page, setText);

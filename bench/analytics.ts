@@ -2,71 +2,15 @@
 // cache warm), Chromium at 375x812 with the CPU slowed four times, with the analytics on and off
 // (npm run bench:analytics builds the client both ways into dist/bench-analytics-{on,off}).
 // Runs alternate between the two builds so that a busy machine weighs on both alike.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import type { Browser, Page } from '@playwright/test';
+import { launchChromium, median, phoneContext, ROOT, signIn, startService } from './kit';
 
 const RUNS = Number(process.env.RUNS) || 11;
 const CPU_SLOWDOWN = 4;
 const TARGET_PERCENT = 5;
-const PHONE = '13800000004';
-const PASSWORD = process.env.DEMO_PASSWORD || 'lumaro123';
-const root = resolve(import.meta.dirname, '..');
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-    probe.on('error', fail);
-  });
-}
-
-async function startService(
-  dataDir: string,
-  clientDir: string,
-): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      CLIENT_DIR: clientDir,
-      SEED: 'true',
-      WORKERS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((ready, fail) => {
-    child.once('exit', (code) => fail(new Error(`the service ended (${code})`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening')) ready();
-    });
-  });
-  return { url: `http://127.0.0.1:${port}`, child };
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 /** In every frame: the start of the animation frame after the first card is in the document. */
 function watchCard() {
   const top = window.top as unknown as { __card?: number };
@@ -84,28 +28,9 @@ function watchCard() {
 }
 
 async function firstCard(browser: Browser, base: string): Promise<number> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  });
+  const context = await phoneContext(browser);
   await context.addInitScript({ content: `var __name = (f) => f; (${watchCard})();` });
-  const login = await context.newPage();
-  await login.goto(`${base}/page.html`);
-  await login.evaluate(
-    async ({ phone, pwd }) => {
-      const res = await fetch('/api/user/lgn', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ value: phone, pwd }),
-      });
-      localStorage.setItem('user', JSON.stringify((await res.json()).result[0]));
-      localStorage.setItem('NotFirst', '1');
-    },
-    { phone: PHONE, pwd: PASSWORD },
-  );
-  await login.close();
+  await signIn(context, base);
   const run = async (): Promise<number> => {
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -132,17 +57,14 @@ async function firstCard(browser: Browser, base: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const dirs = { on: join(root, 'dist/bench-analytics-on'), off: join(root, 'dist/bench-analytics-off') };
+  const dirs = { on: join(ROOT, 'dist/bench-analytics-on'), off: join(ROOT, 'dist/bench-analytics-off') };
   const data = {
     on: await mkdtemp(join(tmpdir(), 'lumaro-bench-on-')),
     off: await mkdtemp(join(tmpdir(), 'lumaro-bench-off-')),
   };
   const on = await startService(data.on, dirs.on);
   const off = await startService(data.off, dirs.off);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const times = { on: [] as number[], off: [] as number[] };
     for (let i = 0; i < RUNS; i++) {

@@ -3,53 +3,27 @@
 //  1. gzip bytes of JavaScript loaded by the host plus one window with one pane (fx_empty: header bar,
 //     shell, service, and its pane fx_empty_content drawing the empty state), counted from the network;
 //  2. time from OpenNewWin to the new window's pane's first paint, median of 20 openings.
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Frame, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
+import { frame as frameOf, launchChromium, median, PHONE_SCREEN } from './kit';
 
 const RUNS = 20;
 const BUDGET = { kb: 40, ms: 150 };
 const clientDir = resolve(import.meta.dirname, '../dist/bench-client');
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-async function frame(page: Page, name: string): Promise<Frame> {
-  for (;;) {
-    const f = page.frame({ name });
-    if (f) return f;
-    await page.waitForTimeout(2);
-  }
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+/** The frames are watched closely: the time to a window's first paint is measured from them. */
+const frame = (page: Page, name: string) => frameOf(page, name, 2);
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'lumaro-bench-'));
   const server = await startServer({ port: 0, dataDir, clientDir, seed: false });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await browser.newContext(PHONE_SCREEN);
 
     // 1. JavaScript of the host plus one window with its pane, as fetched by the browser.
     const page = await context.newPage();

@@ -2,54 +2,17 @@
 // the built client served by the service with its demo data: the guide of a first start, and the
 // main screen of a signed-in member. Prints the performance and accessibility scores and the
 // paint metrics of each. `npm run bench:lighthouse` builds the client into dist/bench-lighthouse.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { chromiumPath, DEMO_LOGIN, median, startService, storeLogin } from './kit';
 
 const clientDir = resolve(import.meta.dirname, '../dist/bench-lighthouse');
-const PHONE = '13800000004';
-const PASSWORD = process.env.DEMO_PASSWORD || 'lumaro123';
 const RUNS = Number(process.env.RUNS) || 3;
 const GOAL = { performance: 90, accessibility: 95 };
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-    probe.on('error', fail);
-  });
-}
-
-async function startService(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: resolve(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      CLIENT_DIR: clientDir,
-      SEED: 'true',
-      WORKERS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((ready, fail) => {
-    child.once('exit', (code) => fail(new Error(`the service ended (${code})`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening')) ready();
-    });
-  });
-  return { url: `http://127.0.0.1:${port}`, child };
-}
 
 interface Figures {
   performance: number;
@@ -103,31 +66,12 @@ async function signIn(port: number, base: string): Promise<void> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   const page = await browser.newPage();
   await page.goto(`${base}/page.html`);
-  await page.evaluate(
-    async (phone, pwd) => {
-      const res = await fetch('/api/user/lgn', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ value: phone, pwd }),
-      });
-      const answer = await res.json();
-      localStorage.clear();
-      localStorage.setItem('user', JSON.stringify(answer.result[0]));
-      localStorage.setItem('NotFirst', '1');
-    },
-    PHONE,
-    PASSWORD,
-  );
+  await page.evaluate(storeLogin, { ...DEMO_LOGIN, fresh: true });
   const cdp = await page.createCDPSession();
   await cdp.send('Network.clearBrowserCache');
   await page.close();
   browser.disconnect();
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 function report(label: string, runs: Figures[]): Figures {
   const m = (k: keyof Figures) => median(runs.map((r) => r[k]));
@@ -154,9 +98,9 @@ function report(label: string, runs: Figures[]): Figures {
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'lumaro-lh-'));
-  const server = await startService(dataDir);
+  const server = await startService(dataDir, clientDir);
   const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    chromePath: chromiumPath() ?? '/usr/bin/chromium',
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-quic'],
   });
   try {

@@ -5,28 +5,19 @@
 //  3. the browser's peak memory during the run (resident memory of all its processes, and the
 //     page's peak JavaScript heap).
 // Run: npm run bench:publish (builds the client into dist/bench-publish first).
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Frame, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import sharp from 'sharp';
 import { startServer } from '../server/src/app';
+import { chromiumOptions, frame, PHONE_SCREEN, signIn } from './kit';
 
 const clientDir = resolve(import.meta.dirname, '../dist/bench-publish');
 const WIDTH = 4032;
 const HEIGHT = 3024;
 const CPU_SLOWDOWN = 4;
 const TARGET = { ratio: 0.1, ms: 3000 };
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** A photo-like picture: smooth light with strong per-pixel noise, as a phone camera gives. */
 async function photo(seed: number): Promise<Buffer> {
@@ -46,14 +37,6 @@ async function photo(seed: number): Promise<Buffer> {
     .jpeg({ quality: 92 })
     .withMetadata({ orientation: 1 })
     .toBuffer();
-}
-
-async function frame(page: Page, name: string): Promise<Frame> {
-  for (;;) {
-    const f = page.frame({ name });
-    if (f) return f;
-    await page.waitForTimeout(20);
-  }
 }
 
 /** Resident memory of a process and all its descendants, in bytes (Linux /proc). */
@@ -101,18 +84,11 @@ async function main(): Promise<void> {
     }),
   );
   const server = await startServer({ port: 0, dataDir, clientDir, seed: true, logLevel: 'silent' });
-  const browserServer = await chromium.launchServer({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browserServer = await chromium.launchServer(chromiumOptions());
   const rootPid = browserServer.process().pid!;
   const browser = await chromium.connect(browserServer.wsEndpoint());
   try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await browser.newContext(PHONE_SCREEN);
     // every frame counts the picture bytes it hands to the uploader
     await context.addInitScript(() => {
       const send = XMLHttpRequest.prototype.send;
@@ -126,18 +102,8 @@ async function main(): Promise<void> {
         return send.call(this, body);
       };
     });
+    await signIn(context, server.url);
     const page = await context.newPage();
-    await page.goto(`${server.url}/page.html`);
-    await page.evaluate(async () => {
-      const r = await fetch('/api/user/lgn', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ value: '13800000004', pwd: 'lumaro123' }),
-      });
-      const a = await r.json();
-      localStorage.setItem('user', JSON.stringify(a.result[0]));
-      localStorage.setItem('NotFirst', '1');
-    });
     await page.goto(`${server.url}/?device=android`);
     const screen = await frame(page, 'index');
     await screen.waitForSelector('#ixPublish');

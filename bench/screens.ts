@@ -7,12 +7,11 @@
 // answer and, on a tap, the author row from the same detail answer;
 //  3. a second start on a phone's network (CPU 4x, 150 ms, 1.6 Mbps): first card painted, its
 //     picture shown, and what was transferred for it.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { launchChromium, median, phoneContext, signIn, startService } from './kit';
 
 const RUNS = Number(process.env.RUNS) || 11;
 const CPU_SLOWDOWN = 4;
@@ -25,61 +24,6 @@ const PHONE_NET = {
   uploadThroughput: 750_000 / 8,
 };
 const clientDir = resolve(import.meta.dirname, '../dist/bench-screens');
-const PHONE = '13800000004';
-const PASSWORD = process.env.DEMO_PASSWORD || 'lumaro123';
-
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-    probe.on('error', fail);
-  });
-}
-
-/**
- * The service in a process of its own (one worker), so that this process's driving of the
- * browser does not hold up its answers.
- */
-async function startService(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: resolve(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      CLIENT_DIR: clientDir,
-      SEED: 'true',
-      WORKERS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((ready, fail) => {
-    child.once('exit', (code) => fail(new Error(`the service ended (${code})`)));
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening')) ready();
-    });
-  });
-  return { url: `http://127.0.0.1:${port}`, child };
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 /**
  * Runs in every frame before its scripts: once an element matching a selector is in the frame's
  * document, the start of the following animation frame (the one holding it has been painted)
@@ -135,25 +79,6 @@ async function marks(page: Page, name: string): Promise<number> {
       );
     });
   return (await handle.jsonValue()) as number;
-}
-
-async function signIn(context: BrowserContext, base: string): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(`${base}/page.html`);
-  await page.evaluate(
-    async ({ phone, pwd }) => {
-      const res = await fetch('/api/user/lgn', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ value: phone, pwd }),
-      });
-      const answer = await res.json();
-      localStorage.setItem('user', JSON.stringify(answer.result[0]));
-      localStorage.setItem('NotFirst', '1');
-    },
-    { phone: PHONE, pwd: PASSWORD },
-  );
-  await page.close();
 }
 
 /** Navigation start of the top document, wall clock. */
@@ -300,19 +225,11 @@ function report(label: string, { cold, warm }: { cold: Run[]; warm: Run[] }) {
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'lumaro-bench-'));
-  const server = await startService(dataDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const server = await startService(dataDir, clientDir);
+  const browser = await launchChromium();
   try {
     const newContext = async () => {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        hasTouch: true,
-        isMobile: true,
-        locale: 'zh-CN',
-      });
+      const context = await phoneContext(browser);
       // tsx may wrap inner functions in a naming helper that the page does not have
       await context.addInitScript({ content: `var __name = (f) => f; (${watchPaint})();` });
       await signIn(context, server.url);

@@ -7,7 +7,7 @@ import { expect, frameOf, test, windows } from './harness';
 import { attendsOf, follow, newMember, noticesTo } from './members';
 import { halves, notAPicture } from './pictures';
 import { choose } from './publishing';
-import { DEMO_PASSWORD, signIn } from './session';
+import { DEMO_PASSWORD, openScreen, signIn } from './session';
 
 // The screens of this test (each window with its panes); frame titles
 // come with the engine's work on frames, every other rule is checked.
@@ -20,22 +20,6 @@ async function startAs(page: Page, phone: string): Promise<Frame> {
   await signIn(page, phone);
   await page.goto('/');
   return frameOf(page, 'index');
-}
-
-/** Opens a screen by its name, as another screen of the app would. */
-async function openScreen(page: Page, from: Frame, name: string): Promise<void> {
-  // the sending frame may be reloading (the main screen is reloaded when an application ends)
-  await expect(async () => {
-    await from.evaluate(
-      (n) =>
-        window.parent.postMessage(
-          { tag: 'lumaro/1', msg: { t: 'open', name: n, anim: 10 } },
-          location.origin,
-        ),
-      name,
-    );
-    await expect.poll(() => windows(page), { timeout: 2000 }).toContain(name);
-  }).toPass();
 }
 
 async function pick(page: Page, row: string): Promise<void> {

@@ -6,28 +6,13 @@ import { expect, frameOf, test, windows } from './harness';
 import { newMember } from './members';
 import { halves, notAPicture } from './pictures';
 import { choose } from './publishing';
-import { DEMO_PASSWORD, signIn } from './session';
+import { DEMO_PASSWORD, openScreen, signIn } from './session';
 
 // The screens of this test (each window with its panes); frame titles come with the engine's work
 // on frames, every other rule is checked.
 const axe = (page: Page, ...screens: string[]) => expectAccessible(page, ['frame-title'], screens);
 
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'false'));
-
-async function openScreen(page: Page, from: Frame, name: string): Promise<void> {
-  // the sending frame may be reloading (the main screen is reloaded when an application ends)
-  await expect(async () => {
-    await from.evaluate(
-      (n) =>
-        window.parent.postMessage(
-          { tag: 'lumaro/1', msg: { t: 'open', name: n, anim: 10 } },
-          location.origin,
-        ),
-      name,
-    );
-    await expect.poll(() => windows(page), { timeout: 2000 }).toContain(name);
-  }).toPass();
-}
 
 /** A new member on the personal-information screen, opened by its name. */
 async function profileOf(page: Page, dataDir: string, password = DEMO_PASSWORD, field = ['摄影']) {

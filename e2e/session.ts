@@ -1,6 +1,6 @@
 // Signed-in starts and the gestures and dialogs the screen tests share.
 import type { APIRequestContext, Frame, Locator, Page } from '@playwright/test';
-import { expect, frameOf } from './harness';
+import { expect, frameOf, windows } from './harness';
 
 /** Demo accounts: every one has the demo password (the DEMO_PASSWORD setting, default below). */
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'lumaro123';
@@ -68,6 +68,22 @@ export async function sendCommand(
       ),
     { win, pane, op, args },
   );
+}
+
+/** Opens a screen by its name, as another screen of the app would. */
+export async function openScreen(page: Page, from: Frame, name: string): Promise<void> {
+  // the sending frame may be reloading (the main screen is reloaded when an application ends)
+  await expect(async () => {
+    await from.evaluate(
+      (n) =>
+        window.parent.postMessage(
+          { tag: 'lumaro/1', msg: { t: 'open', name: n, anim: 10 } },
+          location.origin,
+        ),
+      name,
+    );
+    await expect.poll(() => windows(page), { timeout: 2000 }).toContain(name);
+  }).toPass();
 }
 
 /** The host's dialog layer; `.in` skips a dialog that is fading out. */

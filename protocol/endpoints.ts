@@ -82,7 +82,8 @@ const messageDraft = {
   of: { category: int, from: id, to: id, content: text(), photo: text(), creation: id },
 } as const;
 
-const userEntryFields = [
+/** A member as a card shows them, with their followers for the follow button (a work's author too). */
+const memberCardFields = [
   '_id',
   'username',
   'name',
@@ -92,6 +93,11 @@ const userEntryFields = [
   'area',
   'profession',
   'fans',
+] as const;
+
+/** A member in a list of members: the card, their counts and their latest works' pictures. */
+const userEntryFields = [
+  ...memberCardFields,
   'fans_len',
   'collections_len',
   'creations_len',
@@ -125,20 +131,8 @@ const feedFields = [
   'fromCollection',
 ] as const;
 
-const userRecordFields = [
-  '_id',
-  'username',
-  'name',
-  'phone',
-  'photo',
-  'status',
-  'real',
-  'reject',
-  'pic',
-  'attend',
-  'superuser',
-  'shield',
-  'fans',
+/** A member's own account of themselves: what their record and a recommendation request show. */
+const profileFields = [
   'identity',
   'area',
   'company',
@@ -153,22 +147,27 @@ const userRecordFields = [
   'introduce',
 ] as const;
 
+const userRecordFields = [
+  '_id',
+  'username',
+  'name',
+  'phone',
+  'photo',
+  'status',
+  'real',
+  'reject',
+  'pic',
+  'attend',
+  'superuser',
+  'shield',
+  'fans',
+  ...profileFields,
+] as const;
+
 const responseFields = ['_id', 'user', 'content', 'to', 'create', 'url', 'creation'] as const;
 
 /** A member as response lists show them (the commenter, the liker). */
 const responderFields = ['_id', 'username', 'name', 'status', 'photo', 'identity', 'superuser'] as const;
-/** The author in the work details, with their followers for the follow button. */
-const authorFields = [
-  '_id',
-  'username',
-  'name',
-  'status',
-  'photo',
-  'identity',
-  'area',
-  'profession',
-  'fans',
-] as const;
 /** A work inside a response list entry. */
 const respondedWorkFields = [
   '_id',
@@ -203,18 +202,7 @@ const requesterFields = [
   'attend',
   'superuser',
   'fans',
-  'identity',
-  'area',
-  'company',
-  'title',
-  'profession',
-  'education',
-  'graduate',
-  'country',
-  'sex',
-  'entrance',
-  'field',
-  'introduce',
+  ...profileFields,
 ] as const;
 const responseNested = { user: responderFields, creation: respondedWorkFields } as const;
 const conversationFields = [
@@ -483,7 +471,7 @@ export const endpoints = {
         'fromCollection',
         'other',
       ],
-      nested: { user: authorFields, other: ['_id', 'photo'] },
+      nested: { user: memberCardFields, other: ['_id', 'photo'] },
     },
   },
   '/creation/upsert': {

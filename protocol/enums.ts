@@ -20,6 +20,15 @@ export const MTYPE = {
   LIKE: 7,
 } as const;
 export type MType = (typeof MTYPE)[keyof typeof MTYPE];
+/** The notice kinds of the "新消息" list. */
+export const NOTICE_KINDS: readonly number[] = [
+  MTYPE.REAL_PASS,
+  MTYPE.REAL_UNPASS,
+  MTYPE.ACTIVITY,
+  MTYPE.REAL_REQUEST,
+  MTYPE.ADD_ATTENTION,
+  MTYPE.ADD_COMMENT,
+];
 
 /** Kind of activity. */
 export const ATYPE = { CATEGORY_FORM: 0, CATEGORY_URL: 1 } as const;

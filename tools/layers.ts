@@ -28,6 +28,8 @@ const SHARED = new Set([
   'browse/card_actions.ts',
   // jumpSend of Index: the lists of the member's own works start publishing from it
   'browse/publish_start.ts',
+  // the work form's pieces: the compose pane and the edit screens of the member's own works
+  'browse/compose_form.ts',
 ]);
 /**
  * The main screen is put together from the tab panels of the features that own them: its window

@@ -1,6 +1,6 @@
 // "修改密码": old, new and repeated password, "完成".
-import { html, render } from 'lit-html';
-import { header } from './header';
+import { html } from 'lit-html';
+import { editPage } from './header';
 import { Profile } from './profile';
 import './account.css';
 
@@ -9,28 +9,21 @@ const field = (
   placeholder: string,
   autocomplete: string,
 ) => html`<label class="form-row edit-row">
-  <span class="signup-label">${placeholder}</span>
+  <span class="visually-hidden">${placeholder}</span>
   <input id=${id} class="plain-input" type="password" maxlength="64" placeholder=${placeholder}
     autocomplete=${autocomplete} />
 </label>`;
 
 export function start(loadKind: string): void {
   if (loadKind) return;
-  header({ title: '修改密码', rightTitle: '完成', rightFn: () => Profile.changePwd() });
-  const root = document.createElement('main');
-  root.className = 'edit-page';
-  document.body.append(root);
-  render(
-    html`<form novalidate @submit=${(e: Event) => {
-      e.preventDefault();
-      Profile.changePwd();
-    }}>
-      <input type="text" name="username" autocomplete="username" hidden />
+  editPage(
+    '修改密码',
+    '完成',
+    () => Profile.changePwd(),
+    html`<input type="text" name="username" autocomplete="username" hidden />
       ${field('oldPassword', '原密码', 'current-password')}${field('newPassword', '新密码', 'new-password')}
       ${field('rnewPassword', '确认新密码', 'new-password')}
       <p class="hint edit-hint">提示：密码是6-12位数字或英文字母组成，区分大小写</p>
-      <button type="submit" hidden>完成</button>
-    </form>`,
-    root,
+      <button type="submit" hidden>完成</button>`,
   );
 }

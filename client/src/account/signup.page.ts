@@ -42,12 +42,12 @@ const view = () => html`
       }}
     >
       <label class="signup-field">
-        <span class="signup-label">手机号</span>
+        <span class="visually-hidden">手机号</span>
         <input id=${IDS.mobile} type="tel" inputmode="numeric" placeholder="手机号" maxlength="20"
           autocomplete=${AUTOCOMPLETE.signInMobile} />
       </label>
       <label class="signup-field">
-        <span class="signup-label">密码</span>
+        <span class="visually-hidden">密码</span>
         <input id=${IDS.pwd} type="password" placeholder="密　码" maxlength="64"
           autocomplete=${AUTOCOMPLETE.signInPassword} />
       </label>

@@ -24,23 +24,23 @@ const view = () => html`
       }}>
         <div class="signup-field with-code">
           <label class="code-input">
-            <span class="signup-label">手机号</span>
+            <span class="visually-hidden">手机号</span>
             <input id=${FIND_IDS.phone} type="tel" inputmode="numeric" maxlength="11" placeholder="输入注册的手机号"
               autocomplete="tel" />
           </label>
           <button type="button" id=${CODE_BUTTON_ID} class="code-btn">${IDLE_TEXT}</button>
         </div>
         <label class="signup-field">
-          <span class="signup-label">验证码</span>
+          <span class="visually-hidden">验证码</span>
           <input id=${FIND_IDS.code} inputmode="numeric" maxlength="10" placeholder="填写验证码"
             autocomplete="one-time-code" />
         </label>
         <label class="signup-field">
-          <span class="signup-label">新密码</span>
+          <span class="visually-hidden">新密码</span>
           <input id=${FIND_IDS.password} type="password" maxlength="64" placeholder="新密码" autocomplete="new-password" />
         </label>
         <label class="signup-field">
-          <span class="signup-label">确认新密码</span>
+          <span class="visually-hidden">确认新密码</span>
           <input id=${FIND_IDS.rpassword} type="password" maxlength="64" placeholder="确认新密码"
             autocomplete="new-password" />
         </label>

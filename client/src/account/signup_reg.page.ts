@@ -22,7 +22,7 @@ const field = (
   extra = {},
 ) => html`
   <label class="signup-field">
-    <span class="signup-label">${label}</span>
+    <span class="visually-hidden">${label}</span>
     <input id=${id} name=${id} type=${type} placeholder=${placeholder} autocomplete=${autocomplete}
       maxlength=${(extra as { max?: number }).max ?? 64}
       inputmode=${(extra as { mode?: string }).mode ?? 'text'} />
@@ -37,7 +37,7 @@ const view = () => html`
       ${field('username', '昵称', '昵　称', 'text', 'nickname', { max: 30 })}
       <div class="signup-field with-code">
         <label class="code-input">
-          <span class="signup-label">手机号码</span>
+          <span class="visually-hidden">手机号码</span>
           <input id="phone" name="phone" type="tel" inputmode="numeric" placeholder="手机号码" maxlength="11"
             autocomplete="tel" />
         </label>

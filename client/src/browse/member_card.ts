@@ -78,7 +78,7 @@ export function getUserHtml(u: UserEntry, opts: MemberCardOptions = { labels: 'd
   const name = getName(u.status, u.username, u.name) ?? '';
   const area = getArea(u.identity, u.area, u.profession);
   const [fans, collections, creations] = LABELS[opts.labels];
-  return html`<article class="mc" data-id=${u._id}>
+  return html`<article class="mc plain-buttons" data-id=${u._id}>
     <div class="mc-head">
       <button class="mc-avatar" type="button" aria-label=${name ? `${name}的主页` : '个人主页'} @click=${open}>
         ${avatar(memberPhoto(u.photo), undefined, 'avatar--large')}

@@ -8,7 +8,7 @@ export const Index = Object.assign({}, cardActions, homepage);
 
 export function start(loadKind: string): void {
   if (loadKind) return;
-  render(html`<main id="phRoot" class="ph-root"></main>`, document.body);
+  render(html`<main id="phRoot" class="ph-root pane-grey plain-buttons"></main>`, document.body);
   expose({ Index });
   setScrollbar(false);
   Index.personalEmpty();

@@ -1,7 +1,7 @@
 // The start of each publishing flow (`jumpSend` of `Index`): shared with the screens that list the
 // member's own works, which publish a first work of a kind from an empty list.
 import { CTYPE, type CType, STATUS } from '../../../protocol';
-import { Upload, type UploadAnswer } from '../service';
+import { onePicture, Upload, type UploadAnswer } from '../service';
 import { $alert, noteUsage, OpenNewWin, Res, SetLS } from '../shell';
 
 const COLLECTION_LIMIT = 20;
@@ -61,17 +61,10 @@ export const publishStart = {
   creatPhoto(): void {
     Upload.init(
       '/upload',
-      (answers) => {
-        const first = answers[0];
-        if (!first) return;
-        if (first.code !== 0) {
-          $alert(first.codemsg ?? '');
-          return;
-        }
-        if (!first.result?.url) return;
-        SetLS('img_cut', first.result.url);
+      onePicture((name) => {
+        SetLS('img_cut', name);
         OpenNewWin('send');
-      },
+      }),
       1,
     );
   },

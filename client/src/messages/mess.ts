@@ -120,36 +120,34 @@ function requestPage(user: User, memberId: string): TemplateResult {
   </article>`;
 }
 
+/** The notice the list handed over (its id under `mess_id`), as the service has it. */
+function loadNotice(done: (notice: Message) => void): void {
+  const id = takeMessId();
+  if (!id) return;
+  $ajax({
+    url: '/message/detail',
+    data: { _id: id },
+    success: (answer) => {
+      if (answer.result) done(answer.result);
+    },
+  });
+}
+
 export const Mess = {
   /** The requester last loaded by the request page. */
   user: null as User | null,
 
   /** Fills the certification result page. */
   detailInit(): void {
-    const id = takeMessId();
-    if (!id) return;
-    $ajax({
-      url: '/message/detail',
-      data: { _id: id },
-      success: (answer) => {
-        if (answer.result) render(resultPage(answer.result), root());
-      },
-    });
+    loadNotice((notice) => render(resultPage(notice), root()));
   },
 
   /** Fills the request page. */
   requestInit(): void {
-    const id = takeMessId();
-    if (!id) return;
-    $ajax({
-      url: '/message/detail',
-      data: { _id: id },
-      success: (answer) => {
-        const user = answer.result?.user;
-        if (!user) return;
-        Mess.user = user;
-        render(requestPage(user, CurrentUser ? CurrentUser._id : ''), root());
-      },
+    loadNotice(({ user }) => {
+      if (!user) return;
+      Mess.user = user;
+      render(requestPage(user, CurrentUser ? CurrentUser._id : ''), root());
     });
   },
 

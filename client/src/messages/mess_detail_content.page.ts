@@ -6,7 +6,7 @@ import './messages.css';
 
 export function start(loadKind: string): void {
   if (loadKind) return;
-  render(html`<main id="messRoot" class="mp-root"></main>`, document.body);
+  render(html`<main id="messRoot" class="mp-root pane-grey"></main>`, document.body);
   expose({ Mess });
   Mess.detailInit();
 }

@@ -1,7 +1,15 @@
 // The messages panel of the main screen's pane: the unread poll behind the footer badge, and the
 // three lists behind the sub-tabs "新消息", "被点赞" and "私信". A piece of the pane's `Index`.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { type Creation, type Message, MTYPE, type Response, STATUS, type User } from '../../../protocol';
+import {
+  type Creation,
+  type Message,
+  MTYPE,
+  NOTICE_KINDS,
+  type Response,
+  STATUS,
+  type User,
+} from '../../../protocol';
 import { cardActions } from '../browse/card_actions';
 import {
   $ajax,
@@ -52,15 +60,6 @@ export interface MessItem {
   time: string;
   unread?: number;
 }
-
-const NOTICE_KINDS: readonly number[] = [
-  MTYPE.REAL_PASS,
-  MTYPE.REAL_UNPASS,
-  MTYPE.ACTIVITY,
-  MTYPE.REAL_REQUEST,
-  MTYPE.ADD_ATTENTION,
-  MTYPE.ADD_COMMENT,
-];
 
 const myId = (): string => (CurrentUser ? CurrentUser._id : '');
 

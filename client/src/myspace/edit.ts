@@ -2,28 +2,30 @@
 // The form is the compose screen's: field and rights pickers, tag chips with own tags, two ticks,
 // and for an article its pictures.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { type Creation, CTYPE, commercialArr, fieldArr, tagsOf } from '../../../protocol';
-import { $ajax, Core, smallPhoto, Upload } from '../service';
+import { type Creation, CTYPE } from '../../../protocol';
 import {
-  $alert,
-  command,
-  GetLS,
-  OpenNewWin,
-  PCall,
-  Select,
-  SendNotification,
-  SetLS,
-  winName,
-} from '../shell';
+  addArticlePicture,
+  addOwnTag,
+  byId,
+  type Chip,
+  deleteOwnTag,
+  fieldChips,
+  pickRow,
+  pictureTiles,
+  type RowName,
+  row,
+  rowText,
+  selectedTags,
+  setRow,
+  tags,
+  tick,
+  workChips,
+} from '../browse/compose_form';
+import { $ajax, Core } from '../service';
+import { command, GetLS, OpenNewWin, PCall, SendNotification, SetLS, winName } from '../shell';
 
 export const FIELD_PLACEHOLDER = '所属设计领域';
 export const COMMERCIAL_PLACEHOLDER = '版权属性设置';
-
-interface Chip {
-  text: string;
-  selected: boolean;
-  own: boolean;
-}
 
 /** The form's state; the rows' texts live in the DOM, where the option picker sets them. */
 const form = {
@@ -36,52 +38,22 @@ const form = {
   cover: '',
 };
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const value = (id: string) => byId<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
-const rowText = (id: string, placeholder: string) => {
-  const text = byId(id)?.textContent ?? '';
-  return text === placeholder ? '' : text;
-};
 
 type EditScreen = 'set_myworksedit' | 'set_createworksedit' | 'set_myarticleedit';
 
-function chipView(c: Chip, i: number): TemplateResult {
-  return html`<span class="ed-chip-wrap">
-    <button type="button" class="ed-chip ${c.selected ? 'is-on' : ''}" aria-pressed=${String(c.selected)}
-      @click=${() => {
-        c.selected = !c.selected;
-        draw();
-      }}>${c.text}</button>
-    ${
-      c.own
-        ? html`<button type="button" class="ed-badge" aria-label=${`删除标签${c.text}`} @click=${() => editSend.deleteTag(i)}>×</button>`
-        : nothing
-    }
-  </span>`;
-}
-
-function tick(label: string, on: boolean, flip: () => void): TemplateResult {
-  return html`<button type="button" class="ed-tick ${on ? 'is-on' : ''}" role="checkbox" aria-checked=${String(on)} @click=${flip}>
-    <span class="ed-box" aria-hidden="true"></span>${label}
-  </button>`;
+function checkbox(label: string, on: boolean, flip: () => void): TemplateResult {
+  return tick({ look: 'ed', role: 'checkbox', label, on, flip });
 }
 
 function pictureBlock(): TemplateResult | typeof nothing {
-  if (form.kind === CTYPE.ARTICLE) {
-    return html`<div class="ed-photos">
-      <div class="ed-label">添加配图</div>
-      <div class="ed-tiles">
-        ${form.photos.map(
-          (name, i) => html`<span class="ed-tile">
-            <img src=${smallPhoto(name)} alt="配图" width="72" height="72" />
-            <button type="button" class="ed-badge" aria-label="删除配图" @click=${() => editSend.artiPhotoDetete(i)}>×</button>
-          </span>`,
-        )}
-        <button type="button" class="ed-tile ed-tile--add" aria-label="添加配图" @click=${() => editSend.artiPhoto()}>+</button>
-      </div>
-    </div>`;
-  }
-  return nothing;
+  if (form.kind !== CTYPE.ARTICLE) return nothing;
+  return pictureTiles(
+    'ed',
+    form.photos,
+    () => editSend.artiPhoto(),
+    (i) => editSend.artiPhotoDetete(i),
+  );
 }
 
 function cover(): TemplateResult | typeof nothing {
@@ -107,29 +79,22 @@ function view(): TemplateResult {
           </div>`
     }
     <textarea class="ed-desc" id="desc" placeholder="我来说两句" aria-label="描述" .value=${editDesc(w)}></textarea>
-    <button type="button" class="ed-row" aria-label="创意领域" @click=${() => pick('field')}>
-      <span id="field">${w?.field || FIELD_PLACEHOLDER}</span><span class="ed-arrow" aria-hidden="true">›</span>
-    </button>
-    <div class="ed-tags" role="group" aria-label="标签">
-      ${form.chips.map(chipView)}
-      <span class="ed-addtag">
-        <input class="ed-tag-input" id="tagInput" autocomplete="off" aria-label="自定义标签" />
-        <button type="button" class="ed-add" @click=${() => editSend.addTag()}>添加</button>
-      </span>
-    </div>
-    ${
-      article
-        ? nothing
-        : html`<button type="button" class="ed-row" aria-label="版权属性" @click=${() => pick('commercial')}>
-            <span id="commercial">${w?.commercial || COMMERCIAL_PLACEHOLDER}</span><span class="ed-arrow" aria-hidden="true">›</span>
-          </button>`
-    }
+    ${row('ed', 'field', () => pick('field'))}
+    ${tags({
+      look: 'ed',
+      chips: form.chips,
+      ownInput: true,
+      redraw: draw,
+      add: () => editSend.addTag(),
+      remove: (i) => editSend.deleteTag(i),
+    })}
+    ${article ? nothing : row('ed', 'commercial', () => pick('commercial'))}
     ${pictureBlock()}
-    ${tick('版权声明： 未经许可不得使用', form.copyright, () => {
+    ${checkbox('版权声明： 未经许可不得使用', form.copyright, () => {
       form.copyright = !form.copyright;
       draw();
     })}
-    ${tick('该作品中涉及成人内容', form.grownup, () => {
+    ${checkbox('该作品中涉及成人内容', form.grownup, () => {
       form.grownup = !form.grownup;
       draw();
     })}
@@ -153,26 +118,18 @@ function draw(): void {
   drawn = true;
 }
 
-function pick(row: 'field' | 'commercial'): void {
-  if (row === 'field')
-    Select(winName, 'field', '创意领域', [...fieldArr], rowText('field', FIELD_PLACEHOLDER) || undefined);
-  else
-    Select(
-      winName,
-      'commercial',
-      '版权属性',
-      [...commercialArr],
-      rowText('commercial', COMMERCIAL_PLACEHOLDER) || undefined,
-    );
-}
+const PLACEHOLDERS: Record<RowName, string> = {
+  field: FIELD_PLACEHOLDER,
+  commercial: COMMERCIAL_PLACEHOLDER,
+};
 
-function selectedTags(): string[] {
-  return form.chips.filter((c) => c.selected).map((c) => c.text);
+function pick(name: RowName): void {
+  pickRow(winName, name, PLACEHOLDERS[name]);
 }
 
 /** The fields every kind sends: texts, rows, ticks and tags. */
 function common(): Record<string, unknown> {
-  const tag = selectedTags();
+  const tag = selectedTags(form.chips);
   return {
     _id: form.work?._id,
     category: form.kind,
@@ -227,13 +184,15 @@ export function articleFields(): Record<string, unknown> {
 function fill(kind: number, work: Creation | false | null): void {
   form.kind = kind;
   form.work = work || null;
-  form.chips = (form.work?.tag ?? []).map((text) => ({ text, selected: true, own: false }));
+  form.chips = workChips(form.work?.tag);
   // tick only what the record says is true
   form.copyright = form.work?.copyright === true;
   form.grownup = form.work?.grownup === true;
   form.photos = kind === CTYPE.ARTICLE ? (form.work?.photo ?? []).map((p) => p.url) : [];
   form.cover = kind === CTYPE.COLLECTION ? (form.work?.cover ?? '') : (form.work?.photo?.at(-1)?.url ?? '');
   draw();
+  setRow('field', form.work?.field || FIELD_PLACEHOLDER);
+  setRow('commercial', form.work?.commercial || COMMERCIAL_PLACEHOLDER);
 }
 
 export const editSet = {
@@ -281,43 +240,21 @@ export const editSet = {
 export const editSend = {
   /** A field was chosen in the picker: its tags, none selected, replace the list. */
   tagInit(field: string): void {
-    form.chips = tagsOf(field).map((text) => ({ text, selected: false, own: false }));
+    form.chips = fieldChips(field);
     draw();
   },
 
   addTag(): void {
-    const input = byId<HTMLInputElement>('tagInput');
-    const text = input?.value ?? '';
-    if (!text.trim()) {
-      $alert('还没有输入标签的内容');
-      return;
-    }
-    form.chips.push({ text, selected: false, own: true });
-    if (input) input.value = '';
-    draw();
+    if (addOwnTag(form.chips)) draw();
   },
 
   deleteTag(i: number): void {
-    form.chips.splice(i, 1);
+    deleteOwnTag(form.chips, i);
     draw();
   },
 
   artiPhoto(): void {
-    if (form.photos.length >= 1) {
-      $alert('只能上传一张！');
-      return;
-    }
-    Upload.init('/upload', (answers) => {
-      const first = answers[0];
-      if (!first) return;
-      if (first.code !== 0) {
-        $alert(first.codemsg ?? '');
-        return;
-      }
-      if (!first.result?.url) return;
-      form.photos.push(first.result.url);
-      draw();
-    });
+    addArticlePicture(form.photos, draw);
   },
 
   artiPhotoDetete(i: number): void {

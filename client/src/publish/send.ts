@@ -1,30 +1,30 @@
 // The compose pane `send_content`: the form of the kind chosen in the publish menu, the projects
 // of a creation in progress, and publishing.
 import { html, nothing, render } from 'lit-html';
-import { CTYPE, CTYPETEXT, commercialArr, fieldArr, tagsOf } from '../../../protocol';
-import { $ajax, $ajaxF, smallPhoto, Upload } from '../service';
+import { CTYPE, CTYPETEXT } from '../../../protocol';
 import {
-  $alert,
-  command,
-  GetLS,
-  noteUsage,
-  OpenNewWin,
-  PCall,
-  PCallPane,
-  Select,
-  SetLS,
-  toast,
-} from '../shell';
+  addArticlePicture,
+  addOwnTag,
+  byId,
+  type Chip,
+  deleteOwnTag,
+  fieldChips,
+  pickRow,
+  pictureTiles,
+  row,
+  rowText,
+  selectedTags,
+  setRow,
+  tags,
+  tick,
+  workChips,
+} from '../browse/compose_form';
+import { $ajax, $ajaxF, onePicture, smallPhoto, Upload } from '../service';
+import { $alert, command, GetLS, noteUsage, OpenNewWin, PCall, PCallPane, SetLS, toast } from '../shell';
 import { composeFields, composeProblem, type Version } from './compose';
 
 const FIELD_PLACEHOLDER = '选择创意领域';
 const COMMERCIAL_PLACEHOLDER = '版权属性设置';
-
-interface Chip {
-  text: string;
-  selected: boolean;
-  own: boolean;
-}
 
 interface Project {
   _id: string;
@@ -50,44 +50,10 @@ const state = {
   project: null as Project | null,
 };
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const inputValue = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
-const rowText = (id: string, placeholder: string) => {
-  const text = byId(id)?.textContent ?? '';
-  return text === placeholder ? '' : text;
-};
-/** The rows' texts are set by the option picker too (its setText command), so they stay plain DOM. */
-const setRow = (id: string, text: string) => {
-  const el = byId(id);
-  if (el) el.textContent = text;
-};
-
-function chip(c: Chip, i: number) {
-  const locked = state.project !== null;
-  return html`<span class="sd-chip-wrap">
-    <button class="sd-chip ${c.selected ? 'is-on' : ''}" type="button" aria-pressed=${c.selected}
-      ?disabled=${locked} @click=${() => flipChip(i)}>${c.text}</button>
-    ${
-      c.own
-        ? html`<button class="sd-badge" type="button" aria-label=${`删除标签${c.text}`}
-          @click=${() => Send.deleteTag(i)}>×</button>`
-        : nothing
-    }
-  </span>`;
-}
-
-function flipChip(i: number): void {
-  const c = state.chips[i];
-  if (!c || state.project) return;
-  c.selected = !c.selected;
-  draw();
-}
 
 function toggle(label: string, on: boolean, flip: () => void) {
-  return html`<button class="sd-toggle ${on ? 'is-on' : ''}" type="button" role="switch" aria-checked=${on}
-    ?disabled=${state.project !== null} @click=${flip}>
-    <span class="sd-tick" aria-hidden="true"></span><span>${label}</span>
-  </button>`;
+  return tick({ look: 'sd', role: 'switch', label, on, flip, disabled: state.project !== null });
 }
 
 function form() {
@@ -115,41 +81,25 @@ function form() {
           </div>`
     }
     <textarea class="sd-desc" id="desc" name="desc" placeholder="我来说两句" aria-label="描述"></textarea>
-    <button class="sd-row" type="button" id="fieldRow" aria-label="创意领域" @click=${pickField}>
-      <span id="field"></span><span class="sd-arrow" aria-hidden="true">›</span>
-    </button>
-    <div class="sd-tags ${state.chips.length || state.tagInput ? '' : 'is-empty'}" id="tags" role="group" aria-label="标签">
-      ${state.chips.map(chip)}
-      ${
-        state.tagInput
-          ? html`<span class="sd-addtag">
-              <input class="sd-tag-input" id="tagInput" autocomplete="off" aria-label="自定义标签" />
-              <button class="sd-add" type="button" @click=${() => Send.addTag()}>添加</button>
-            </span>`
-          : nothing
-      }
-    </div>
+    ${row('sd', 'field', pickField)}
+    ${tags({
+      look: 'sd',
+      chips: state.chips,
+      ownInput: state.tagInput,
+      locked: chosen,
+      redraw: draw,
+      add: () => Send.addTag(),
+      remove: (i) => Send.deleteTag(i),
+    })}
+    ${art ? nothing : row('sd', 'commercial', pickCommercial)}
     ${
       art
-        ? nothing
-        : html`<button class="sd-row" type="button" id="commercialRow" aria-label="版权属性" @click=${pickCommercial}>
-            <span id="commercial"></span><span class="sd-arrow" aria-hidden="true">›</span>
-          </button>`
-    }
-    ${
-      art
-        ? html`<div class="sd-photos">
-            <div class="sd-label">添加配图</div>
-            <div class="sd-tiles">
-              ${state.articlePhotos.map(
-                (name, i) => html`<span class="sd-tile" data-name=${name}>
-                  <img src=${smallPhoto(name)} alt="配图" width="72" height="72" />
-                  <button class="sd-badge" type="button" aria-label="删除配图" @click=${() => Send.artiPhotoDetete(i)}>×</button>
-                </span>`,
-              )}
-              <button class="sd-tile sd-tile--add" type="button" aria-label="添加配图" @click=${() => Send.artiPhoto()}>+</button>
-            </div>
-          </div>`
+        ? pictureTiles(
+            'sd',
+            state.articlePhotos,
+            () => Send.artiPhoto(),
+            (i) => Send.artiPhotoDetete(i),
+          )
         : nothing
     }
     ${toggle('版权声明： 未经许可不得使用', state.copyright, () => {
@@ -179,14 +129,12 @@ function onCover(): void {
 
 function pickField(): void {
   if (state.project) return;
-  const now = rowText('field', FIELD_PLACEHOLDER);
-  Select('send', 'field', '创意领域', [...fieldArr], now || undefined);
+  pickRow('send', 'field', FIELD_PLACEHOLDER);
 }
 
 function pickCommercial(): void {
   if (state.project) return;
-  const now = rowText('commercial', COMMERCIAL_PLACEHOLDER);
-  Select('send', 'commercial', '版权属性', [...commercialArr], now || undefined);
+  pickRow('send', 'commercial', COMMERCIAL_PLACEHOLDER);
 }
 
 /** Only one publish at a time: the request layer drops a second one to the same address anyway. */
@@ -205,7 +153,7 @@ export const Send = {
   },
 
   tagInit(field: string): void {
-    state.chips = tagsOf(String(field)).map((text) => ({ text, selected: false, own: false }));
+    state.chips = fieldChips(field);
     state.tagInput = true;
     const input = byId<HTMLInputElement>('tagInput');
     if (input) input.value = '';
@@ -213,41 +161,18 @@ export const Send = {
   },
 
   addTag(): void {
-    const input = byId<HTMLInputElement>('tagInput');
-    const text = (input?.value ?? '').trim();
-    if (!text) {
-      $alert('还没有输入标签的内容');
-      return;
-    }
-    state.chips.push({ text, selected: false, own: true });
-    if (input) input.value = '';
-    draw();
+    if (addOwnTag(state.chips)) draw();
   },
 
   deleteTag(i: number): void {
-    if (state.chips[i]?.own) state.chips.splice(i, 1);
+    deleteOwnTag(state.chips, i);
     draw();
   },
 
   /** The article picture's add tile. */
   artiPhoto(): void {
     noteUsage({ type: 'event', event: 'WORDS_ADD_PIC' });
-    if (state.articlePhotos.length > 0) {
-      $alert('只能上传一张！');
-      return;
-    }
-    Upload.init('/upload', (answers) => {
-      const first = answers[0];
-      if (!first) return;
-      if (first.code !== 0) {
-        $alert(first.codemsg ?? '');
-        return;
-      }
-      const url = first.result?.url;
-      if (!url || state.articlePhotos.length > 0) return;
-      state.articlePhotos.push(url);
-      draw();
-    });
+    addArticlePicture(state.articlePhotos, draw);
   },
 
   /** Removes the tile; the picture stays on the service. */
@@ -259,18 +184,11 @@ export const Send = {
   SecUpload(): void {
     Upload.init(
       '/upload',
-      (answers) => {
-        const first = answers[0];
-        if (!first) return;
-        if (first.code !== 0) {
-          $alert(first.codemsg ?? '');
-          return;
-        }
-        if (!first.result?.url) return;
-        SetLS('img_cut', first.result.url);
-        state.cover = first.result.url;
+      onePicture((name) => {
+        SetLS('img_cut', name);
+        state.cover = name;
         draw();
-      },
+      }),
       1,
     );
   },
@@ -306,7 +224,7 @@ export const Send = {
     // the picker's check mark follows the project the form shows
     SetLS('chooseCreationId', project._id);
     state.project = project;
-    state.chips = (project.tag ?? []).map((text) => ({ text, selected: true, own: false }));
+    state.chips = workChips(project.tag);
     state.tagInput = false;
     state.copyright = project.copyright !== false;
     state.grownup = project.grownup === true;
@@ -346,7 +264,7 @@ export const Send = {
       name: k === CTYPE.ARTICLE ? inputValue('title') : inputValue('name'),
       desc: byId<HTMLTextAreaElement>('desc')?.value ?? '',
       field: rowText('field', FIELD_PLACEHOLDER),
-      tags: state.chips.filter((c) => c.selected).map((c) => c.text),
+      tags: selectedTags(state.chips),
       copyright: state.copyright,
       grownup: state.grownup,
       commercial: rowText('commercial', COMMERCIAL_PLACEHOLDER),

@@ -5,7 +5,7 @@ import { Search } from './search';
 
 export function start(loadKind: string): void {
   if (loadKind) return;
-  render(html`<main id="srRoot" class="sr-root"></main>`, document.body);
+  render(html`<main id="srRoot" class="sr-root pane-grey plain-buttons"></main>`, document.body);
   expose({ Search });
   setScrollbar(false);
   Search.init();

@@ -209,6 +209,23 @@ function renamed(name: string, type: string): string {
   return `${base}.${type === 'image/png' ? 'png' : 'jpg'}`;
 }
 
+/**
+ * A callback for a run of one picture: `done` gets its stored name; the service's refusal is shown
+ * to the member, and a run where nothing arrived does nothing.
+ */
+export function onePicture(done: (name: string) => void): UploadCallback {
+  return (answers) => {
+    const first = answers[0];
+    if (!first) return;
+    if (first.code !== 0) {
+      $alert(first.codemsg ?? '');
+      return;
+    }
+    const name = first.result?.url;
+    if (name) done(name);
+  };
+}
+
 export const Upload = {
   /**
    * Starts a run: the source sheet, then the pick, then the uploads. `address` is a service path

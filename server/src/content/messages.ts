@@ -2,7 +2,7 @@
 // them or sent by them; listing a list marks what it lists as read.
 import { sql } from 'kysely';
 import type { Message } from '../../../protocol';
-import { CODE, MTYPE, RTYPE } from '../../../protocol';
+import { CODE, MTYPE, NOTICE_KINDS, RTYPE } from '../../../protocol';
 import { type Db, type MemberRow, type MessageTable, newId, nowIso, timeText } from '../db';
 import { storeMemo } from '../db/memo';
 import type { Input } from '../http/api';
@@ -19,15 +19,6 @@ import {
 import { SERVICE_SENDER } from '../services/notices';
 import { ownsPicture } from '../services/uploads';
 
-/** Notice kinds of the "新消息" list. */
-export const NOTICE_KINDS = [
-  MTYPE.REAL_PASS,
-  MTYPE.REAL_UNPASS,
-  MTYPE.ACTIVITY,
-  MTYPE.REAL_REQUEST,
-  MTYPE.ADD_ATTENTION,
-  MTYPE.ADD_COMMENT,
-];
 const NOTICE_LIMIT = 200;
 const TALK_LIMIT = 200;
 

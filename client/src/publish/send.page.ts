@@ -1,17 +1,7 @@
 // The compose screen: header bar ("请填写相关信息", "发布") over the pane `send_content`.
 import { CTYPE } from '../../../protocol';
-import { $ajaxF } from '../service';
-import {
-  Add20ToHeader,
-  CCall,
-  catchBackKey,
-  command,
-  GetLS,
-  noteUsage,
-  paneFirst,
-  Res,
-  WinClose,
-} from '../shell';
+import { Add20ToHeader, CCall, catchBackKey, command, GetLS, noteUsage, paneFirst, Res } from '../shell';
+import { closeDeleting } from './leave';
 import './publish.css';
 
 /**
@@ -20,14 +10,9 @@ import './publish.css';
  */
 function leave(): void {
   const picture = GetLS('img_cut');
-  if (Number(GetLS('send_category')) === CTYPE.CREATION && typeof picture === 'string' && picture) {
-    const sent = $ajaxF({ url: '/delete', data: { urls: [picture] } });
-    if (sent) {
-      void sent.finally(() => WinClose());
-      return;
-    }
-  }
-  WinClose();
+  const ownPicture =
+    Number(GetLS('send_category')) === CTYPE.CREATION && typeof picture === 'string' && picture;
+  closeDeleting(ownPicture ? [picture] : []);
 }
 
 export function start(loadKind: string): void {

@@ -1,5 +1,4 @@
 // The cover editor: header bar ("编辑封面", "应用") over the pane `send_img_edit_content`.
-import { $ajaxF } from '../service';
 import {
   Add20ToHeader,
   CCall,
@@ -10,8 +9,8 @@ import {
   paneFirst,
   Res,
   SetLS,
-  WinClose,
 } from '../shell';
+import { closeDeleting } from './leave';
 import './publish.css';
 
 /** Leaving a new collection deletes its uploaded pictures; a published collection's stay. */
@@ -19,14 +18,7 @@ function leave(): void {
   const editing = GetLS('opusEditImg') === true;
   SetLS('opusEditImg', false);
   const names = GetLS('photo_arr');
-  if (!editing && Array.isArray(names) && names.length > 0) {
-    const sent = $ajaxF({ url: '/delete', data: { urls: names } });
-    if (sent) {
-      void sent.finally(() => WinClose());
-      return;
-    }
-  }
-  WinClose();
+  closeDeleting(!editing && Array.isArray(names) ? names : []);
 }
 
 export function start(loadKind: string): void {

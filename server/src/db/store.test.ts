@@ -5,38 +5,13 @@ import { Migrator } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDataDir } from '../content/testkit';
+import { newMemberRow } from '../services/members';
 import { contains } from '../services/search';
 import { openStore, type Store } from './index';
 import { migrationProvider } from './migrations';
 
-const member = (id: string, username: string) => ({
-  id,
-  phone: `1${id.padStart(10, '0')}`,
-  password_hash: '',
-  username,
-  name: '',
-  photo: '',
-  status: 0,
-  real: null,
-  reject: '',
-  pic: '',
-  superuser: 0,
-  shield: 0,
-  identity: '',
-  area: '',
-  company: '',
-  title: '',
-  profession: '',
-  education: '',
-  graduate: '',
-  country: '',
-  sex: '',
-  entrance: '',
-  field: '[]',
-  introduce: '',
-  created: '',
-  updated: '',
-});
+const member = (id: string, username: string) =>
+  newMemberRow({ id, phone: `1${id.padStart(10, '0')}`, password_hash: '', username, created: '' });
 
 let dataDir: string;
 let store: Store;

@@ -219,3 +219,24 @@ export interface UpdateManifest {
   changeLog: string;
   url: string;
 }
+
+/** What the app's usage collector records: a start of the plug-in, a page's start and end, an event. */
+export const USAGE_KINDS = ['init', 'pageStart', 'pageEnd', 'event'] as const;
+export type UsageKind = (typeof USAGE_KINDS)[number];
+
+/** One record of a batch sent to /analytics/collect. */
+export interface UsageRecord {
+  kind: UsageKind;
+  /** Page name, event id, or the channel name of `init`. */
+  name: string;
+  label: string;
+  /** Milliseconds since the epoch on the phone's clock. */
+  at: number;
+  session: string;
+  platform: string;
+  os: string;
+  iphone: boolean;
+}
+
+/** The most records the service takes in one batch. */
+export const USAGE_BATCH_MAX = 200;

@@ -1,26 +1,11 @@
 // Usage analytics of the app: batches of page records and events as the app's collector sends
 // them, kept with the signed-in member's id (never a name or a phone number), the time and the
 // device profile; a report for the operators; and the purge of old records.
+import { USAGE_BATCH_MAX, USAGE_KINDS, type UsageKind, type UsageRecord } from '../../../protocol';
 import type { Db, MemberRow } from '../db';
 import { nowIso } from '../db';
 import { refuse } from '../http/envelope';
 
-export const KINDS = ['init', 'pageStart', 'pageEnd', 'event'] as const;
-export type UsageKind = (typeof KINDS)[number];
-
-export interface UsageRecord {
-  kind: UsageKind;
-  name: string;
-  label: string;
-  /** Milliseconds since the epoch on the phone's clock. */
-  at: number;
-  session: string;
-  platform: string;
-  os: string;
-  iphone: boolean;
-}
-
-export const MAX_BATCH = 200;
 const NAME_MAX = 60;
 const ID = /^[A-Za-z0-9_-]{0,64}$/;
 const TOKEN = /^[A-Za-z0-9._-]{0,40}$/;
@@ -39,13 +24,13 @@ export function parseBatch(text: string | undefined, now = Date.now()): UsageRec
     refuse('记录格式不正确');
   }
   if (!Array.isArray(list)) refuse('记录格式不正确');
-  if (list.length > MAX_BATCH) refuse('记录太多');
+  if (list.length > USAGE_BATCH_MAX) refuse('记录太多');
   const out: UsageRecord[] = [];
   for (const r of list as Record<string, unknown>[]) {
     if (typeof r !== 'object' || r === null) continue;
     const kind = r.kind as UsageKind;
     const name = textOf(r.name, NAME_MAX);
-    if (!KINDS.includes(kind) || name === null) continue;
+    if (!USAGE_KINDS.includes(kind) || name === null) continue;
     // the label's place holds the member's id; anything else (a name, a phone number) is not kept
     const label = textOf(r.label, 64);
     const session = textOf(r.session, 40);

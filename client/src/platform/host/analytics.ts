@@ -2,6 +2,7 @@
 // kept in order and sent to the service in small batches; when the page is hidden (the app goes
 // to the background or is closed) what is left goes with a beacon, which the browser delivers
 // after the page is gone. Nothing here may disturb the app: every failure is dropped.
+import { USAGE_BATCH_MAX, type UsageRecord } from '../../../../protocol';
 import type { AnalyticsCall } from '../messages';
 
 export interface DeviceProfile {
@@ -13,19 +14,6 @@ export interface DeviceProfile {
 /** A batch leaves once it holds this many records, or this long after its first one. */
 const BATCH = 20;
 const WAIT_MS = 5000;
-/** The service takes at most this many records in one batch. */
-const MAX = 200;
-
-interface Record_ {
-  kind: AnalyticsCall['op'];
-  name: string;
-  label: string;
-  at: number;
-  session: string;
-  platform: string;
-  os: string;
-  iphone: boolean;
-}
 
 function sessionId(): string {
   const bytes = new Uint8Array(9);
@@ -34,7 +22,7 @@ function sessionId(): string {
 }
 
 export class Collector {
-  private queue: Record_[] = [];
+  private queue: UsageRecord[] = [];
   private timer = 0;
   /** One run of the app: pairs each page's start with its end. */
   private readonly session = sessionId();
@@ -74,7 +62,7 @@ export class Collector {
     clearTimeout(this.timer);
     this.timer = 0;
     while (this.queue.length) {
-      const batch = this.queue.splice(0, MAX);
+      const batch = this.queue.splice(0, USAGE_BATCH_MAX);
       const body = new URLSearchParams({ batch: JSON.stringify(batch) });
       try {
         if (hidden && navigator.sendBeacon?.(this.address, body)) continue;

@@ -193,10 +193,15 @@ export const analyticsPlugin = {
 
 let backHandler: (() => void) | null = null;
 
-/** Asks for the back key: the handler runs instead of the default (closing the top window). */
-export function catchBackKey(handler: (() => void) | null): void {
+/**
+ * Asks for the back key: the handler runs instead of the default (closing the top window). Answers
+ * the handler it replaces, so a layer of the page can take the key and give it back.
+ */
+export function catchBackKey(handler: (() => void) | null): (() => void) | null {
+  const previous = backHandler;
   backHandler = handler;
   post({ t: 'catchBack', on: handler !== null });
+  return previous;
 }
 
 let closingHandler: (() => void) | null = null;

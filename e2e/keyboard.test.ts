@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Frame, Page } from '@playwright/test';
 import { expect, frameOf, test, windows } from './harness';
 import { openMenu } from './publishing';
-import { demoPhone, startSignedIn } from './session';
+import { apiAs, demoPhone, dialog, sendCommand, startSignedIn } from './session';
 
 // Keyboard and focus across the host and its frames: modal layers hold the focus, give it back
 // to the control that opened them, and draw a ring for keyboard users only.
@@ -29,14 +29,16 @@ test.describe('the publish menu is a modal layer', () => {
     await page.keyboard.press('Enter');
     await expect(home.locator('#sendCover')).toBeVisible();
     await expect.poll(() => focused(page)).toBe('index/content|作品集');
-    const seen = new Set<string>();
-    for (let i = 0; i < 6; i++) {
+    // round the three kinds and the button, both ways (the step between frames goes through the host)
+    const round = ['index/content|在创作品', 'index/content|文章', 'index|ixPublish', 'index/content|作品集'];
+    for (const stop of round) {
       await page.keyboard.press('Tab');
-      seen.add(await focused(page));
+      await expect.poll(() => focused(page)).toBe(stop);
     }
-    expect([...seen].sort()).toEqual(
-      ['index/content|作品集', 'index/content|在创作品', 'index/content|文章', 'index|ixPublish'].sort(),
-    );
+    for (const stop of ['index|ixPublish', 'index/content|文章']) {
+      await page.keyboard.press('Shift+Tab');
+      await expect.poll(() => focused(page)).toBe(stop);
+    }
     await expect(home.locator('#ixRow')).toHaveJSProperty('inert', true);
     await expect(screen.locator('#ixHead')).toHaveJSProperty('inert', true);
     await page.keyboard.press('Escape');
@@ -49,6 +51,7 @@ test.describe('the publish menu is a modal layer', () => {
     // Enter on 发作品 while the menu is open closes it
     await page.keyboard.press('Enter');
     await expect(home.locator('#sendCover')).toBeVisible();
+    await expect.poll(() => focused(page)).toBe('index/content|作品集');
     await page.keyboard.press('Shift+Tab');
     await expect.poll(() => focused(page)).toBe('index|ixPublish');
     await page.keyboard.press('Enter');
@@ -66,4 +69,91 @@ test.describe('the publish menu is a modal layer', () => {
     await page.goBack();
     await expect(home.locator('#sendCover')).toBeHidden();
   });
+});
+
+/** A collection of another member with two pictures or more, opened in the details. */
+async function detailsOfCollection(page: Page, request: APIRequestContext, baseURL: string, home: Frame) {
+  const peer = await apiAs(request, baseURL, demoPhone(2));
+  const { results } = await peer.post<{ results: { _id: string; category: number; photo?: string[] }[] }>(
+    '/creation/listHome',
+    { start: 0, count: 100, last: Date.now() + 1000 },
+  );
+  const id = results.find((w) => w.category === 0 && (w.photo?.length ?? 0) >= 2)!._id;
+  await sendCommand(home, 'index', 'content', 'Index.jumpDetails', [id]);
+  const d = await frameOf(page, 'details/content');
+  await expect(d.locator('#dtAuthor')).toBeVisible();
+  await expect(page.locator('.win[data-win="index"]')).toHaveAttribute('inert', '');
+  return d;
+}
+
+test.describe('focus goes back to what opened a layer', () => {
+  test('an alert answering a control of a pane', async ({ page, request, baseURL }) => {
+    const { home } = await startSignedIn(page, demoPhone(9));
+    const d = await detailsOfCollection(page, request, baseURL!, home);
+    const like = d.locator('.dt-counters .counter').first();
+    await like.tap();
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    // a second like: the service refuses it
+    await like.tap();
+    await expect(dialog(page)).toContainText('您已经赞过了');
+    await expect.poll(() => focused(page)).toBe('host|确定');
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toHaveCount(0);
+    await expect.poll(() => focused(page)).toMatch(/^details\/content\|点赞/);
+  });
+
+  test('the picture browser, closed by Escape or by its close button', async ({ page, request, baseURL }) => {
+    const { home } = await startSignedIn(page, demoPhone(9));
+    const d = await detailsOfCollection(page, request, baseURL!, home);
+    const picture = d.locator('.dt-pics .wide-pic').nth(1);
+    const pictureFocused = () =>
+      picture.evaluate((el) => document.hasFocus() && el === document.activeElement);
+    await picture.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.layer .pswp')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.layer .pswp')).toHaveCount(0);
+    await expect.poll(pictureFocused).toBe(true);
+    await picture.tap();
+    await expect(page.locator('.layer .pswp__counter')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.locator('.layer .pswp__button--close').tap();
+    await expect(page.locator('.layer .pswp')).toHaveCount(0);
+    await expect.poll(pictureFocused).toBe(true);
+  });
+
+  test('the comment input, fixed at the bottom, is a few Tabs from the back button', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const { home } = await startSignedIn(page, demoPhone(9));
+    await detailsOfCollection(page, request, baseURL!, home);
+    const window = await frameOf(page, 'details');
+    await window.locator('.gn-back').focus();
+    let tabs = 0;
+    while (tabs < 4 && (await focused(page)) !== 'details/content|dtInput') {
+      await page.keyboard.press('Tab');
+      tabs += 1;
+    }
+    expect(await focused(page)).toBe('details/content|dtInput');
+  });
+});
+
+test('the logout sheet focuses 取消 first: one Enter keeps the member signed in', async ({ page }) => {
+  await startSignedIn(page, demoPhone(5));
+  const index = await frameOf(page, 'index');
+  await index.getByRole('button', { name: '我的' }).tap();
+  const my = await frameOf(page, 'my/content');
+  await my.getByRole('button', { name: '设置' }).tap();
+  const settings = await frameOf(page, 'set_mysetting');
+  await settings.getByRole('button', { name: '退出登录' }).focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('.layer .in > .sheet');
+  await expect(sheet).toContainText('您确定要退出登录吗？');
+  await expect.poll(() => focused(page)).toBe('host|取消');
+  await page.keyboard.press('Enter');
+  await expect(sheet).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('user'))).not.toBeNull();
+  expect(await windows(page)).toContain('set_mysetting');
 });

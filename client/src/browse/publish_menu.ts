@@ -63,7 +63,7 @@ export const publishScreen = {
   /** `fromScreen`: the tap was on this screen's layer, so the pane must close its part too. */
   closeSendCover(fromScreen = true): void {
     const button = byId('ixPublish');
-    if (!button || button.getAttribute('aria-expanded') !== 'true') return;
+    if (button?.getAttribute('aria-expanded') !== 'true') return;
     button.classList.remove('is-turned');
     button.setAttribute('aria-expanded', 'false');
     byId('ixDim')?.classList.remove('is-open');
@@ -93,7 +93,7 @@ export const publishPane = {
 
   showSendCover(): void {
     const cover = byId('sendCover');
-    if (!cover || !cover.hidden) return;
+    if (!cover?.hidden) return;
     cover.hidden = false;
     inertAround(cover, true);
     paneBack = catchBackKey(() => publishPane.closeSendCover(true));

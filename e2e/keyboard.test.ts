@@ -157,3 +157,80 @@ test('the logout sheet focuses 取消 first: one Enter keeps the member signed i
   expect(await page.evaluate(() => localStorage.getItem('user'))).not.toBeNull();
   expect(await windows(page)).toContain('set_mysetting');
 });
+
+/** The focused element (in whichever frame) and whether it draws a focus ring. */
+async function ring(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const frame = [...document.querySelectorAll('iframe')].find((f) => f.contentDocument?.hasFocus());
+    const el = frame ? frame.contentDocument?.activeElement : document.activeElement;
+    if (!el || el === el.ownerDocument.body) return 'nothing focused';
+    const style = getComputedStyle(el);
+    const drawn = style.outlineStyle !== 'none' && Number.parseFloat(style.outlineWidth) > 0;
+    const name = el.getAttribute('aria-label') || el.getAttribute('title') || (el.textContent ?? '').trim();
+    return `${name.slice(0, 12)}: ${drawn ? 'ring' : 'no ring'}`;
+  });
+}
+
+test.describe('focus rings for keyboard members only', () => {
+  const fxPic = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="200"><rect width="300" height="200" fill="red"/></svg>')}`;
+  const fxStart = async (page: Page) => {
+    await page.goto('/?start=fx_home');
+    return frameOf(page, 'fx_home');
+  };
+  const cases: { name: string; touch: (page: Page, a: Frame) => Promise<unknown>; focused: string }[] = [
+    { name: 'an alert after a tap', touch: (_p, a) => a.locator('#say').tap(), focused: '确定' },
+    {
+      name: 'an alert after typing, then a tap',
+      touch: async (page, a) => {
+        await a.locator('#field').tap();
+        await page.keyboard.type('好看');
+        await a.locator('#say').tap();
+      },
+      focused: '确定',
+    },
+    {
+      name: 'the date picker',
+      touch: async (_p, a) => {
+        await a.locator('#dbl').tap();
+        await a.evaluate(() => window.fx.DatePicker(0, 0, 0, 'text', () => undefined));
+      },
+      focused: '取消',
+    },
+    {
+      name: 'the picture browser',
+      touch: async (_p, a) => {
+        await a.locator('#dbl').tap();
+        await a.evaluate((u) => window.fx.imageBrowser([u, u], 0), fxPic);
+      },
+      focused: '关闭',
+    },
+  ];
+  for (const c of cases) {
+    test(`no ring on ${c.focused} of ${c.name}`, async ({ page }) => {
+      const a = await fxStart(page);
+      await c.touch(page, a);
+      await expect.poll(() => ring(page)).toBe(`${c.focused}: no ring`);
+    });
+  }
+
+  test('no ring on the publish menu opened by a tap; a ring once the member moves by keyboard', async ({
+    page,
+  }) => {
+    const { home } = await startSignedIn(page, demoPhone(11));
+    const screen = await frameOf(page, 'index');
+    await screen.getByRole('button', { name: '发作品' }).tap();
+    await expect(home.locator('#sendCover')).toBeVisible();
+    await expect.poll(() => ring(page)).toBe('作品集: no ring');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => ring(page)).toBe('在创作品: ring');
+  });
+
+  test('a dialog opened by keyboard rings its button', async ({ page }) => {
+    const a = await fxStart(page);
+    await a.locator('#dbl').focus();
+    await page.keyboard.press('Tab');
+    await expect.poll(() => ring(page)).toBe('提示: ring');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => ring(page)).toBe('确定: ring');
+  });
+});

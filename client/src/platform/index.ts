@@ -2,6 +2,7 @@
 // messages; a native engine can stand behind the same calls later.
 import { readProfile } from './device';
 import { setControlText } from './dom';
+import { followInputKind } from './input_kind';
 import {
   type Command,
   type DeviceInfo,
@@ -278,6 +279,8 @@ export function finishStartSoon(work: () => void): void {
   startWork.push(work);
   if (!inBackground(finishStart)) setTimeout(finishStart);
 }
+
+followInputKind();
 
 // An element that acts as a button without being one (a picture, a name, a card's title) is
 // pressed with Enter and Space as well, as a button is.

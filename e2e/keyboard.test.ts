@@ -1,6 +1,8 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Frame, Page } from '@playwright/test';
 import { expect, frameOf, test, windows } from './harness';
-import { openMenu } from './publishing';
+import { halves } from './pictures';
+import { chooseOption, openMenu, pick, screenOf } from './publishing';
 import { apiAs, demoPhone, dialog, sendCommand, startSignedIn } from './session';
 
 // Keyboard and focus across the host and its frames: modal layers hold the focus, give it back
@@ -232,5 +234,54 @@ test.describe('focus rings for keyboard members only', () => {
     await expect.poll(() => ring(page)).toBe('提示: ring');
     await page.keyboard.press('Enter');
     await expect.poll(() => ring(page)).toBe('确定: ring');
+  });
+});
+
+/** axe's check that a control named by its content carries what it shows, on the given frames. */
+async function nameMismatches(page: Page, frames: string[]): Promise<string[]> {
+  const builder = new AxeBuilder({ page }).withRules(['label-content-name-mismatch']);
+  for (const f of frames) builder.include(`iframe[name="${f}"]`);
+  const { violations } = await builder.analyze();
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' > ')}`));
+}
+
+test.describe('names contain what a control shows', () => {
+  test('the member block of 我的: name, identity and state', async ({ page }) => {
+    await startSignedIn(page, demoPhone(3));
+    await (await frameOf(page, 'index')).getByRole('button', { name: '我的' }).tap();
+    const my = await frameOf(page, 'my/content');
+    const member = my.locator('.my-member');
+    await expect(my.locator('.my-name')).not.toBeEmpty();
+    // what the block shows (text for screen readers only left out)
+    const shown = await member.evaluate((el) => {
+      const copy = el.cloneNode(true) as HTMLElement;
+      for (const hidden of copy.querySelectorAll('.visually-hidden')) hidden.remove();
+      return (copy.textContent ?? '').replace(/\s+/g, '');
+    });
+    expect(shown).toMatch(/陈墨然.*设计师.*实名用户/);
+    // the button's name as a screen reader gets it, blanks aside
+    const name = ((await member.ariaSnapshot()).match(/^- button "([^"]*)"/)?.[1] ?? '').replace(/\s+/g, '');
+    expect(name).toContain(shown);
+    expect(name).toContain('个人信息');
+    expect(await nameMismatches(page, ['my/content'])).toEqual([]);
+  });
+
+  test('the field and rights rows of the compose screen say the choice', async ({ page }) => {
+    await startSignedIn(page, demoPhone(6));
+    await pick(page, '作品集', [await halves('a.jpg', 160, 120)]);
+    await screenOf(page, 'send_img_edit');
+    const editor = await frameOf(page, 'send_img_edit/content');
+    await expect(editor.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
+    await (await frameOf(page, 'send_img_edit')).getByRole('button', { name: '应用' }).click();
+    await screenOf(page, 'send');
+    const send = await frameOf(page, 'send/content');
+    await expect(send.locator('#fieldRow')).toHaveAccessibleName(/^创意领域：\s*\S/);
+    await send.locator('#fieldRow').click();
+    await chooseOption(page, '摄影');
+    await expect(send.locator('#fieldRow')).toHaveAccessibleName(/^创意领域：\s*摄影$/);
+    await send.locator('#commercialRow').click();
+    await chooseOption(page, '署名－商业用途');
+    await expect(send.locator('#commercialRow')).toHaveAccessibleName(/^版权属性：\s*署名－商业用途$/);
+    expect(await nameMismatches(page, ['send/content'])).toEqual([]);
   });
 });

@@ -285,3 +285,34 @@ test.describe('names contain what a control shows', () => {
     expect(await nameMismatches(page, ['send/content'])).toEqual([]);
   });
 });
+
+test('the guide by keyboard: a focused control shows its whole picture, the arrows move between them', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const guide = await frameOf(page, 'guide');
+  await expect(guide.locator('.guide-slide')).toHaveCount(4);
+  await page.locator('iframe[name="guide"]').focus();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(guide.getByRole('button', { name: '登录' })).toBeFocused();
+  await expect(guide.locator('.guide')).toHaveAttribute('data-settled', '3');
+  /** Where a slide (0–3) or a button lies against the screen's width. */
+  const edges = (selector: string) =>
+    guide.locator(selector).evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: Math.round(r.left), right: Math.round(r.right), width: innerWidth };
+    });
+  expect(await edges('.guide-slide[data-index="3"]')).toEqual({ left: 0, right: 375, width: 375 });
+  expect((await edges('.guide-slide[data-index="2"]')).right).toBeLessThanOrEqual(0);
+  const login = await edges('.guide-btn--solid');
+  expect(login.left).toBeGreaterThanOrEqual(0);
+  expect(login.right).toBeLessThanOrEqual(375);
+
+  await page.keyboard.press('ArrowLeft');
+  await expect(guide.locator('.guide')).toHaveAttribute('data-settled', '2');
+  expect(await edges('.guide-slide[data-index="2"]')).toEqual({ left: 0, right: 375, width: 375 });
+  await page.keyboard.press('ArrowRight');
+  await expect(guide.locator('.guide')).toHaveAttribute('data-settled', '3');
+  expect(await edges('.guide-slide[data-index="3"]')).toEqual({ left: 0, right: 375, width: 375 });
+});

@@ -39,10 +39,13 @@ const ROWS: Record<RowName, { title: string; options: readonly string[] }> = {
   commercial: { title: '版权属性', options: commercialArr },
 };
 
-/** A row opening the option picker; its text lives in `#field` / `#commercial` (see setRow). */
+/**
+ * A row opening the option picker; its text lives in `#field` / `#commercial` (see setRow). It is
+ * named by its title and what it shows, so the choice is heard as well as seen.
+ */
 export function row(look: Look, name: RowName, pick: () => void): TemplateResult {
-  return html`<button class="${look}-row" type="button" id="${name}Row" aria-label=${ROWS[name].title} @click=${pick}>
-      <span id=${name}></span><span class="${look}-arrow" aria-hidden="true">›</span>
+  return html`<button class="${look}-row" type="button" id="${name}Row" @click=${pick}>
+      <span class="visually-hidden">${ROWS[name].title}：</span><span id=${name}></span><span class="${look}-arrow" aria-hidden="true">›</span>
     </button>`;
 }
 

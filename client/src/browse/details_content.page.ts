@@ -5,7 +5,8 @@ import { Details } from './details';
 
 export function start(loadKind: string): void {
   if (loadKind) return;
-  render(html`<div id="dtRoot"></div><div id="dtBar"></div>`, document.body);
+  // the comment input sits fixed at the bottom: first in the Tab order, not behind every comment
+  render(html`<div id="dtBar"></div><div id="dtRoot"></div>`, document.body);
   expose({ Details });
   setScrollbar(false);
   Details.init();

@@ -111,6 +111,7 @@ export const Index = {
   ratate45: publishScreen.ratate45,
   showSendCover: publishScreen.showSendCover,
   closeSendCover: publishScreen.closeSendCover,
+  focusPublish: publishScreen.focusPublish,
 
   /** Closes the whole publish menu, the pane's part included. */
   closePublish(): void {

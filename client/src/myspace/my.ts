@@ -44,7 +44,8 @@ function memberBlock(user: User | undefined): TemplateResult {
   const open = () => OpenNewWin('set_personinfo');
   const certified = user && Number(user.status) === STATUS.REAL;
   const name = user ? (getName(user.status, user.username, user.name) ?? '') : '';
-  return html`<button class="my-member" type="button" @click=${open} aria-label=${`个人信息 ${name}`}>
+  // named by what it shows (name, identity, state), then by what it opens
+  return html`<button class="my-member" type="button" @click=${open}>
     ${user ? avatar(user.photo, undefined, 'my-avatar') : html`<span class="avatar my-avatar"></span>`}
     <span class="my-member-text">
       <span class="my-name">${name}</span>
@@ -57,6 +58,7 @@ function memberBlock(user: User | undefined): TemplateResult {
       }
     </span>
     <span class="my-state">${user ? statusText(user.status) : ''}</span>
+    <span class="visually-hidden">，个人信息</span>
   </button>`;
 }
 

@@ -2,6 +2,7 @@
 // messages; a native engine can stand behind the same calls later.
 import { readProfile } from './device';
 import { setControlText } from './dom';
+import { followInputKind } from './input_kind';
 import {
   type Command,
   type DeviceInfo,
@@ -193,10 +194,15 @@ export const analyticsPlugin = {
 
 let backHandler: (() => void) | null = null;
 
-/** Asks for the back key: the handler runs instead of the default (closing the top window). */
-export function catchBackKey(handler: (() => void) | null): void {
+/**
+ * Asks for the back key: the handler runs instead of the default (closing the top window). Answers
+ * the handler it replaces, so a layer of the page can take the key and give it back.
+ */
+export function catchBackKey(handler: (() => void) | null): (() => void) | null {
+  const previous = backHandler;
   backHandler = handler;
   post({ t: 'catchBack', on: handler !== null });
+  return previous;
 }
 
 let closingHandler: (() => void) | null = null;
@@ -273,6 +279,8 @@ export function finishStartSoon(work: () => void): void {
   startWork.push(work);
   if (!inBackground(finishStart)) setTimeout(finishStart);
 }
+
+followInputKind();
 
 // An element that acts as a button without being one (a picture, a name, a card's title) is
 // pressed with Enter and Space as well, as a button is.

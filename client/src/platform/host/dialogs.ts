@@ -240,13 +240,8 @@ export class Dialogs {
     choices.forEach((text, i) => {
       group.append(button('sheet-btn', text, () => answer(i)));
     });
-    const sheet = h(
-      'div',
-      'sheet',
-      undefined,
-      group,
-      button('sheet-btn sheet-cancel', cancel, () => answer(choices.length)),
-    );
+    const cancelButton = button('sheet-btn sheet-cancel', cancel, () => answer(choices.length));
+    const sheet = h('div', 'sheet', undefined, group, cancelButton);
     sheet.setAttribute('role', 'dialog');
     sheet.setAttribute('aria-modal', 'true');
     const titleId = group.querySelector('.sheet-title')?.id;
@@ -256,7 +251,15 @@ export class Dialogs {
     mask.addEventListener('click', (e) => {
       if (e.target === mask) answer(choices.length);
     });
-    this.hold(owner, 'sheet', sheet, present(this.layer, mask), () => answer(choices.length));
+    // the choices may be destructive (退出登录, 删除): a stray Enter only cancels
+    this.hold(
+      owner,
+      'sheet',
+      sheet,
+      present(this.layer, mask),
+      () => answer(choices.length),
+      () => cancelButton,
+    );
   }
 
   /** One prompt per context: asking again re-arms the open one, keeping what was typed. */

@@ -33,3 +33,26 @@ export function present(layer: HTMLElement, el: HTMLElement): () => void {
     setTimeout(() => el.remove(), 200);
   };
 }
+
+/** Where the keyboard focus is: the frame whose page holds it and the element focused there. */
+export interface FocusPlace {
+  frame: HTMLIFrameElement;
+  inner: HTMLElement | null;
+}
+
+/**
+ * The frame of `root` holding the focus. The host's activeElement is not to be trusted for it: a
+ * page that moves the focus by script (into a pane, say) leaves it on the frame focused before.
+ */
+export function focusedFrame(root: ParentNode = document): FocusPlace | undefined {
+  for (const frame of root.querySelectorAll('iframe')) {
+    let doc: Document | null = null;
+    try {
+      doc = frame.contentDocument;
+    } catch {
+      doc = null;
+    }
+    if (doc?.hasFocus()) return { frame, inner: (doc.activeElement as HTMLElement | null) ?? null };
+  }
+  return undefined;
+}

@@ -1,6 +1,7 @@
 import '../../shell/theme.css';
 import './host.css';
 import { profileQuery, resolveProfile } from '../device';
+import { followInputKind } from '../input_kind';
 import { type DialogRequest, isEnvelope, type PaneRequest, Q, type Target, type ToHost } from '../messages';
 import { nativeFrameQuery, nativePlatform, statusBarInset } from '../native/choice';
 import type { NativeHost } from '../native/host';
@@ -22,6 +23,7 @@ const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFin
 // Inside the Android or iPhone app the native engine serves what it can (chosen once, here).
 const platform = nativePlatform();
 const profile = resolveProfile(location.search, platform ?? import.meta.env.VITE_DEVICE, navigator.userAgent);
+followInputKind();
 const screen = document.getElementById('screen')!;
 screen.dataset.device = profile.platformName;
 const windowsEl = h('div', 'windows');

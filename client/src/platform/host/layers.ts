@@ -2,6 +2,7 @@
 // date picker, image browser), newest on top. The back key and Escape close only the top one. While
 // one is open the windows beneath are inert; keyboard focus moves into it, stays in it, and goes back
 // where it was when it closes.
+import { focusedFrame } from './dom';
 
 export interface Layer {
   /** The modal element: focus is kept inside it. */
@@ -25,8 +26,11 @@ function focusables(root: HTMLElement): HTMLElement[] {
 }
 
 function whereFocusIs(): Open['back'] {
+  const inFrame = focusedFrame();
+  if (inFrame) return { ...inFrame, host: null };
   const active = document.activeElement;
   if (active instanceof HTMLIFrameElement) {
+    // the browser's window itself is not focused: the frame focused last
     let inner: HTMLElement | null = null;
     try {
       inner = (active.contentDocument?.activeElement as HTMLElement | null) ?? null;

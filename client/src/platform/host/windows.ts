@@ -1,4 +1,5 @@
 import { ANIM_MS, type PaneRequest, Q, TAG, type Target, type ToFrame } from '../messages';
+import { focusedFrame } from './dom';
 
 // The window stack. Every window is a container holding its page iframe and its panes, so panes move
 // with their window. Stacking uses z-index only: moving an iframe in the DOM would reload it.
@@ -28,6 +29,8 @@ export interface Win {
 
 /** The frame of `win` holding the focus, and the element focused in its page. */
 function focusedIn(win: HTMLElement): Win['focus'] {
+  const found = focusedFrame(win);
+  if (found) return found;
   const active = document.activeElement;
   if (!(active instanceof HTMLIFrameElement) || !win.contains(active)) return undefined;
   let inner: HTMLElement | null = null;

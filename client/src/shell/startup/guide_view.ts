@@ -32,6 +32,7 @@ function el<K extends keyof HTMLElementTagNameMap>(
 /** The guide; a left swipe past its last picture runs `onPastEnd`. */
 export function showGuide(onPastEnd: () => void): void {
   const viewport = el('div', 'guide');
+  viewport.tabIndex = -1;
   const track = el('div', 'guide-track');
   PICTURES.forEach((p, i) => {
     const slide = el('section', 'guide-slide');
@@ -61,10 +62,20 @@ export function showGuide(onPastEnd: () => void): void {
     onPastEnd,
   });
   viewport.setAttribute('data-index', '0');
-  // a desktop stand-in for the swipes
+  // a control reached by Tab brings its whole picture
+  viewport.addEventListener('focusin', (e) => {
+    const slide = (e.target as HTMLElement).closest<HTMLElement>('.guide-slide');
+    if (slide) strip.show(Number(slide.dataset.index));
+  });
+  // the keyboard's stand-in for the swipes
   window.addEventListener('keydown', (e) => {
     if (e.key === 'ArrowRight') strip.next();
     else if (e.key === 'ArrowLeft') strip.previous();
+    else return;
+    e.preventDefault();
+    // focus left on a picture slid away goes to the guide itself: the next Tab brings it back
+    const focused = document.activeElement?.closest<HTMLElement>('.guide-slide');
+    if (focused && Number(focused.dataset.index) !== strip.index) viewport.focus({ preventScroll: true });
   });
 }
 

@@ -87,6 +87,12 @@ export function makeStrip(viewport: HTMLElement, track: HTMLElement, count: numb
     if (e.target === track && !drag) opts.onSettle?.(index);
   });
   window.addEventListener('resize', () => place(0, false));
+  // The strip moves by transform only: a scroll the browser makes to show a focused control would
+  // leave a part of the picture before it in view.
+  viewport.addEventListener('scroll', () => {
+    viewport.scrollLeft = 0;
+    viewport.scrollTop = 0;
+  });
   place(0, false);
 
   return {
@@ -95,5 +101,7 @@ export function makeStrip(viewport: HTMLElement, track: HTMLElement, count: numb
     },
     next: () => (index === count - 1 ? opts.onPastEnd?.() : go(index + 1)),
     previous: () => go(index - 1),
+    /** Slides to picture `to` (a control on it took the focus). */
+    show: (to: number) => go(to),
   };
 }

@@ -3,10 +3,8 @@
 import { html, render } from 'lit-html';
 import { CTYPETEXT } from '../../../protocol';
 import { $ajax, CurrentUser } from '../service';
-import { $alert, CCall, command, PCall } from '../shell';
+import { $alert, byId, CCall, command, PCall } from '../shell';
 import { LIMIT_MESSAGE, mayPublish, publishStart } from './publish_start';
-
-const byId = (id: string) => document.getElementById(id);
 
 /** The screen's part: the button, the icon's turn and the layer over header and footer. */
 export const publishScreen = {

@@ -2,7 +2,7 @@
 // labels, a refresh every 5 s, and the send bar. A piece of the pane's `Index`.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type Message, MTYPE } from '../../../protocol';
-import { $ajax, $ajaxF, Core, CurrentUser, pattern, reloadCurrentUser, toDate } from '../service';
+import { $ajax, $ajaxF, Core, CurrentUser, myId, pattern, reloadCurrentUser, toDate } from '../service';
 import { $alert, GetLS } from '../shell';
 import { avatarAt, photoAddress } from './pictures';
 import { askSignInOnce, whenSignedInAgain } from './signed_out';
@@ -28,7 +28,6 @@ interface Sent {
   id: string;
 }
 
-const me = () => (CurrentUser ? CurrentUser._id : '');
 const partner = () => String(GetLS('jump_chat') || '');
 const partnerPhoto = () => String(GetLS('jump_chat_toPhoto') || '') || photoAddress('');
 
@@ -74,7 +73,7 @@ export const chat = {
     });
     $ajax({
       url: '/message/listTalk',
-      data: { from: me(), to: partner() },
+      data: { from: myId(), to: partner() },
       success: (answer) => {
         const list = listEl();
         if (!list) return;
@@ -99,7 +98,7 @@ export const chat = {
 
   /** One refresh: what came since the newest message the service has shown. */
   connectTimerFunc_chat(): void {
-    const data: Record<string, unknown> = { from: me(), to: partner() };
+    const data: Record<string, unknown> = { from: myId(), to: partner() };
     data.since = Math.max(0, chat.chatLast - SINCE_OVERLAP_MS);
     $ajaxF({
       url: '/message/listTalk',
@@ -121,7 +120,7 @@ export const chat = {
   chatAppend(results: Message[]): void {
     const list = listEl();
     if (!list) return;
-    const mine = me();
+    const mine = myId();
     const other = partner();
     const ordered = [...results].reverse();
     let added = false;
@@ -214,7 +213,7 @@ export const chat = {
     let ok = false;
     const call = $ajax({
       url: '/message/upsert',
-      data: { from: me(), to: partner(), ...body, category: MTYPE.MESSAGE },
+      data: { from: myId(), to: partner(), ...body, category: MTYPE.MESSAGE },
       success: () => {
         ok = true;
         accepted?.();
@@ -224,7 +223,7 @@ export const chat = {
         const m: Message = {
           _id: sent.id,
           category: MTYPE.MESSAGE,
-          from: me(),
+          from: myId(),
           to: partner(),
           content: sent.content,
           photo: sent.photo,

@@ -2,7 +2,7 @@
 // labels, a refresh every 5 s, and the send bar. A piece of the pane's `Index`.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type Message, MTYPE } from '../../../protocol';
-import { $ajax, $ajaxF, Core, CurrentUser, myId, pattern, reloadCurrentUser, toDate } from '../service';
+import { $ajax, $ajaxF, Core, CurrentUser, myId as me, pattern, reloadCurrentUser, toDate } from '../service';
 import { $alert, GetLS } from '../shell';
 import { avatarAt, photoAddress } from './pictures';
 import { askSignInOnce, whenSignedInAgain } from './signed_out';
@@ -73,7 +73,7 @@ export const chat = {
     });
     $ajax({
       url: '/message/listTalk',
-      data: { from: myId(), to: partner() },
+      data: { from: me(), to: partner() },
       success: (answer) => {
         const list = listEl();
         if (!list) return;
@@ -98,7 +98,7 @@ export const chat = {
 
   /** One refresh: what came since the newest message the service has shown. */
   connectTimerFunc_chat(): void {
-    const data: Record<string, unknown> = { from: myId(), to: partner() };
+    const data: Record<string, unknown> = { from: me(), to: partner() };
     data.since = Math.max(0, chat.chatLast - SINCE_OVERLAP_MS);
     $ajaxF({
       url: '/message/listTalk',
@@ -120,7 +120,7 @@ export const chat = {
   chatAppend(results: Message[]): void {
     const list = listEl();
     if (!list) return;
-    const mine = myId();
+    const mine = me();
     const other = partner();
     const ordered = [...results].reverse();
     let added = false;
@@ -213,7 +213,7 @@ export const chat = {
     let ok = false;
     const call = $ajax({
       url: '/message/upsert',
-      data: { from: myId(), to: partner(), ...body, category: MTYPE.MESSAGE },
+      data: { from: me(), to: partner(), ...body, category: MTYPE.MESSAGE },
       success: () => {
         ok = true;
         accepted?.();
@@ -223,7 +223,7 @@ export const chat = {
         const m: Message = {
           _id: sent.id,
           category: MTYPE.MESSAGE,
-          from: myId(),
+          from: me(),
           to: partner(),
           content: sent.content,
           photo: sent.photo,

@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 import { fieldArr } from '../protocol';
-import { dialog, expectAlert, openLogin, signIn } from './accounts';
+import { dialog, expectAlert, openLogin, signInOnScreen } from './accounts';
 import { expectAccessible } from './axe';
 import { expect, frameOf, test, windows } from './harness';
 import { freshPhone, newMember } from './members';
@@ -141,9 +141,9 @@ test('a forgotten password is reset with an SMS code and the new one signs in', 
   await expect.poll(() => windows(page)).toEqual(['guide', 'signup']);
   await expect(dialog(page)).toHaveCount(0);
 
-  await signIn(signup, phone, 'old_pass1');
+  await signInOnScreen(signup, phone, 'old_pass1');
   await expectAlert(page, '手机号或密码错误');
-  await signIn(signup, phone, 'new_pass2');
+  await signInOnScreen(signup, phone, 'new_pass2');
   await expect.poll(() => windows(page)).toContain('index');
   expect(await everythingStored(page)).not.toContain('new_pass2');
 });

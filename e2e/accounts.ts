@@ -3,13 +3,13 @@ import type { Frame, Page } from '@playwright/test';
 import { DEMO_MEMBERS, ROLE } from '../server/src/seed/people';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 import { expect, frameOf } from './harness';
+import { dialog } from './session';
 
 export const PASSWORD = DEFAULT_DEMO_PASSWORD;
 export const member = (i: number) => DEMO_MEMBERS[i];
 export const BARRED = DEMO_MEMBERS[ROLE.barred];
 
-/** The dialog the host shows on top of everything. */
-export const dialog = (page: Page) => page.locator('.layer .in > .dlg');
+export { dialog } from './session';
 
 /** Opens the app with `NotFirst` set and nobody stored, so it starts on the login screen. */
 export async function openLogin(page: Page): Promise<Frame> {
@@ -22,8 +22,8 @@ export async function openLogin(page: Page): Promise<Frame> {
   return frameOf(page, 'signup');
 }
 
-/** Types the number and password on the login screen and taps "登　录". */
-export async function signIn(signup: Frame, phone: string, password = PASSWORD): Promise<void> {
+/** Types the number and password on the login screen and taps "登　录" (session.ts signs in through the service). */
+export async function signInOnScreen(signup: Frame, phone: string, password = PASSWORD): Promise<void> {
   await signup.getByPlaceholder('手机号').fill(phone);
   await signup.getByPlaceholder('密　码').fill(password);
   await signup.getByRole('button', { name: '登　录' }).tap();

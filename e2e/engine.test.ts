@@ -378,6 +378,20 @@ test.describe('back key', () => {
     await expect.poll(() => windows(page)).toEqual(['fx_home']);
   });
 
+  test('two quick presses close two windows, though the second lands in the one the first closes', async ({
+    page,
+  }) => {
+    const home = await boot(page);
+    const a = await open(page, home, 'fx_a');
+    const top = await open(page, a, 'fx_empty');
+    // both presses reach the top window's page before the host has closed it
+    await top.evaluate(() => {
+      for (let i = 0; i < 2; i++)
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    await expect.poll(() => windows(page)).toEqual(['fx_home']);
+  });
+
   test("the header bar's back button closes the screen; appExit leaves the member where they are", async ({
     page,
   }) => {

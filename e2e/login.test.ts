@@ -1,4 +1,4 @@
-import { BARRED, dialog, expectAlert, member, openLogin, PASSWORD, signIn } from './accounts';
+import { BARRED, dialog, expectAlert, member, openLogin, PASSWORD, signInOnScreen } from './accounts';
 import { expect, frameOf, test, windows } from './harness';
 
 const BARRED_TEXT = '您的账号存在违规操作，登录请联系Lumaro客服';
@@ -70,7 +70,7 @@ test('an empty password is refused before anything is sent; an empty number reac
 
 test('login opens the main screen and keeps no password', async ({ page }) => {
   const signup = await openLogin(page);
-  await signIn(signup, member(2).phone);
+  await signInOnScreen(signup, member(2).phone);
   await expect.poll(() => windows(page)).toEqual(['guide', 'signup', 'index']);
   await frameOf(page, 'index');
   const user = await storedUser(page);
@@ -89,7 +89,7 @@ test('login opens the main screen and keeps no password', async ({ page }) => {
 
 test('a barred member is refused at login', async ({ page }) => {
   const signup = await openLogin(page);
-  await signIn(signup, BARRED.phone);
+  await signInOnScreen(signup, BARRED.phone);
   await expectAlert(page, BARRED_TEXT);
   expect(await storedUser(page)).toBe(false);
   expect(await windows(page)).toEqual(['guide', 'signup']);

@@ -28,6 +28,9 @@ async function fillCommon(page: Page, send: Frame, desc: string, field: string) 
   await expect(send.locator('#field')).toHaveText(field);
 }
 
+/** A tag chip of the compose form (field tags and own tags alike). */
+const chip = (pane: Frame, name: string) => pane.getByRole('button', { name, exact: true });
+
 async function publish(page: Page) {
   await (await frameOf(page, 'send')).getByRole('button', { name: '发布' }).click();
   await expect(toast(page)).toHaveText('发布成功');
@@ -292,6 +295,13 @@ test('checks in order; a failed publish keeps the form; a second tap in flight s
   await expectAlert('文章标题是必填项');
   expect(sent).toHaveLength(0);
   await pane.getByLabel('文章标题').fill('断网时写的');
+  await pane.getByLabel('自定义标签').fill('断网');
+  await pane.getByRole('button', { name: '添加', exact: true }).click();
+  for (const tag of ['断网', '人像']) await chip(pane, tag).click();
+  await pane.getByRole('button', { name: '添加配图' }).click();
+  await (await import('./publishing')).choose(page, [await halves('p.jpg', 200, 150)]);
+  await expect(pane.locator('.sd-tile img')).toBeVisible({ timeout: 10_000 });
+  const picture = await pane.locator('.sd-tile img').getAttribute('src');
   // first the connection fails
   await page.route('**/api/creation/upsert', (route) => route.abort());
   await tapPublish();
@@ -299,6 +309,9 @@ test('checks in order; a failed publish keeps the form; a second tap in flight s
   await expect(pane.getByLabel('文章标题')).toHaveValue('断网时写的');
   await expect(pane.getByLabel('描述')).toHaveValue('有描述没有领域');
   await expect(pane.locator('#field')).toHaveText('摄影');
+  for (const tag of ['断网', '人像']) await expect(chip(pane, tag)).toHaveAttribute('aria-pressed', 'true');
+  await expect(pane.locator('.sd-tile img')).toHaveAttribute('src', picture!);
+  const failed = sent[sent.length - 1];
   // then a slow answer: the second tap while it is on its way sends nothing
   await page.unroute('**/api/creation/upsert');
   let release = () => {};
@@ -315,4 +328,48 @@ test('checks in order; a failed publish keeps the form; a second tap in flight s
   await expect(toast(page)).toHaveText('发布成功');
   expect(sent.length - before).toBe(1);
   await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
+  // what finally went is what the failed try sent
+  expect(sent[sent.length - 1].toString()).toBe(failed.toString());
+  expect(failed.getAll('tag[0]').concat(failed.getAll('tag[1]')).sort()).toEqual(['人像', '断网']);
+  expect(failed.get('photo[0][url]')).toBeTruthy();
+});
+
+test('a failed publish of a collection keeps its pictures, cover and tags', async ({ page }) => {
+  await startSignedIn(page, demoPhone(14));
+  const sent = upserts(page);
+  await pick(page, '作品集', [await halves('a.jpg', 400, 300), await halves('b.jpg', 300, 400)]);
+  await screenOf(page, 'send_img_edit');
+  const editor = await frameOf(page, 'send_img_edit/content');
+  await expect(editor.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
+  await (await frameOf(page, 'send_img_edit')).getByRole('button', { name: '应用' }).click();
+  const send = await screenOf(page, 'send');
+  const pane = await frameOf(page, 'send/content');
+  await pane.getByLabel('作品集名称').fill('断网时的作品集');
+  await fillCommon(page, pane, '一横一竖', '摄影');
+  await pane.getByLabel('自定义标签').fill('断网');
+  await pane.getByRole('button', { name: '添加', exact: true }).click();
+  for (const tag of ['断网', '人像']) await chip(pane, tag).click();
+  await pane.getByRole('button', { name: '版权属性' }).click();
+  await chooseOption(page, '署名－商业用途');
+  await expect(pane.locator('.sd-cover img')).toBeVisible();
+  const cover = await pane.locator('.sd-cover img').getAttribute('src');
+  const pictures = await stored(page, 'photo_arr');
+
+  await page.route('**/api/creation/upsert', (route) => route.abort());
+  await send.getByRole('button', { name: '发布' }).click();
+  await expect(dialog(page)).toContainText('系统异常，请稍后尝试');
+  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  for (const tag of ['断网', '人像']) await expect(chip(pane, tag)).toHaveAttribute('aria-pressed', 'true');
+  await expect(pane.locator('.sd-cover img')).toHaveAttribute('src', cover!);
+  expect(await stored(page, 'photo_arr')).toEqual(pictures);
+  const [failed] = sent;
+  expect([failed.get('photo[0][url]'), failed.get('photo[1][url]')]).toEqual(pictures);
+  expect(failed.get('cover')).toBe(await stored(page, 'img_cut'));
+  expect([failed.get('tag[0]'), failed.get('tag[1]')].sort()).toEqual(['人像', '断网']);
+
+  await page.unroute('**/api/creation/upsert');
+  await publish(page);
+  expect(sent).toHaveLength(2);
+  expect(sent[1].toString()).toBe(failed.toString());
 });

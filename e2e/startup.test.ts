@@ -1,4 +1,4 @@
-import { expectAlert, member, openLogin, signIn } from './accounts';
+import { expectAlert, member, openLogin, signInOnScreen } from './accounts';
 import { expect, frameOf, test, windows } from './harness';
 import { swipeLeft, swipeRight } from './touch';
 
@@ -65,7 +65,7 @@ test('start-up keeps only its four keys; the usage recording marks its run afres
 
 test('a second start with a stored member goes straight to the main screen', async ({ page }) => {
   const signup = await openLogin(page);
-  await signIn(signup, member(3).phone);
+  await signInOnScreen(signup, member(3).phone);
   await expect.poll(() => windows(page)).toContain('index');
   let logins = 0;
   page.on('request', (r) => {

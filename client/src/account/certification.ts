@@ -4,7 +4,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { MTYPE, STATUS, type User, type UserEntry } from '../../../protocol';
 import { $ajax, id2url } from '../service';
-import { $alert, command, GetLS, isIPhone, noteUsage, OpenNewWin, PCall, SetLS } from '../shell';
+import { $alert, byId, command, GetLS, isIPhone, noteUsage, OpenNewWin, PCall, SetLS } from '../shell';
 import { type CertForm, certProblem } from './checks';
 import { getSinSuperuserHtml } from './person';
 import { draftUser, saveUser } from './record';
@@ -66,7 +66,6 @@ export function application(
 
 // ---- panel 1 ---------------------------------------------------------------------------------
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const textOf = (id: string) => byId(id)?.textContent?.trim() ?? '';
 const inputOf = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
 const chipText = (group: string) =>

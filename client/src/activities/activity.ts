@@ -3,7 +3,7 @@
 import { render } from 'lit-html';
 import { type Activity as ActivityRecord, ATYPE } from '../../../protocol';
 import { cardActions, withScheme } from '../browse/card_actions';
-import { $ajax, $ajaxF, CurrentUser, emptyState, webPage } from '../service';
+import { $ajax, $ajaxF, emptyState, myId, webPage } from '../service';
 import { $alert, closePrompt, command, GetLS, PCall, Prompt } from '../shell';
 import { activityPage, ENROL, isFull } from './details_view';
 import './details.css';
@@ -11,7 +11,6 @@ import './details.css';
 const SCREEN = 'index_activitydetails';
 
 const root = () => document.getElementById('adRoot') as HTMLElement;
-const myId = () => (CurrentUser ? CurrentUser._id : '');
 
 function showEmpty(): void {
   document.body.classList.add('is-empty');

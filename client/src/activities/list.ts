@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { type Activity, ASTATUS, activityTypeArr, cityArr, fieldArr, listConstants } from '../../../protocol';
 import { $ajax, $ajaxF, emptyState, pattern } from '../service';
-import { GetLS, noteUsage, OpenNewWin, Res, SetLS } from '../shell';
+import { byId, GetLS, noteUsage, OpenNewWin, Res, SetLS } from '../shell';
 import { getActivitySingleHtml } from './card';
 import { buildCarousel, focusDiff } from './focus';
 import type { ListBox } from './panel';
@@ -75,8 +75,6 @@ const lists = {
     return listOf();
   },
 };
-
-const byId = (id: string) => document.getElementById(id) as HTMLElement | null;
 
 /** A query text of the local time that gives each call an address of its own. */
 export function timeText(now = new Date()): string {

@@ -1,6 +1,6 @@
 // `Umeng`: page records and events of the app's use, through the engine's analytics plug-in.
 // Nothing here changes what the member sees: every failure is swallowed.
-import { CurrentUser } from '../service';
+import { CurrentUser, myId } from '../service';
 import {
   analyticsPlugin,
   GetLS,
@@ -46,7 +46,7 @@ function guard(work: () => void): void {
  * the member's id ("" with nobody signed in): usage records hold no names.
  */
 export function label(): string {
-  return (CurrentUser ? CurrentUser._id : '') || '';
+  return myId();
 }
 
 /** The code of a screen's page record, or "" when it records none now. */

@@ -1,7 +1,7 @@
 // The work card's shared actions: every list that shows work cards (home, discover, homepage,
 // search, my lists) and the work details use these, in whichever context they run.
-import { followerName, MTYPE, noticeText, RTYPE, type SendOf, type User } from '../../../protocol';
-import { $ajaxF, CurrentUser, getName } from '../service';
+import { followerName, MTYPE, noticeText, RTYPE, type SendOf } from '../../../protocol';
+import { $ajaxF, CurrentUser, getName, myId } from '../service';
 import {
   cconfirm,
   command,
@@ -16,18 +16,9 @@ import {
 export const FOLLOWING = '√ 已关注';
 export const NOT_FOLLOWING = '+ 关注';
 
-function me(): User | false {
-  return CurrentUser;
-}
-
-function myId(): string {
-  const user = me();
-  return user ? user._id : '';
-}
-
 /** The signed-in member's display name as notices carry it. */
 export function myName(): string {
-  const user = me();
+  const user = CurrentUser;
   return (user && getName(user.status, user.username, user.name)) || '';
 }
 
@@ -122,7 +113,7 @@ export const cardActions = {
         const mine = myId();
         if (!fans.includes(mine)) {
           fans.push(mine);
-          const user = me();
+          const user = CurrentUser;
           const who = user ? followerName(user) : '';
           $ajaxF({
             url: '/user/upsert',

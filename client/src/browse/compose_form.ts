@@ -6,7 +6,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { commercialArr, fieldArr, tagsOf } from '../../../protocol';
 import { onePicture, smallPhoto, Upload } from '../service';
-import { $alert, Select } from '../shell';
+import { $alert, byId, Select } from '../shell';
 
 /** `sd`: the compose pane; `ed`: the edit screens. */
 export type Look = 'sd' | 'ed';
@@ -16,9 +16,6 @@ export interface Chip {
   selected: boolean;
   own: boolean;
 }
-
-export const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
-  document.getElementById(id) as T | null;
 
 /** A row's text, or '' while it shows its placeholder. */
 export const rowText = (id: string, placeholder: string) => {
@@ -189,4 +186,50 @@ export function addArticlePicture(photos: string[], redraw: () => void): void {
       redraw();
     }),
   );
+}
+
+/** What a work's form keeps of its tags and of an article's pictures. */
+export interface ChipsAndPictures {
+  chips: Chip[];
+  photos: string[];
+}
+
+/**
+ * The tag and article-picture commands of a work's form (the option picker sends `tagInit`), on
+ * that form's own state. `fieldChosen` and `addingPicture` are what a form does besides.
+ */
+export function formCommands(
+  form: ChipsAndPictures,
+  redraw: () => void,
+  more: { fieldChosen?: () => void; addingPicture?: () => void } = {},
+) {
+  return {
+    /** A field was chosen in the picker: its tags, none selected, replace the list. */
+    tagInit(field: string): void {
+      form.chips = fieldChips(field);
+      more.fieldChosen?.();
+      redraw();
+    },
+
+    addTag(): void {
+      if (addOwnTag(form.chips)) redraw();
+    },
+
+    deleteTag(i: number): void {
+      deleteOwnTag(form.chips, i);
+      redraw();
+    },
+
+    /** The article picture's add tile. */
+    artiPhoto(): void {
+      more.addingPicture?.();
+      addArticlePicture(form.photos, redraw);
+    },
+
+    /** Removes the tile; the picture stays on the service. */
+    artiPhotoDetete(i: number): void {
+      form.photos.splice(i, 1);
+      redraw();
+    },
+  };
 }

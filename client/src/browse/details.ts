@@ -12,9 +12,10 @@ import {
   RTYPE,
   type SendOf,
 } from '../../../protocol';
-import { $ajax, $ajaxF, CurrentUser, offsetDate } from '../service';
+import { $ajax, $ajaxF, myId, offsetDate } from '../service';
 import {
   $alert,
+  byId,
   command,
   GetLS,
   imageBrowser,
@@ -57,7 +58,6 @@ const state = {
   listening: false,
 };
 
-const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const input = () => byId<HTMLInputElement>('dtInput');
 
 function scrollToEnd(): void {
@@ -227,7 +227,7 @@ export const Details = {
       box.value = at;
       box.focus();
     }
-    const reply: PendingReply = { from: CurrentUser ? CurrentUser._id : '', to: memberId, toName: name, at };
+    const reply: PendingReply = { from: myId(), to: memberId, toName: name, at };
     SetLS('responseComment', reply);
   },
 
@@ -244,7 +244,7 @@ export const Details = {
       $alert('请输入评论');
       return;
     }
-    const me = CurrentUser ? CurrentUser._id : '';
+    const me = myId();
     const notice = {
       category: MTYPE.ADD_COMMENT,
       from: me,

@@ -16,7 +16,7 @@ import {
 } from '../../../protocol';
 import { icons } from '../assets/icons';
 import { $ajax, $ajaxF, emptyState } from '../service';
-import { command, GetLS, noteUsage, PCall, SetLS } from '../shell';
+import { byId, command, GetLS, noteUsage, PCall, SetLS } from '../shell';
 import { cardActions } from './card_actions';
 import { fieldEvent, memberSortEvent, sourceEvent, worksSortEvent } from './discover_usage';
 import { PULL_UP_GAP_MS, SETTLE_MS, showCards, snapshotOf, timeText } from './feed';
@@ -53,7 +53,6 @@ const state = {
   hooked: false,
 };
 
-const byId = (id: string) => document.getElementById(id);
 const listingMembers = () => GetLS('find_user') === true;
 const stored = (key: 'find_category' | 'find_new_type' | 'find_new_type1') => Number(GetLS(key)) || 0;
 const field = () => (GetLS('find_field') as string) || '';

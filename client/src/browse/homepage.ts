@@ -11,7 +11,7 @@ import {
   type User,
 } from '../../../protocol';
 import { icons } from '../assets/icons';
-import { $ajax, CurrentUser, emptyState, getArea, getName, id2url, offsetDate, pattern } from '../service';
+import { $ajax, emptyState, getArea, getName, id2url, myId, offsetDate, pattern } from '../service';
 import { $alert, command, GetLS, isBuilt, OpenNewWin, openBuilt, PCallPane, SetLS } from '../shell';
 import { counter, getImageHtml, likePicture, linkChip, tagsRow } from './card';
 import { cardActions, FOLLOWING, NOT_FOLLOWING } from './card_actions';
@@ -35,7 +35,6 @@ const state = {
 };
 
 const root = () => document.getElementById('phRoot');
-const myId = () => (CurrentUser ? CurrentUser._id : '');
 
 function memberRow(d: MemberDetail): TemplateResult {
   const u = d.user;

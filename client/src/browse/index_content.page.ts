@@ -5,6 +5,7 @@ import { activityPanel } from '../activities/panel';
 import { messagesPanel } from '../messages/panel';
 import {
   appExit,
+  byId,
   catchBackKey,
   command,
   expose,
@@ -26,8 +27,6 @@ const activityList = activityPanel(() => lists.activity);
 
 const PANELS = 4;
 const SLIDE_MS = 200;
-
-const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
 function skeleton() {
   return html`<div class="ix-pane">
@@ -53,7 +52,7 @@ function skeleton() {
 /** The row of panels: one is shown at a time, changed only through `jump` of the screen. */
 /** Panels out of view are out of reach too: no focus, no screen reader, no tap. */
 function showPanel(tab: number): void {
-  [...byId('ixRow').children].forEach((panel, i) => {
+  [...byId('ixRow')!.children].forEach((panel, i) => {
     (panel as HTMLElement).inert = i !== tab;
     if (i === tab) panel.removeAttribute('aria-hidden');
     else panel.setAttribute('aria-hidden', 'true');
@@ -62,14 +61,14 @@ function showPanel(tab: number): void {
 
 export const IndexSwipe = {
   init(): void {
-    const row = byId('ixRow');
+    const row = byId('ixRow')!;
     row.style.width = PANELS * 100 + '%';
     for (const panel of row.children) (panel as HTMLElement).style.width = 100 / PANELS + '%';
     showPanel(0);
     SetLS('swipenum', 0);
   },
   translate(tab: number, count = PANELS): void {
-    const row = byId('ixRow');
+    const row = byId('ixRow')!;
     row.style.transition = `transform ${SLIDE_MS}ms linear`;
     row.style.transform = `translateX(${(-100 * tab) / count}%)`;
     showPanel(tab);
@@ -79,10 +78,10 @@ export const IndexSwipe = {
 
 /** Lists that sit below a fixed block take the rest of the pane's height. */
 function placeBelow(blockId: string, listId: string): void {
-  const block = byId(blockId);
+  const block = byId(blockId)!;
   // an empty block needs no measuring (and no layout forced before the pane's first paint)
   const top = block.childElementCount ? block.offsetHeight : 0;
-  const list = byId(listId);
+  const list = byId(listId)!;
   list.style.top = top + 'px';
   list.style.height = top ? Math.max(0, window.innerHeight - top) + 'px' : '';
 }
@@ -108,15 +107,15 @@ const frame = {
   /** Creates the three pull lists unless they exist, then runs the callback. */
   refresherInit(callback?: () => void): void {
     if (!lists.home) {
-      lists.home = new PullList(byId('homeList'), {
+      lists.home = new PullList(byId('homeList')!, {
         onPullDown: () => Index.pullDownRefresh(),
         onPullUp: () => Index.pullUpRefresh(),
       });
-      lists.find = new PullList(byId('findList'), {
+      lists.find = new PullList(byId('findList')!, {
         onPullDown: () => Index.find_pullDownRefresh(),
         onPullUp: () => Index.find_pullUpRefresh(),
       });
-      lists.activity = new PullList(byId('activityList'), {
+      lists.activity = new PullList(byId('activityList')!, {
         onPullDown: () => Index.activity_pullDownRefresh(),
         onPullUp: () => Index.activity_pullUpRefresh(),
       });

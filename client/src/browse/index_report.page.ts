@@ -1,6 +1,6 @@
 // The report screen: one text area; "提交" hands the report to the main screen and closes.
 import { html, render } from 'lit-html';
-import { CurrentUser } from '../service';
+import { myId } from '../service';
 import { $alert, Add20ToHeader, command, expose, GetLS, PCall, Res, WinClose } from '../shell';
 import { REPORT_EMPTY, type Report, reportDraft } from './report';
 import './homepage.css';
@@ -20,7 +20,7 @@ export const Index = {
       $alert(REPORT_EMPTY);
       return;
     }
-    const report: Report = { ...subject(), from: CurrentUser ? CurrentUser._id : '', content: text };
+    const report: Report = { ...subject(), from: myId(), content: text };
     PCall('index', command('Index.reportPost', report));
     WinClose();
   },

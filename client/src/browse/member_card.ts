@@ -3,7 +3,7 @@
 // follow button, and in what stands at the card's right.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { STATUS, type UserEntry, type WorkThumb } from '../../../protocol';
-import { CurrentUser, getArea, getName } from '../service';
+import { getArea, getName, myId } from '../service';
 import { cardActions, FOLLOWING, NOT_FOLLOWING } from './card_actions';
 import { avatar, thumbPicture } from './pictures';
 import './card.css';
@@ -40,8 +40,6 @@ export function memberPhoto(photo: unknown): string | undefined {
   }
   return undefined;
 }
-
-const myId = () => (CurrentUser ? CurrentUser._id : '');
 
 /** The row of four work thumbnails; slots past the list stay blank and do nothing. */
 export function getUserImageHtml(urls: WorkThumb[] | undefined): TemplateResult | typeof nothing {

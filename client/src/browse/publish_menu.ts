@@ -3,10 +3,8 @@
 import { html, render } from 'lit-html';
 import { CTYPETEXT } from '../../../protocol';
 import { $ajax, CurrentUser } from '../service';
-import { $alert, CCall, catchBackKey, command, PCall } from '../shell';
+import { $alert, byId, CCall, catchBackKey, command, PCall } from '../shell';
 import { LIMIT_MESSAGE, mayPublish, publishStart } from './publish_start';
-
-const byId = (id: string) => document.getElementById(id);
 
 /**
  * Everything of the page but `keep` (and what holds it) and `spare` is out of reach while the menu

@@ -2,7 +2,7 @@
 // labels, a refresh every 5 s, and the send bar. A piece of the pane's `Index`.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type Message, MTYPE } from '../../../protocol';
-import { $ajax, $ajaxF, Core, CurrentUser, pattern, reloadCurrentUser, toDate } from '../service';
+import { $ajax, $ajaxF, Core, CurrentUser, myId as me, pattern, reloadCurrentUser, toDate } from '../service';
 import { $alert, GetLS } from '../shell';
 import { avatarAt, photoAddress } from './pictures';
 import { askSignInOnce, whenSignedInAgain } from './signed_out';
@@ -28,7 +28,6 @@ interface Sent {
   id: string;
 }
 
-const me = () => (CurrentUser ? CurrentUser._id : '');
 const partner = () => String(GetLS('jump_chat') || '');
 const partnerPhoto = () => String(GetLS('jump_chat_toPhoto') || '') || photoAddress('');
 

@@ -4,7 +4,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type Message, MTYPE, STATUS, type User } from '../../../protocol';
 import { cardActions } from '../browse/card_actions';
 import { publishStart } from '../browse/publish_start';
-import { $ajax, CurrentUser, getName } from '../service';
+import { $ajax, CurrentUser, getName, myId } from '../service';
 import { command, GetLS, noteUsage, openBuilt, PCall, SetLS } from '../shell';
 import { avatarOf } from './pictures';
 
@@ -147,7 +147,7 @@ export const Mess = {
     loadNotice(({ user }) => {
       if (!user) return;
       Mess.user = user;
-      render(requestPage(user, CurrentUser ? CurrentUser._id : ''), root());
+      render(requestPage(user, myId()), root());
     });
   },
 
@@ -159,7 +159,7 @@ export const Mess = {
     $ajax({
       url: '/user/setAttendStatus',
       data: {
-        from: CurrentUser ? CurrentUser._id : '',
+        from: myId(),
         to: Mess.user._id,
         status: trueData === true ? 1 : 0,
       },

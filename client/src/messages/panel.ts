@@ -15,14 +15,14 @@ import {
   $ajax,
   $ajaxF,
   type AjaxFailure,
-  CurrentUser,
   emptyState,
   getName,
+  myId,
   pattern,
   reloadCurrentUser,
   toDate,
 } from '../service';
-import { GetLS, noteUsage, OpenNewWin, PCall, Res, SetLS } from '../shell';
+import { byId, GetLS, noteUsage, OpenNewWin, PCall, Res, SetLS } from '../shell';
 import { badgeCommands } from './badge';
 import { jumpChat } from './open_chat';
 import { avatarOf, photoAddress, thumbOf } from './pictures';
@@ -60,8 +60,6 @@ export interface MessItem {
   time: string;
   unread?: number;
 }
-
-const myId = (): string => (CurrentUser ? CurrentUser._id : '');
 
 /** A notice of "新消息", or null for a kind that list does not show. */
 export function noticeItem(m: Message): MessItem | null {
@@ -208,7 +206,6 @@ export function getMessageHtml(item: MessItem): TemplateResult {
   </li>`;
 }
 
-const byId = (id: string) => document.getElementById(id);
 const listBox = (k: number) => byId(`messList${k}`);
 
 function drawList(k: number, items: MessItem[]): void {

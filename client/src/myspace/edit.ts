@@ -4,12 +4,8 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type Creation, CTYPE } from '../../../protocol';
 import {
-  addArticlePicture,
-  addOwnTag,
-  byId,
   type Chip,
-  deleteOwnTag,
-  fieldChips,
+  formCommands,
   pickRow,
   pictureTiles,
   type RowName,
@@ -22,7 +18,7 @@ import {
   workChips,
 } from '../browse/compose_form';
 import { $ajax, Core } from '../service';
-import { command, GetLS, OpenNewWin, PCall, SendNotification, SetLS, winName } from '../shell';
+import { byId, command, GetLS, OpenNewWin, PCall, SendNotification, SetLS, winName } from '../shell';
 
 export const FIELD_PLACEHOLDER = '所属设计领域';
 export const COMMERCIAL_PLACEHOLDER = '版权属性设置';
@@ -237,28 +233,4 @@ export const editSet = {
 };
 
 /** The compose screen's tag and article-picture operations, on this form. */
-export const editSend = {
-  /** A field was chosen in the picker: its tags, none selected, replace the list. */
-  tagInit(field: string): void {
-    form.chips = fieldChips(field);
-    draw();
-  },
-
-  addTag(): void {
-    if (addOwnTag(form.chips)) draw();
-  },
-
-  deleteTag(i: number): void {
-    deleteOwnTag(form.chips, i);
-    draw();
-  },
-
-  artiPhoto(): void {
-    addArticlePicture(form.photos, draw);
-  },
-
-  artiPhotoDetete(i: number): void {
-    form.photos.splice(i, 1);
-    draw();
-  },
-};
+export const editSend = formCommands(form, draw);

@@ -4,7 +4,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { fieldArr, type UserEntry } from '../../../protocol';
 import { cardActions, FOLLOWING, NOT_FOLLOWING } from '../browse/card_actions';
 import { getUserHtml } from '../browse/member_card';
-import { $ajax, CurrentUser, emptyState } from '../service';
+import { $ajax, emptyState, myId } from '../service';
 import { ClearLS, cconfirm, GetLS, SetLS } from '../shell';
 
 export const ALL_FIELDS = '全部领域';
@@ -45,8 +45,6 @@ const state: Shown = {
   sort: 0,
   open: null,
 };
-
-const myId = () => (CurrentUser ? CurrentUser._id : '');
 
 /** The ids of a fans list: the key's text when present (even empty), else the member's own fans. */
 export function fansToList(key: string | false, ownFans: readonly string[] | undefined): string[] {

@@ -3,12 +3,8 @@
 import { html, nothing, render } from 'lit-html';
 import { CTYPE, CTYPETEXT } from '../../../protocol';
 import {
-  addArticlePicture,
-  addOwnTag,
-  byId,
   type Chip,
-  deleteOwnTag,
-  fieldChips,
+  formCommands,
   pickRow,
   pictureTiles,
   row,
@@ -20,7 +16,18 @@ import {
   workChips,
 } from '../browse/compose_form';
 import { $ajax, $ajaxF, onePicture, smallPhoto, Upload } from '../service';
-import { $alert, command, GetLS, noteUsage, OpenNewWin, PCall, PCallPane, SetLS, toast } from '../shell';
+import {
+  $alert,
+  byId,
+  command,
+  GetLS,
+  noteUsage,
+  OpenNewWin,
+  PCall,
+  PCallPane,
+  SetLS,
+  toast,
+} from '../shell';
 import { composeFields, composeProblem, type Version } from './compose';
 
 const FIELD_PLACEHOLDER = '选择创意领域';
@@ -44,7 +51,7 @@ const state = {
   tagInput: false,
   copyright: true,
   grownup: false,
-  articlePhotos: [] as string[],
+  photos: [] as string[],
   cover: '',
   /** the project that receives the new version; null in new-project mode */
   project: null as Project | null,
@@ -96,7 +103,7 @@ function form() {
       art
         ? pictureTiles(
             'sd',
-            state.articlePhotos,
+            state.photos,
             () => Send.artiPhoto(),
             (i) => Send.artiPhotoDetete(i),
           )
@@ -137,6 +144,15 @@ function pickCommercial(): void {
   pickRow('send', 'commercial', COMMERCIAL_PLACEHOLDER);
 }
 
+const commands = formCommands(state, draw, {
+  fieldChosen: () => {
+    state.tagInput = true;
+    const input = byId<HTMLInputElement>('tagInput');
+    if (input) input.value = '';
+  },
+  addingPicture: () => noteUsage({ type: 'event', event: 'WORDS_ADD_PIC' }),
+});
+
 /** Only one publish at a time: the request layer drops a second one to the same address anyway. */
 let publishing = false;
 
@@ -152,34 +168,7 @@ export const Send = {
     if (state.kind === CTYPE.CREATION) Send.creationInit('');
   },
 
-  tagInit(field: string): void {
-    state.chips = fieldChips(field);
-    state.tagInput = true;
-    const input = byId<HTMLInputElement>('tagInput');
-    if (input) input.value = '';
-    draw();
-  },
-
-  addTag(): void {
-    if (addOwnTag(state.chips)) draw();
-  },
-
-  deleteTag(i: number): void {
-    deleteOwnTag(state.chips, i);
-    draw();
-  },
-
-  /** The article picture's add tile. */
-  artiPhoto(): void {
-    noteUsage({ type: 'event', event: 'WORDS_ADD_PIC' });
-    addArticlePicture(state.articlePhotos, draw);
-  },
-
-  /** Removes the tile; the picture stays on the service. */
-  artiPhotoDetete(i: number): void {
-    state.articlePhotos.splice(i, 1);
-    draw();
-  },
+  ...commands,
 
   SecUpload(): void {
     Upload.init(
@@ -275,7 +264,7 @@ export const Send = {
         ? { id: project._id, versions: ((GetLS('creationOld') as Version[] | false) || []) as Version[] }
         : undefined,
       newVersion: String(GetLS('img_cut') || ''),
-      articlePhotos: [...state.articlePhotos],
+      articlePhotos: [...state.photos],
     });
   },
 

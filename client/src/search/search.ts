@@ -14,7 +14,7 @@ import {
 import { thumbPicture } from '../browse/card';
 import { cardActions } from '../browse/card_actions';
 import { getUserHtml } from '../browse/member_card';
-import { $ajax, CurrentUser, emptyState } from '../service';
+import { $ajax, emptyState, myId } from '../service';
 import { $alert, command, GetLS, PCall, RegNotification, SendNotification, SetLS } from '../shell';
 import { forgetSearch, initHistory, myHistory, rememberSearch } from './history';
 import './search.css';
@@ -108,7 +108,6 @@ const num = (key: FilterKey) => {
   const v = stored(key);
   return typeof v === 'number' ? v : '';
 };
-const me = () => (CurrentUser ? CurrentUser._id : '');
 
 function timeText(): string {
   return encodeURIComponent(new Date().toString());
@@ -226,7 +225,7 @@ function answered(k: number, seq: number, page: Page<Creation | UserEntry> | nul
 export const Search = {
   /** Finds or makes the signed-in member's history entry. */
   init(): void {
-    initHistory(me());
+    initHistory(myId());
   },
 
   /** Resets the filters and lists the history; then searches for a tapped tag or field. */

@@ -8,6 +8,6 @@ export { encodeForm } from './form';
 export { getArea, getName } from './names';
 export { atWidth, bigPhoto, GetImageInfo, id2url, smallPhoto } from './photos';
 export { onePicture, Upload, type UploadAnswer, type UploadCallback } from './upload';
-export { CurrentUser, reloadCurrentUser, setCurrentUser } from './user';
+export { CurrentUser, myId, reloadCurrentUser, setCurrentUser } from './user';
 export { deepCopy, find, formatValue, IsDefine, mytype, pushh, remove, uniqueArray } from './values';
 export { frameFor, webAddress, webPage } from './web_page';

@@ -4,6 +4,9 @@ import { GetLS, SetLS } from '../shell';
 
 export let CurrentUser: User | false = GetLS('user') || false;
 
+/** The signed-in member's id, '' when nobody is signed in. */
+export const myId = (): string => (CurrentUser ? CurrentUser._id : '');
+
 /** Replaces the signed-in member (false: nobody) and writes it back under `user`. */
 export function setCurrentUser(user: User | false): void {
   CurrentUser = user;

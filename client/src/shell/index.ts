@@ -41,6 +41,7 @@ export {
   sheetHandler,
   toast,
 } from './dialogs';
+export { byId } from './dom';
 export { doubleClick } from './doubleClick';
 export { AUTOCOMPLETE } from './fields';
 export { HideLoading, ShowLoading } from './loading';

@@ -1,6 +1,7 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EndpointDef, endpoints } from '../../../protocol';
-import { follow, type Registered, register, startTestService, type TestService } from './kit';
+import { CHINESE, follow, type Registered, register, startTestService, type TestService } from './kit';
 
 let svc: TestService;
 let a: Registered;
@@ -67,5 +68,113 @@ describe("member A acting on B's data", () => {
     expect(JSON.stringify(asA.result)).not.toContain('私密');
     const convs = (await svc.post('/message/newmsg', {}, a.cookie)).result;
     expect(JSON.stringify(convs)).not.toContain('私密');
+  });
+});
+
+describe("member A removing B's things", () => {
+  // B owns a work in two versions, a comment and a collection on it, and a picture no work uses.
+  let work: string;
+  let comment: string;
+  let collection: string;
+  let spare: string;
+  const base = {
+    category: 1,
+    name: '乙方的项目',
+    desc: '两版',
+    field: '动画设计',
+    commercial: '署名－禁止演绎',
+    tag: ['二维动画'],
+  };
+  const upload = async () => {
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c63' } })
+      .png()
+      .toBuffer();
+    return (await svc.upload('/upload', png, b.cookie)).result.url as string;
+  };
+  const responsesOfB = async (category: number) =>
+    (await svc.post('/response/list', { creation: work, from: b.id, category, index: 0 }, b.cookie)).result
+      .results;
+
+  beforeAll(async () => {
+    const [first, second] = [await upload(), await upload()];
+    spare = await upload();
+    const made = await svc.post(
+      '/creation/upsert',
+      { ...base, photo: [{ url: first, desc: '一' }] },
+      b.cookie,
+    );
+    expect(made.code).toBe(0);
+    work = (await svc.post('/user/listCreation', {}, b.cookie)).result.find(
+      (w: any) => w.name === base.name,
+    )._id;
+    const photo = [
+      { url: first, desc: '一' },
+      { url: second, desc: '二' },
+    ];
+    expect((await svc.post('/creation/upsert', { ...base, _id: work, photo }, b.cookie)).code).toBe(0);
+    for (const category of [1, 2]) {
+      const r = await svc.post(
+        '/response/upsert',
+        { creation: work, category, content: '乙方的评论', index: 0 },
+        b.cookie,
+      );
+      expect(r.code).toBe(0);
+    }
+    comment = (await responsesOfB(2))[0]._id;
+    collection = (await responsesOfB(1))[0]._id;
+  });
+
+  /** All of B's things that A's requests name, as the service shows them. */
+  async function ofB() {
+    const d = (await svc.post('/creation/detail', { _id: work })).result;
+    const picture = await fetch(`${svc.server.url}/upload/${spare}`);
+    return {
+      work: d && { name: d.name, tag: d.tag, photo: d.photo, cover: d.cover, desc: d.desc },
+      comments: (await responsesOfB(2)).map((r: any) => r._id),
+      collections: (await responsesOfB(1)).map((r: any) => r._id),
+      spare: picture.status,
+    };
+  }
+
+  type OfB = Awaited<ReturnType<typeof ofB>>;
+  const cases: [string, string, () => Record<string, unknown>, (s: OfB) => boolean][] = [
+    ['the work', '/creation/remove', () => ({ _id: work }), (s) => s.work !== null],
+    [
+      'a version',
+      '/creation/removeVersion',
+      () => ({ _id: work, version: 1 }),
+      (s) => s.work?.photo.length === 2,
+    ],
+    [
+      'the only other version',
+      '/creation/removeVersion',
+      () => ({ _id: work, version: 0 }),
+      (s) => s.work?.photo.length === 2,
+    ],
+    [
+      // a complete edit, so that only the owner check can refuse it
+      'its name and tags by an edit',
+      '/creation/upsert',
+      () => ({ ...base, _id: work, name: '被改', tag: undefined, removeTag: true }),
+      (s) => s.work?.name === base.name && s.work.tag.length === 1,
+    ],
+    ['the comment', '/response/remove', () => ({ _id: comment }), (s) => s.comments.includes(comment)],
+    [
+      'the collection',
+      '/response/remove',
+      () => ({ _id: collection }),
+      (s) => s.collections.includes(collection),
+    ],
+    ['a picture', '/delete', () => ({ urls: [spare] }), (s) => s.spare === 200],
+  ];
+  it.each(cases)('%s (%s) is refused and stays', async (_what, path, body, there) => {
+    const before = await ofB();
+    expect(there(before)).toBe(true);
+    const r = await svc.post(path, body(), a.cookie);
+    expect(r.code).not.toBe(0);
+    expect(r.codemsg).toMatch(CHINESE);
+    const after = await ofB();
+    expect(there(after)).toBe(true);
+    expect(after).toEqual(before);
   });
 });

@@ -29,6 +29,25 @@ const size = async (data: Buffer | null) => {
   const m = await sharp(data!).metadata();
   return [m.width, m.height];
 };
+/** Red on the left half, blue on the right: a turn shows which way it went. */
+const halves = (w: number, h: number) =>
+  sharp({ create: { width: w, height: h, channels: 3, background: '#00f' } })
+    .composite([
+      {
+        input: { create: { width: w / 2, height: h, channels: 3, background: '#f00' } },
+        left: 0,
+        top: 0,
+      },
+    ])
+    .png()
+    .toBuffer();
+/** 'red' or 'blue' at a point given as fractions of the picture (stored pictures are JPEG). */
+async function colourAt(data: Buffer | null, fx: number, fy: number): Promise<string> {
+  const { data: px, info } = await sharp(data!).raw().toBuffer({ resolveWithObject: true });
+  const i = (Math.floor(fy * info.height) * info.width + Math.floor(fx * info.width)) * info.channels;
+  const [r, , b] = [px[i], px[i + 1], px[i + 2]];
+  return r > 200 && b < 60 ? 'red' : b > 200 && r < 60 ? 'blue' : `rgb(${r},${px[i + 1]},${b})`;
+}
 const WEBP = 'image/avif,image/webp,image/*,*/*;q=0.8';
 
 /** The status of a plain GET with these headers (fetch would add its own cache-control). */
@@ -87,6 +106,23 @@ describe.each(STORAGES)('pictures in %s', (_name, config) => {
       expect(served.headers.get('cache-control')).toMatch(/max-age=31536000.*immutable/);
       expect(Buffer.from(await served.arrayBuffer()).equals((await storage.read(n))!)).toBe(true);
     }
+  });
+
+  // A clockwise turn brings the left edge to the top; the size alone would not tell a wrong way.
+  it.each([
+    [0, [200, 100], 'red', 'blue'],
+    [1, [100, 200], 'red', 'blue'],
+    [2, [200, 100], 'blue', 'red'],
+    [3, [100, 200], 'blue', 'red'],
+  ])('turns an upload with rotate=%i clockwise', async (rotate, dims, first, second) => {
+    const r = await t.upload(`/upload?rotate=${rotate}`, await halves(200, 100), a);
+    expect(r.code).toBe(0);
+    const stored = await storage.read(r.result.url);
+    expect(await size(stored)).toEqual(dims);
+    // first: the top (turned a quarter) or the left (not turned, or turned half); second: the other end
+    const [across, down] = dims[0] > dims[1] ? [1, 0] : [0, 1];
+    expect(await colourAt(stored, 0.25 * across + 0.5 * down, 0.25 * down + 0.5 * across)).toBe(first);
+    expect(await colourAt(stored, 0.75 * across + 0.5 * down, 0.75 * down + 0.5 * across)).toBe(second);
   });
 
   it('answers a tag it was shown with 304, a range with 206, a range past the end with 416', async () => {

@@ -188,6 +188,9 @@ window.addEventListener('message', (e) => {
   }
   const from = wm.frameOf(e.source);
   if (from) handle(from, e.data.msg as ToHost);
+  // A quick second back press reaches the page of the window the first one is closing, before the
+  // focus has moved on: it is still the member's back key.
+  else if (msg.t === 'key' && msg.key === 'Escape' && wm.isLeaving(e.source)) pressBack();
 });
 
 // Test builds may start on a fixture page instead of the guide.

@@ -88,6 +88,8 @@ export interface WindowHooks {
 export class WindowManager {
   readonly stack: Win[] = [];
   private readonly byElement = new Map<Element, Frame>();
+  /** Frames of windows in their closing animation, no longer talked to. */
+  private readonly leaving = new WeakSet<Element>();
 
   constructor(
     private readonly root: HTMLElement,
@@ -110,6 +112,16 @@ export class WindowManager {
       return undefined;
     }
     return el ? this.byElement.get(el) : undefined;
+  }
+
+  /** The message came from a window that is closing (the focus may still be in it). */
+  isLeaving(source: MessageEventSource | null): boolean {
+    try {
+      const el = (source as Window | null)?.frameElement;
+      return !!el && this.leaving.has(el);
+    } catch {
+      return false;
+    }
   }
 
   find(name: string): Win | undefined {
@@ -170,7 +182,10 @@ export class WindowManager {
     if (!win) return;
     this.stack.splice(this.stack.indexOf(win), 1);
     this.post(win.frame, { t: 'closing' });
-    for (const f of [win.frame, ...win.panes.values()]) this.forget(f);
+    for (const f of [win.frame, ...win.panes.values()]) {
+      this.forget(f);
+      this.leaving.add(f.el);
+    }
     win.el.inert = true;
     this.restack();
     win.el.style.zIndex = String(this.stack.length + 1);

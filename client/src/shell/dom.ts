@@ -1,0 +1,3 @@
+/** An element of this page by its id, typed as the caller expects it; null when the page has none. */
+export const byId = <T extends HTMLElement = HTMLElement>(id: string) =>
+  document.getElementById(id) as T | null;

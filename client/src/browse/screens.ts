@@ -3,11 +3,6 @@ import type { ScreenDecl } from '../shell';
 
 export const screens: ScreenDecl[] = [
   {
-    name: 'index',
-    window: () => import('./index.page'),
-    pane: { layout: 'header+footer', page: () => import('./index_content.page'), atOpen: true },
-  },
-  {
     name: 'details',
     header: {
       title: '详情',

@@ -2,9 +2,9 @@
 // header and footer; the pane keeps the menu's panel and layer.
 import { html, render } from 'lit-html';
 import { CTYPETEXT } from '../../../protocol';
+import { LIMIT_MESSAGE, mayPublish, publishStart } from '../browse/publish_start';
 import { $ajax, CurrentUser } from '../service';
 import { $alert, CCall, command, PCall } from '../shell';
-import { LIMIT_MESSAGE, mayPublish, publishStart } from './publish_start';
 
 const byId = (id: string) => document.getElementById(id);
 

@@ -1,0 +1,10 @@
+// The main screen: the tabs of the features, under one header and footer.
+import type { ScreenDecl } from '../shell';
+
+export const screens: ScreenDecl[] = [
+  {
+    name: 'index',
+    window: () => import('./index.page'),
+    pane: { layout: 'header+footer', page: () => import('./index_content.page'), atOpen: true },
+  },
+];

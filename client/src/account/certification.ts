@@ -265,7 +265,7 @@ export const Cert = {
     drawMethod();
   },
 
-  jumpSuper(screen: string, superuser: boolean): void {
+  jumpSuper(screen: 'signup_superuser', superuser: boolean): void {
     noteUsage({ type: 'event', event: superuser ? 'FIND_DAKA' : 'FIND_FRIEND' });
     SetLS('superuser', { superuser, text: superuser ? '大咖' : '朋友' });
     OpenNewWin(screen);

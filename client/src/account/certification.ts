@@ -195,14 +195,6 @@ function drawMethod(): void {
   });
 }
 
-/** For tests: the pane's state. */
-export const certState = () => ({ chosen, photos, method });
-export function resetCertState(): void {
-  chosen = { superusers: [], friends: [] };
-  photos = [];
-  method = METHOD.PHOTO;
-}
-
 export const Cert = {
   recommendInit(): void {
     if (GetLS('continueCertification')) {

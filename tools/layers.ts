@@ -179,7 +179,7 @@ export function layerFault(
   if (a.layer === b.layer) {
     if (a.room === b.room) return null;
     if (a.layer.shared?.some((g) => matches(g, b.path))) return null;
-    return `${from} imports ${to}, inside another ${a.layer.name} room (only ${a.layer.shared?.join(', ') ?? 'nothing'} is shared)`;
+    return `${from} imports ${to}, inside another ${a.layer.name} room (shared: ${a.layer.shared?.join(', ') ?? 'nothing'})`;
   }
   const grants = a.layer.may.filter((m) => m === '*' || m.split(':')[0] === b.layer.name);
   if (grants.length === 0) {

@@ -1,4 +1,4 @@
-// The channels between contexts are typed: `npm run typecheck` refuses an unknown endpoint, field,
+// The channels between contexts are typed: `npm run typecheck` refuses an unknown endpoint, field, screen,
 // store key, operation or channel. Each `@ts-expect-error` below fails the type check as soon as
 // the line it marks is accepted.
 import { describe, expectTypeOf, it } from 'vitest';

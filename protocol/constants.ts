@@ -13,5 +13,3 @@ export const listConstants = {
 /** Texts that mean "no restriction" in list filters. */
 export const ALL_FIELDS = '全部领域';
 export const ALL_IDENTITIES = '全部来源';
-/** The texts the pickers put in a row before a choice is made. */
-export const UNCHOSEN = '请选择';

@@ -664,15 +664,3 @@ export type ParamValue<S> = S extends { kind: 'text' | 'id' }
         : S extends { kind: 'records'; of: infer O }
           ? ReadonlyArray<{ [K in keyof O]?: ParamValue<O[K]> }>
           : never;
-
-/** The form fields of an endpoint, all optional; extra fields are ignored by the service. */
-export type ParamsOf<P extends EndpointPath> = {
-  [K in keyof (typeof endpoints)[P]['params']]?: ParamValue<(typeof endpoints)[P]['params'][K]>;
-} & Record<string, unknown>;
-
-/** The catalogue entry of a path with any "?" suffix, or undefined for an unknown path. */
-export function endpointOf(url: string): (EndpointDef & { path: EndpointPath }) | undefined {
-  const path = url.split('?')[0] as EndpointPath;
-  const def = (endpoints as Record<string, EndpointDef>)[path];
-  return def ? { ...def, path } : undefined;
-}

@@ -32,11 +32,9 @@ export const NOTICE_KINDS: readonly number[] = [
 
 /** Kind of activity. */
 export const ATYPE = { CATEGORY_FORM: 0, CATEGORY_URL: 1 } as const;
-export type AType = (typeof ATYPE)[keyof typeof ATYPE];
 
 /** State of an activity, computed from its times. */
 export const ASTATUS = { WILL_START: 1, GOING: 2, PASTER: 3 } as const;
-export type AStatus = (typeof ASTATUS)[keyof typeof ASTATUS];
 
 /**
  * Two scales sharing numbers: member certification (UNREAL, 1 = refused, VERIFYING, REAL)

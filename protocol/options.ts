@@ -167,7 +167,6 @@ export const NEWTYPE1 = ['在创作品最多', '作品集最多', '粉丝最多'
 
 /** Member identities (badges and the source filter), in filter order. */
 export const identityArr = ['老师', '设计师', '学生', '爱好者'] as const;
-export type Identity = (typeof identityArr)[number];
 
 /** Teachers' titles. */
 export const titleArr = ['教授', '副教授', '讲师', '助教'] as const;

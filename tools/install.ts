@@ -11,7 +11,6 @@ const WORKER = resolve(import.meta.dirname, '../client/src/platform/web/shell_wo
 
 export const THEME_COLOUR = '#ffffff';
 export const BACKGROUND_COLOUR = '#ffffff';
-export const ACCENT = '#ff5a36';
 
 /** A PNG of one of the drawings in client/src/assets/app-icon, `size` pixels square. */
 export function renderIcon(drawing: 'icon' | 'mark' | 'foreground', size: number): Promise<Buffer> {

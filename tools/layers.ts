@@ -1,28 +1,35 @@
-// The client's layer rule, checked on every lint run: platform -> shell -> service -> features ->
-// the page registry, each importing only layers below it (protocol is shared by all); a feature
-// imports another only for the shared pieces of browse/; a layer is entered through its index;
-// and no import cycle exists. Static, re-exporting and dynamic imports all count; imports of types
-// only count for the direction but not for cycles (they vanish from the built code).
+// The layer rule of the whole tree, checked on every lint run. The rule is the table `LAYERS`: each
+// layer names its files and the layers it may import; a layer with a face is entered from outside
+// only through it; rooms of one layer (the features) take from each other only what is shared.
+// Imports are read by the TypeScript parser: static, re-exporting, dynamic and `import()` types.
+// Imports of types only count for the direction but not for cycles (they vanish from the built
+// code). A relative import that does not resolve, a file in no layer and a runtime cycle are faults.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { SyntaxKind } from 'typescript/ast';
+import { API } from 'typescript/sync';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const SRC = join(ROOT, 'client/src');
 
-/** Rank of each layer: an import may only go to the same rank or a lower one. */
-const RANK: Record<string, number> = { protocol: 0, platform: 1, shell: 2, service: 3, feature: 4, top: 5 };
-const FEATURES = new Set([
-  'account',
-  'browse',
-  'publish',
-  'messages',
-  'activities',
-  'search',
-  'myspace',
-  'analytics',
-]);
-/** What features may take from another feature. */
-const SHARED = new Set([
+export interface Layer {
+  name: string;
+  /** Its files: globs from the repository's root (`*` one name, `**` any folders). */
+  files?: readonly string[];
+  /** Instead of `files`: every folder under `under` holding `marker` is a room of this layer. */
+  rooms?: { under: string; marker: string };
+  /**
+   * What it may import besides itself: a layer's name (its face), or `name:glob` for those of its
+   * files (globs from the layer's folder; `name:**` is all of it); `*` is anything.
+   */
+  may: readonly string[];
+  /** What others may import of it (globs from its folder); all of it when absent. */
+  face?: readonly string[];
+  /** What its rooms may take from one another. */
+  shared?: readonly string[];
+}
+
+/** The work pieces every feature and the rooms above them share (globs from client/src). */
+const SHARED_PIECES = [
   'browse/card.ts',
   'browse/member_card.ts',
   'browse/card_actions.ts',
@@ -30,15 +37,67 @@ const SHARED = new Set([
   'browse/publish_start.ts',
   // the work form's pieces: the compose pane and the edit screens of the member's own works
   'browse/compose_form.ts',
-]);
-/**
- * The main screen is put together from the tab panels of the features that own them: its window
- * and pane may import a feature's main-screen pieces (`panel.ts`, and the footer's `badge.ts`).
- */
-const MAIN_SCREEN = new Set(['browse/index.page.ts', 'browse/index_content.page.ts']);
-const MAIN_SCREEN_PIECE = /^[a-z]+\/(panel|badge)\.ts$/;
-/** Layers entered only through their index from outside (their insides are theirs). */
-const FACADE = new Set(['platform', 'shell', 'service']);
+];
+
+/** Layers below the features, that every screen may use. */
+const BASE = ['protocol', 'platform', 'shell', 'service', 'assets'];
+
+export const LAYERS: readonly Layer[] = [
+  // tests, browser tests, benchmarks and tools take whatever they check or measure
+  { name: 'tests', files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'tools/**', '*.ts'], may: ['*'] },
+  { name: 'protocol', files: ['protocol/**'], may: [] },
+  // the community service never sees the client
+  { name: 'server', files: ['server/**'], may: ['protocol'] },
+  { name: 'assets', files: ['client/src/assets/**'], may: [] },
+  // the host's page takes the shared tokens and its own styles from the shell's stylesheet
+  {
+    name: 'platform',
+    files: ['client/src/platform/**'],
+    may: ['protocol', 'assets', 'shell:theme.css'],
+    face: ['index.ts'],
+  },
+  {
+    name: 'shell',
+    files: ['client/src/shell/**'],
+    may: ['protocol', 'platform', 'assets'],
+    face: ['index.ts'],
+  },
+  {
+    name: 'service',
+    files: ['client/src/service/**'],
+    may: ['protocol', 'platform', 'shell', 'assets'],
+    face: ['index.ts'],
+  },
+  {
+    name: 'analytics',
+    files: ['client/src/analytics/**'],
+    may: ['protocol', 'platform', 'shell', 'service'],
+  },
+  // the host's start entry draws the first cards before anything else loads: the work card's pure
+  // template (lit-html only) keeps one home in browse/
+  {
+    name: 'start',
+    files: ['client/src/start/**'],
+    may: ['protocol', 'platform', 'features:browse/card_template.ts'],
+  },
+  // the main screen puts the features' tab panels together, above all of them
+  { name: 'main', files: ['client/src/main/**'], may: [...BASE, 'features'] },
+  // the boot and the page registry, over everything; they take the screen table from inside the shell
+  {
+    name: 'registry',
+    files: ['client/src/*.ts'],
+    may: ['protocol', 'platform', 'shell:**', 'service', 'analytics', 'features', 'main'],
+  },
+  {
+    name: 'features',
+    rooms: { under: 'client/src', marker: 'screens.ts' },
+    may: BASE,
+    shared: SHARED_PIECES,
+    // what the main screen takes: each feature's tab panel and footer badge, the report relay its
+    // window carries and the picture addresses
+    face: [...SHARED_PIECES, '*/panel.ts', '*/badge.ts', 'browse/report.ts', 'browse/pictures.ts'],
+  },
+];
 
 export interface Import {
   from: string;
@@ -47,95 +106,170 @@ export interface Import {
   line: number;
 }
 
-function files(dir: string): string[] {
+/** Where a file lives: its layer, the folder its globs start from, and its room. */
+export interface Place {
+  layer: Layer;
+  /** Folder of the layer (its globs start there), from the root. */
+  base: string;
+  /** The room's folder from the root (the layer's own for single-room layers). */
+  room: string;
+  /** Path within `base`. */
+  path: string;
+}
+
+function globRegex(glob: string): RegExp {
+  let out = '';
+  for (let i = 0; i < glob.length; i++) {
+    const c = glob[i];
+    if (c === '*' && glob[i + 1] === '*') {
+      // `**/` is any folders (none too); a final `**` is anything
+      if (glob[i + 2] === '/') {
+        out += '(?:.*/)?';
+        i += 2;
+      } else {
+        out += '.*';
+        i++;
+      }
+    } else if (c === '*') out += '[^/]*';
+    else out += c.replace(/[.+?^${}()|[\]\\]/g, '\\$&');
+  }
+  return new RegExp(`^${out}$`);
+}
+
+export const matches = (glob: string, path: string): boolean => globRegex(glob).test(path);
+
+/** The fixed folder a layer's globs start from: the part before the first wildcard. */
+function baseOf(layer: Layer): string {
+  if (layer.rooms) return layer.rooms.under;
+  const first = layer.files?.[0] ?? '';
+  const fixed = first.slice(0, first.indexOf('*') < 0 ? first.length : first.indexOf('*'));
+  return fixed.replace(/\/[^/]*$/, '').replace(/^[^/]*$/, '');
+}
+
+const posix = (p: string) => p.split(sep).join('/');
+
+/** The layer of a file (a path from the root), the first in the table that claims it. */
+export function placeOf(path: string, layers: readonly Layer[] = LAYERS, root = ROOT): Place | null {
+  for (const layer of layers) {
+    if (layer.rooms) {
+      const { under, marker } = layer.rooms;
+      const m = new RegExp(`^${under}/([^/]+)/`).exec(path);
+      if (m && existsSync(join(root, under, m[1], marker))) {
+        return { layer, base: under, room: `${under}/${m[1]}`, path: path.slice(under.length + 1) };
+      }
+    } else if (layer.files?.some((g) => matches(g, path))) {
+      const base = baseOf(layer);
+      return { layer, base, room: base, path: base ? path.slice(base.length + 1) : path };
+    }
+  }
+  return null;
+}
+
+/** Why an import breaks the layer rule, or null. Paths are from the root. */
+export function layerFault(
+  from: string,
+  to: string,
+  layers: readonly Layer[] = LAYERS,
+  root = ROOT,
+): string | null {
+  const a = placeOf(from, layers, root);
+  const b = placeOf(to, layers, root);
+  if (!a) return `${from} belongs to no layer (name its folder in tools/layers.ts, or give it a screens.ts)`;
+  if (!b) return `${from} imports ${to}, which belongs to no layer`;
+  if (a.layer === b.layer) {
+    if (a.room === b.room) return null;
+    if (a.layer.shared?.some((g) => matches(g, b.path))) return null;
+    return `${from} imports ${to}, inside another ${a.layer.name} room (shared: ${a.layer.shared?.join(', ') ?? 'nothing'})`;
+  }
+  const grants = a.layer.may.filter((m) => m === '*' || m.split(':')[0] === b.layer.name);
+  if (grants.length === 0) {
+    const may = a.layer.may.length ? a.layer.may.join(', ') : 'nothing but itself';
+    return `${from} (${a.layer.name}) imports ${to} (${b.layer.name}): ${a.layer.name} may import ${may}`;
+  }
+  const allowed = grants.some((m) => {
+    if (m === '*') return true;
+    const glob = m.split(':')[1];
+    if (glob !== undefined) return matches(glob, b.path);
+    return !b.layer.face || b.layer.face.some((g) => matches(g, b.path));
+  });
+  if (allowed) return null;
+  const face = grants.map((m) => m.split(':')[1] ?? b.layer.face?.join(', ')).join(', ');
+  return `${from} reaches into ${to}: ${a.layer.name} takes only ${face} of ${b.layer.name}`;
+}
+
+/** Sources and styles are what imports may name; TypeScript files are read for theirs. */
+const SKIP = new Set(['node_modules', 'dist', 'data', 'android', 'ios', '.git', '.tmp', 'test-results']);
+
+function sourceFiles(dir: string): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir)) {
+    if (SKIP.has(name) || name.startsWith('.')) continue;
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) out.push(...files(path));
-    else if (/\.ts$/.test(name) && !/\.d\.ts$/.test(name)) out.push(path);
+    if (statSync(path).isDirectory()) out.push(...sourceFiles(path));
+    else if (name.endsWith('.ts') && !name.endsWith('.d.ts')) out.push(path);
   }
   return out;
 }
 
-const IMPORT =
-  /(?:^|[\s;])(import|export)\s+(type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
-
-function resolveSpec(fromFile: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(dirname(fromFile), spec);
-  for (const candidate of [base, base + '.ts', join(base, 'index.ts')]) {
+/** The file a relative specifier names, or null when none; bare (package) specifiers give undefined. */
+export function resolveSpec(fromFile: string, spec: string): string | null | undefined {
+  if (!spec.startsWith('.')) return undefined;
+  // the bundler's suffixes (`?url`, `?raw`) ask for the same file
+  const base = resolve(dirname(fromFile), spec.replace(/\?.*$/, ''));
+  const candidates = [base, base + '.ts', join(base, 'index.ts'), base.replace(/\.js$/, '.ts')];
+  for (const candidate of candidates) {
     if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
   }
   return null;
 }
 
-/** The relative imports of a source text. */
-export function importsOf(file: string, text: string): Import[] {
-  const out: Import[] = [];
-  // comments hold examples of imports that are not imports
-  const code = text.replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' ')).replace(/\/\/.*$/gm, '');
-  for (const m of code.matchAll(IMPORT)) {
-    const spec = m[3] ?? m[4];
-    const to = resolveSpec(file, spec);
-    if (!to || !/\.ts$/.test(to)) continue;
-    const line = code.slice(0, m.index + m[0].search(/\S/)).split('\n').length;
-    out.push({ from: file, to, typeOnly: Boolean(m[2]), line });
-  }
-  return out;
+let parser: API | null = null;
+
+/** Ends the parser's process (the next read starts another). */
+export function closeParser(): void {
+  parser?.close();
+  parser = null;
 }
 
-interface Place {
-  layer: keyof typeof RANK | 'assets' | 'outside';
-  /** Folder under client/src, or "protocol". */
-  folder: string;
-  /** Path within client/src (or protocol). */
-  path: string;
+/** The module specifiers of a source text, as the TypeScript parser reads them. */
+export function specifiersOf(
+  file: string,
+  text: string,
+): { spec: string; typeOnly: boolean; line: number }[] {
+  parser ??= new API({});
+  const { sourceFile } = parser.createSourceFile(file, text);
+  return sourceFile.imports.map((literal) => {
+    const owner = literal.parent as any;
+    let typeOnly = false;
+    if (owner.kind === SyntaxKind.ImportDeclaration) {
+      const clause = owner.importClause;
+      const named = clause?.namedBindings?.elements;
+      // `import { type A, type B }` is dropped from the built code as `import type` is
+      typeOnly = Boolean(
+        clause?.isTypeOnly ||
+          (clause && !clause.name && named?.length && named.every((e: any) => e.isTypeOnly)),
+      );
+    } else if (owner.kind === SyntaxKind.ExportDeclaration) typeOnly = Boolean(owner.isTypeOnly);
+    // `typeof import('./x')`
+    else if (owner.kind === SyntaxKind.LiteralType) typeOnly = true;
+    const line = sourceFile.getLineAndCharacterOfPosition(literal.getStart(sourceFile)).line + 1;
+    return { spec: (literal as unknown as { text: string }).text, typeOnly, line };
+  });
 }
 
-function place(file: string): Place {
-  const inProtocol = relative(join(ROOT, 'protocol'), file);
-  if (!inProtocol.startsWith('..')) return { layer: 'protocol', folder: 'protocol', path: inProtocol };
-  const path = relative(SRC, file);
-  if (path.startsWith('..')) return { layer: 'outside', folder: '', path: file };
-  const folder = path.includes('/') ? path.slice(0, path.indexOf('/')) : '';
-  if (folder === '') return { layer: 'top', folder, path };
-  if (folder === 'assets') return { layer: 'assets', folder, path };
-  if (FEATURES.has(folder)) return { layer: 'feature', folder, path };
-  if (folder in RANK) return { layer: folder as keyof typeof RANK, folder, path };
-  return { layer: 'outside', folder, path };
-}
-
-/** Why an import breaks the layer rule, or null. */
-export function layerFault(imp: Import): string | null {
-  const a = place(imp.from);
-  const b = place(imp.to);
-  if (a.layer === 'outside') return null;
-  if (b.layer === 'outside')
-    return `${a.path} imports ${relative(ROOT, imp.to)}, outside the client and protocol`;
-  if (a.layer === 'protocol')
-    return b.layer === 'protocol' ? null : `protocol imports the client (${b.path})`;
-  if (b.layer === 'assets') return null;
-  if (a.layer === 'assets') return `assets import code (${b.path})`;
-  if (RANK[b.layer] > RANK[a.layer]) return `${a.path} (${a.layer}) imports up into ${b.path} (${b.layer})`;
-  if (
-    a.layer === 'feature' &&
-    b.layer === 'feature' &&
-    a.folder !== b.folder &&
-    !SHARED.has(b.path) &&
-    !(MAIN_SCREEN.has(a.path) && MAIN_SCREEN_PIECE.test(b.path))
-  ) {
-    return `${a.path} imports ${b.path} of another feature (only ${[...SHARED].join(', ')} are shared)`;
+/** The relative imports of a source text; unresolved ones have `to` null. */
+export function importsOf(
+  file: string,
+  text: string,
+): (Omit<Import, 'to'> & { to: string | null; spec: string })[] {
+  const out: (Omit<Import, 'to'> & { to: string | null; spec: string })[] = [];
+  for (const s of specifiersOf(file, text)) {
+    const to = resolveSpec(file, s.spec);
+    if (to === undefined) continue;
+    out.push({ from: file, to, typeOnly: s.typeOnly, line: s.line, spec: s.spec });
   }
-  // the boot and the registry take the screen table without loading the shell's whole face
-  if (
-    a.layer !== 'top' &&
-    FACADE.has(b.folder) &&
-    a.folder !== b.folder &&
-    !b.path.endsWith(`${b.folder}/index.ts`)
-  ) {
-    return `${a.path} reaches into ${b.path}: import ${b.folder}/ through its index`;
-  }
-  return null;
+  // the parser lists dynamic imports after the static ones
+  return out.sort((x, y) => x.line - y.line);
 }
 
 /** Import cycles among runtime imports, each as the list of files around it. */
@@ -158,36 +292,40 @@ export function cycles(graph: Map<string, string[]>): string[][] {
   return found;
 }
 
-export function check(): string[] {
+/** Every fault of the tree under `root` (the repository by default) against `layers`. */
+export function check(root = ROOT, layers: readonly Layer[] = LAYERS): string[] {
   const faults: string[] = [];
   const graph = new Map<string, string[]>();
-  const sources = [...files(SRC), ...files(join(ROOT, 'protocol'))];
-  for (const file of sources) {
+  const rel = (f: string) => posix(relative(root, f));
+  for (const file of sourceFiles(root)) {
     const imports = importsOf(file, readFileSync(file, 'utf8'));
-    // tests may pull in whatever they check
-    if (!file.endsWith('.test.ts')) {
-      for (const imp of imports) {
-        const fault = layerFault(imp);
-        if (fault) faults.push(`${relative(ROOT, file)}:${imp.line}: ${fault}`);
+    if (!placeOf(rel(file), layers, root))
+      faults.push(`${rel(file)}: ${layerFault(rel(file), rel(file), layers, root)}`);
+    const runtime: string[] = [];
+    for (const imp of imports) {
+      if (imp.to === null) {
+        faults.push(`${rel(file)}:${imp.line}: '${imp.spec}' names no file`);
+        continue;
       }
+      const fault = placeOf(rel(file), layers, root) && layerFault(rel(file), rel(imp.to), layers, root);
+      if (fault) faults.push(`${rel(file)}:${imp.line}: ${fault}`);
+      if (!imp.typeOnly && imp.to.endsWith('.ts')) runtime.push(imp.to);
     }
-    graph.set(
-      file,
-      imports.filter((i) => !i.typeOnly).map((i) => i.to),
-    );
+    graph.set(file, runtime);
   }
   for (const cycle of cycles(graph)) {
-    faults.push(`import cycle: ${[...cycle, cycle[0]].map((f) => relative(ROOT, f)).join(' -> ')}`);
+    faults.push(`import cycle: ${[...cycle, cycle[0]].map(rel).join(' -> ')}`);
   }
   return faults;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
   const faults = check();
+  closeParser();
   for (const f of faults) console.error(f);
   if (faults.length) {
     console.error(`\n${faults.length} layer fault(s)`);
     process.exit(1);
   }
-  console.log('layers: no upward import, no cycle');
+  console.log('layers: every import allowed by the layer table and resolved, no cycle');
 }

@@ -1,10 +1,21 @@
-// The channels between contexts are typed: `npm run typecheck` refuses an unknown endpoint, field,
+// The channels between contexts are typed: `npm run typecheck` refuses an unknown endpoint, field, screen,
 // store key, operation or channel. Each `@ts-expect-error` below fails the type check as soon as
 // the line it marks is accepted.
 import { describe, expectTypeOf, it } from 'vitest';
 import type { Creation, Page, ResultOf, SendOf, User, UserEntry } from '../../protocol';
 import type { $ajax } from './service';
-import type { ArgsOf, command, GetLS, PCall, PCallPane, SendNotification, SetLS } from './shell';
+import type {
+  ArgsOf,
+  command,
+  GetLS,
+  OpenNewWin,
+  openBuilt,
+  PCall,
+  PCallPane,
+  ScreenName,
+  SendNotification,
+  SetLS,
+} from './shell';
 
 // Declared, never called: only their types are checked.
 declare const ajax: typeof $ajax;
@@ -14,6 +25,8 @@ declare const cmd: typeof command;
 declare const pcall: typeof PCall;
 declare const pcallPane: typeof PCallPane;
 declare const send: typeof SendNotification;
+declare const open: typeof OpenNewWin;
+declare const openIfBuilt: typeof openBuilt;
 
 function refusedAtTypeCheck(): void {
   // @ts-expect-error unknown endpoint
@@ -38,6 +51,16 @@ function refusedAtTypeCheck(): void {
   pcall('index', cmd('Details.init'));
   // @ts-expect-error a screen id held in a text runs only the built-ins
   pcallPane('details' as string, cmd('Details.init'));
+  // @ts-expect-error unknown screen
+  open('set_mydrafs');
+  // @ts-expect-error unknown screen
+  openIfBuilt('index_reports');
+  // @ts-expect-error a pane's page is not a screen
+  open('details_content');
+  // @ts-expect-error unknown screen
+  pcall('indexx', cmd('WinClose'));
+  // @ts-expect-error unknown screen
+  pcallPane('detail', cmd('Details.init'));
   // @ts-expect-error unknown channel
   send('detail', { action: 'reload' });
   // @ts-expect-error the channel's record
@@ -52,6 +75,9 @@ describe('typed channels', () => {
     expectTypeOf<SendOf<'/user/upsert'>>().toMatchTypeOf<User>();
     expectTypeOf<ReturnType<typeof GetLS<'user'>>>().toEqualTypeOf<User | false>();
     expectTypeOf<ArgsOf<'Index.jump'>>().toEqualTypeOf<[tab: number, _label?: string]>();
+    expectTypeOf<
+      'index' | 'details' | 'guide' | 'set_myopus' | 'set_myworksedit'
+    >().toMatchTypeOf<ScreenName>();
     expectTypeOf(refusedAtTypeCheck).toBeFunction();
   });
 });

@@ -194,14 +194,6 @@ function drawMethod(): void {
   });
 }
 
-/** For tests: the pane's state. */
-export const certState = () => ({ chosen, photos, method });
-export function resetCertState(): void {
-  chosen = { superusers: [], friends: [] };
-  photos = [];
-  method = METHOD.PHOTO;
-}
-
 export const Cert = {
   recommendInit(): void {
     if (GetLS('continueCertification')) {
@@ -264,7 +256,7 @@ export const Cert = {
     drawMethod();
   },
 
-  jumpSuper(screen: string, superuser: boolean): void {
+  jumpSuper(screen: 'signup_superuser', superuser: boolean): void {
     noteUsage({ type: 'event', event: superuser ? 'FIND_DAKA' : 'FIND_FRIEND' });
     SetLS('superuser', { superuser, text: superuser ? '大咖' : '朋友' });
     OpenNewWin(screen);

@@ -5,7 +5,6 @@ import { $alert, noteUsage, OpenNewWin } from '../shell';
 import { regProblem } from './checks';
 import { draftUser, keepUser, saveUser } from './record';
 
-export const REG_IDS = ['username', 'phone', 'codeNum', 'password', 'rpassword'] as const;
 export const AGREE_ID = 'agree';
 
 const value = (id: string) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';

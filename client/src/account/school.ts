@@ -1,7 +1,7 @@
 // The school picker: the schools of the table in groups, with a side index.
 import { pinyin } from 'pinyin-pro';
 import { graduateArr } from '../../../protocol';
-import { $alert, command, GetLS, PCall, PCallPane } from '../shell';
+import { $alert, command, GetLS, PCall, PCallPane, type ScreenName } from '../shell';
 
 export const OTHER_SCHOOL = '其它院校';
 const FIRST_NINE = 9;
@@ -51,7 +51,8 @@ interface SchoolInfo {
 /** Writes the school into the caller's field and closes the picker. */
 export function chooseSchool(name: string): void {
   const info = GetLS('schoolInfo') as SchoolInfo | false;
-  if (info) PCallPane(info.page, command('setText', info.id, name));
+  // the caller wrote its own screen's name
+  if (info) PCallPane(info.page as ScreenName, command('setText', info.id, name));
   PCall('set_school', command('WinClose'));
 }
 

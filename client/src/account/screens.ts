@@ -1,7 +1,7 @@
 // The screens of the account: login, registration, agreement, recovery, certification, profile.
 import type { ScreenDecl } from '../shell';
 
-export const screens: ScreenDecl[] = [
+export const screens = [
   { name: 'signup', window: () => import('./signup.page') },
   { name: 'signup_reg', window: () => import('./signup_reg.page') },
   { name: 'signup_perfect', window: () => import('./signup_perfect.page') },
@@ -67,4 +67,10 @@ export const screens: ScreenDecl[] = [
     pane: { layout: 'header', page: () => import('./set_myhobbies_content.page') },
   },
   { name: 'set_changepwd', window: () => import('./set_changepwd.page') },
-];
+] as const satisfies readonly ScreenDecl[];
+
+declare module '../shell/screen_table' {
+  interface ScreenRecords {
+    account: typeof screens;
+  }
+}

@@ -10,11 +10,12 @@ import {
   isAndroid,
   OpenNewWin,
   Res,
+  type ScreenName,
 } from '../shell';
 import { forgetPassword, IDS, Signup } from './signup';
 import './signup.css';
 
-function leaveFor(screen: string): void {
+function leaveFor(screen: ScreenName): void {
   forgetPassword();
   OpenNewWin(screen);
 }

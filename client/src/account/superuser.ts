@@ -67,8 +67,3 @@ export const Superuser = {
     });
   },
 };
-
-/** For tests. */
-export const resetOffset = () => {
-  offset = 0;
-};

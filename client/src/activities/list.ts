@@ -361,6 +361,3 @@ export const activities = {
     OpenNewWin('index_activitydetails');
   },
 };
-
-/** For tests: what the tab holds. */
-export const activityState = state;

@@ -1,16 +1,10 @@
 // The operations the pages of browsing expose to screen commands.
-import type { UpdateOps } from '../shell';
 import type { Details } from './details';
-import type { Index as IndexBar, IndexSwipe as IndexSwipeBar } from './index.page';
-import type { Index, IndexSwipe, MyHeight } from './index_content.page';
 import type { Index as ReportIndex } from './index_report.page';
 import type { Index as HomepageIndex } from './personal_homepage_content.page';
 
 declare module '../shell/operations' {
   interface PageOps {
-    index: OpsOf<{ Index: typeof IndexBar; IndexSwipe: typeof IndexSwipeBar }>;
-    index_content: OpsOf<{ Index: typeof Index; IndexSwipe: typeof IndexSwipe; MyHeight: typeof MyHeight }> &
-      UpdateOps;
     details_content: OpsOf<{ Details: typeof Details }>;
     personal_homepage_content: OpsOf<{ Index: typeof HomepageIndex }>;
     index_report: OpsOf<{ Index: typeof ReportIndex }>;

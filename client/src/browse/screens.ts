@@ -1,12 +1,7 @@
 // The screens of browsing works.
 import type { ScreenDecl } from '../shell';
 
-export const screens: ScreenDecl[] = [
-  {
-    name: 'index',
-    window: () => import('./index.page'),
-    pane: { layout: 'header+footer', page: () => import('./index_content.page'), atOpen: true },
-  },
+export const screens = [
   {
     name: 'details',
     header: {
@@ -47,4 +42,10 @@ export const screens: ScreenDecl[] = [
     noScrollbar: true,
   },
   { name: 'index_report', window: () => import('./index_report.page') },
-];
+] as const satisfies readonly ScreenDecl[];
+
+declare module '../shell/screen_table' {
+  interface ScreenRecords {
+    browse: typeof screens;
+  }
+}

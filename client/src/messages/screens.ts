@@ -1,7 +1,7 @@
 // The screens of messages and chat.
 import type { ScreenDecl } from '../shell';
 
-export const screens: ScreenDecl[] = [
+export const screens = [
   {
     name: 'index_chat',
     header: {
@@ -25,4 +25,10 @@ export const screens: ScreenDecl[] = [
     header: { title: '实名认证推荐' },
     pane: { layout: 'header', page: () => import('./mess_request_content.page'), atOpen: true },
   },
-];
+] as const satisfies readonly ScreenDecl[];
+
+declare module '../shell/screen_table' {
+  interface ScreenRecords {
+    messages: typeof screens;
+  }
+}

@@ -3,7 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type MemberDetail, STATUS, STATUS_REFUSED, type User } from '../../../protocol';
 import { avatar } from '../browse/card';
 import { $ajaxF, CurrentUser, getName, setCurrentUser } from '../service';
-import { command, GetLS, OpenNewWin, PCallPane, SetLS } from '../shell';
+import { command, GetLS, OpenNewWin, PCallPane, type ScreenName, SetLS } from '../shell';
 
 /** Text of the certification state, by `status`; none for other values. */
 export function statusText(status: unknown): string {
@@ -31,7 +31,7 @@ export function keepAttend(fresh: User, stored: User | false | null | undefined)
   return next;
 }
 
-const MENU: [string, string][] = [
+const MENU: [string, ScreenName][] = [
   ['我的作品集', 'set_myopus'],
   ['我的在创作品', 'set_createworks'],
   ['我的文章', 'set_myarticle'],

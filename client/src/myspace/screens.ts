@@ -2,7 +2,7 @@
 // members, settings, feedback, about.
 import type { ScreenDecl } from '../shell';
 
-export const screens: ScreenDecl[] = [
+export const screens = [
   {
     name: 'my',
     header: { title: '我的' },
@@ -26,11 +26,12 @@ export const screens: ScreenDecl[] = [
       ['set_myarticle', '我的文章'],
     ] as const
   ).map(
-    ([name, title]): ScreenDecl => ({
-      name,
-      header: { title },
-      pane: { layout: 'header', page: () => import('./works_content.page') },
-    }),
+    ([name, title]) =>
+      ({
+        name,
+        header: { title },
+        pane: { layout: 'header', page: () => import('./works_content.page') },
+      }) satisfies ScreenDecl,
   ),
   {
     name: 'set_fansmanagement',
@@ -59,14 +60,21 @@ export const screens: ScreenDecl[] = [
       ['set_myarticleedit', 'Set.updateArticle'],
     ] as const
   ).map(
-    ([name, save]): ScreenDecl => ({
-      name,
-      header: {
-        title: '填写相关信息',
-        right: { title: '确定', run: ({ PCallPane, command }) => PCallPane(name, command(save)) },
-      },
-      pane: { layout: 'header', page: () => import('./edit_content.page') },
-      fieldTags: true,
-    }),
+    ([name, save]) =>
+      ({
+        name,
+        header: {
+          title: '填写相关信息',
+          right: { title: '确定', run: ({ PCallPane, command }) => PCallPane(name, command(save)) },
+        },
+        pane: { layout: 'header', page: () => import('./edit_content.page') },
+        fieldTags: true,
+      }) satisfies ScreenDecl,
   ),
-];
+] as const satisfies readonly ScreenDecl[];
+
+declare module '../shell/screen_table' {
+  interface ScreenRecords {
+    myspace: typeof screens;
+  }
+}

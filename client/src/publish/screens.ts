@@ -1,7 +1,7 @@
 // The screens of publishing works.
 import type { ScreenDecl } from '../shell';
 
-export const screens: ScreenDecl[] = [
+export const screens = [
   {
     name: 'send',
     window: () => import('./send.page'),
@@ -39,4 +39,10 @@ export const screens: ScreenDecl[] = [
     },
     pane: { layout: 'header', page: () => import('./set_projecting_content.page'), atOpen: true },
   },
-];
+] as const satisfies readonly ScreenDecl[];
+
+declare module '../shell/screen_table' {
+  interface ScreenRecords {
+    publish: typeof screens;
+  }
+}

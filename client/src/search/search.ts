@@ -347,6 +347,3 @@ export const Search = {
   /** The two field grids are drawn with the filters. */
   fieldInit(): void {},
 };
-
-/** For the search tests. */
-export const searchState = state;

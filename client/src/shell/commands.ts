@@ -1,11 +1,12 @@
 import { type Command, onNotification, publish, sendCommand, subscribe, winName } from '../platform';
 import type { ArgsOf, Channel, Channels, Cmd, Notification, OpName, OpsAt } from './operations';
+import type { ScreenName } from './screen_table';
 
 /** Builds a screen command: an operation of the table and its arguments, carried as data. */
 export const command = <Op extends OpName>(op: Op, ...args: ArgsOf<Op>): Cmd<Op> => ({ op, args });
 
 /** Runs the command in the window page of the named screen (lost when it is not open). */
-export function PCall<S extends string>(screen: S, cmd: Cmd<keyof OpsAt<S> & string>): void {
+export function PCall<S extends ScreenName>(screen: S, cmd: Cmd<keyof OpsAt<S> & string>): void {
   sendCommand({ win: screen }, cmd);
 }
 
@@ -15,7 +16,7 @@ export function CCall(cmd: Cmd, pane = 'content'): void {
 }
 
 /** Runs the command in a pane of another screen: a PCall whose command is a CCall. */
-export function PCallPane<S extends string>(
+export function PCallPane<S extends ScreenName>(
   screen: S,
   cmd: Cmd<keyof OpsAt<`${S}_content`> & string>,
   pane = 'content',

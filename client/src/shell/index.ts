@@ -79,6 +79,7 @@ export {
   type PaneLayout,
   paneLayout,
   type ScreenDecl,
+  type ScreenName,
   screenDecl,
 } from './screen_table';
 export {

@@ -46,6 +46,18 @@ export interface ScreenDecl {
   fieldTags?: boolean;
 }
 
+/**
+ * The screen records of every folder, by folder: each folder's `screens.ts` adds its list (kept
+ * `as const`), so that screen names are typed from the records themselves.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the folders' screens.ts
+export interface ScreenRecords {}
+
+/** The name of a declared screen (its window's name). */
+export type ScreenName = {
+  [F in keyof ScreenRecords]: ScreenRecords[F] extends readonly { name: infer N }[] ? N : never;
+}[keyof ScreenRecords];
+
 /** Page name of a screen's content pane. */
 export const paneOf = (screen: string): string => `${screen}_content`;
 

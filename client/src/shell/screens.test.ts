@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenName } from './screen_table';
 
 const opened: unknown[][] = [];
 vi.mock('../platform', async (original) => ({
@@ -18,14 +19,14 @@ describe('OpenNewWin asks for the content pane along with the window', () => {
   });
 
   // [screen, width of the phone, pane asked for with the window]
-  const table: [string, number, unknown][] = [
+  const table: [ScreenName, number, unknown][] = [
     ['index', 375, { name: 'content', page: 'index_content', left: 0, top: 44, bottom: 49 }],
     ['details', 375, { name: 'content', page: 'details_content', left: 0, top: 44, bottom: 0 }],
     ['open_url', 750, { name: 'content', page: 'open_url_content', left: 0, top: 88, bottom: 0 }],
     // screens that open their pane themselves, later or not at all
     ['select', 375, undefined],
     ['signup', 375, undefined],
-    ['no_such_screen', 375, undefined],
+    ['no_such_screen' as ScreenName, 375, undefined],
   ];
   it.each(table)('%s at %d px', (screen, width, pane) => {
     window.innerWidth = width;

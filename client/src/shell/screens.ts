@@ -11,7 +11,7 @@ import {
   winName,
 } from '../platform';
 import { notifyWindowEvent } from './observer';
-import { isBuilt, paneLayout, paneOf, screenDecl } from './screen_table';
+import { isBuilt, paneLayout, paneOf, type ScreenName, screenDecl } from './screen_table';
 
 /** Time after which OpenNewWin runs its follow-up, whether or not the new screen has loaded. */
 export const FOLLOW_UP_MS = 1000;
@@ -21,7 +21,7 @@ export const FOLLOW_UP_MS = 1000;
  * pane along with the window, so the pane does not wait for the window's page to load; the window
  * lays it again once its bars are drawn (paneFirst).
  */
-export function OpenNewWin(id: string, anim = 10, followUp?: () => void): void {
+export function OpenNewWin(id: ScreenName, anim = 10, followUp?: () => void): void {
   notifyWindowEvent({ type: 'open', page: id });
   const atOpen = screenDecl(id)?.pane?.atOpen === true;
   openWindow(id, anim, undefined, atOpen ? contentPaneRequest(id, designed) : undefined);
@@ -33,7 +33,7 @@ export function OpenNewWin(id: string, anim = 10, followUp?: () => void): void {
  * with the ordinary animation and an optional follow-up. Taps that lead to screens later work
  * adds do nothing until then, instead of opening an empty window.
  */
-export function openBuilt(id: string, action?: (open: (followUp?: () => void) => void) => void): void {
+export function openBuilt(id: ScreenName, action?: (open: (followUp?: () => void) => void) => void): void {
   if (!isBuilt(id)) return;
   const open = (followUp?: () => void) => OpenNewWin(id, 10, followUp);
   if (action) action(open);

@@ -1,7 +1,7 @@
 // The shell's own screens: the start page and the option picker.
 import type { ScreenDecl } from './screen_table';
 
-export const screens: ScreenDecl[] = [
+export const screens = [
   { name: 'guide', window: () => import('./startup/guide.page') },
   {
     name: 'select',
@@ -13,4 +13,10 @@ export const screens: ScreenDecl[] = [
     },
     pane: { layout: 'header', page: () => import('./select/select_content.page') },
   },
-];
+] as const satisfies readonly ScreenDecl[];
+
+declare module './screen_table' {
+  interface ScreenRecords {
+    shell: typeof screens;
+  }
+}

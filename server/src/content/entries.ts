@@ -168,8 +168,3 @@ export async function viewerEntries(db: Db, entries: readonly PlainEntry[], view
     return entry;
   });
 }
-
-/** Full list entries: the work, the author's fields and the signed-in member's marks. */
-export async function feedEntries(db: Db, rows: CreationRow[], viewer: string | null) {
-  return viewerEntries(db, await plainEntries(db, rows), viewer);
-}

@@ -12,7 +12,6 @@ import {
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
-import type { BucketSettings } from './settings';
 import {
   checkKey,
   isPictureKey,
@@ -23,7 +22,8 @@ import {
   type PictureStorage,
   resolveRange,
   typeOfKey,
-} from './storage';
+} from './contract';
+import type { BucketSettings } from './settings';
 
 const statusOf = (err: unknown): number | undefined =>
   (err as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode;

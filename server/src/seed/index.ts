@@ -119,8 +119,29 @@ export async function seed(db: Db, opts: SeedOptions): Promise<SeedSummary> {
   return { members: rows.members.length, works: rows.creations.length, activities: rows.activities.length };
 }
 
+/** What the builders of the tables share: the clock, the fixed random sequence, the ids, the rows so far. */
+interface Build {
+  rows: Rows;
+  r: () => number;
+  now: number;
+  at: (daysAgo: number) => string;
+  memberIds: string[];
+  workIds: string[];
+  /** Registers a planned picture of a member and gives its name. */
+  picture: (name: string, owner: number, daysAgo: number) => string;
+  displayName: (i: number) => string;
+  /** A notice to a member (from -1: from the service). */
+  notice: (
+    category: number,
+    from: number,
+    to: number,
+    content: string,
+    daysAgo: number,
+    extra?: object,
+  ) => void;
+}
+
 function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
-  const r = randomFrom(20240601);
   const at = (daysAgo: number) => new Date(now - daysAgo * DAY).toISOString();
   const rows: Rows = {
     members: [],
@@ -149,23 +170,46 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
     rows.pictures.push({ name, owner_id: memberIds[owner], created: at(daysAgo) });
     return name;
   };
-  const displayName = (i: number) =>
-    shownName(DEMO_MEMBERS[i].status, DEMO_MEMBERS[i].username, DEMO_MEMBERS[i].name);
-  const notice = (category: number, from: number, to: number, content: string, daysAgo: number, extra = {}) =>
-    rows.messages.push({
-      id: newId(),
-      category,
-      from_id: from < 0 ? '' : memberIds[from],
-      to_id: memberIds[to],
-      content,
-      photo: '',
-      creation_id: '',
-      read: daysAgo > 3 ? 1 : 0,
-      created: at(daysAgo),
-      ...extra,
-    });
+  const b: Build = {
+    rows,
+    r: randomFrom(20240601),
+    now,
+    at,
+    memberIds,
+    workIds: DEMO_WORKS.map(() => newId()),
+    picture,
+    displayName: (i) => shownName(DEMO_MEMBERS[i].status, DEMO_MEMBERS[i].username, DEMO_MEMBERS[i].name),
+    notice: (category, from, to, content, daysAgo, extra = {}) =>
+      rows.messages.push({
+        id: newId(),
+        category,
+        from_id: from < 0 ? '' : memberIds[from],
+        to_id: memberIds[to],
+        content,
+        photo: '',
+        creation_id: '',
+        read: daysAgo > 3 ? 1 : 0,
+        created: at(daysAgo),
+        ...extra,
+      }),
+  };
+  // the order is the random sequence's (and the notices'): each builder takes its numbers in turn
+  buildMembers(b, hashes);
+  buildAttends(b);
+  buildFollows(b);
+  const works = buildCreations(b);
+  buildCreationPhotos(b, works);
+  buildLikesAndCollections(b);
+  buildComments(b, works);
+  buildConversations(b);
+  const activityIds = buildActivities(b);
+  buildEnrolments(b, activityIds);
+  buildBanners(b, activityIds);
+  buildFeedback(b);
+  return rows;
+}
 
-  // members
+function buildMembers({ rows, memberIds, at, picture, notice }: Build, hashes: string[]): void {
   DEMO_MEMBERS.forEach((m, i) => {
     const joined = 200 - i * 5;
     rows.members.push({
@@ -199,7 +243,10 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
     if (m.status === 3 && i > 1) notice(MTYPE.REAL_PASS, -1, i, '恭喜，您已通过实名认证', joined - 2);
   });
   notice(MTYPE.REAL_UNPASS, -1, ROLE.refused, DEMO_MEMBERS[ROLE.refused].reject ?? '', 2);
-  // the member under review asked three ordinary members; one has recommended so far
+}
+
+/** The member under review asked three ordinary members; one has recommended so far. */
+function buildAttends({ rows, memberIds, notice }: Build): void {
   [2, 4, 5].forEach((friend, position) => {
     rows.attends.push({
       member_id: memberIds[ROLE.reviewing],
@@ -216,8 +263,10 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
       1,
     );
   });
+}
 
-  // follows: mutual pairs, then a spread of one-way follows (nobody follows the barred member)
+/** Mutual pairs, then a spread of one-way follows (nobody follows the barred member). */
+function buildFollows({ rows, r, memberIds, at, notice }: Build): void {
   const follows = new Set<string>();
   const follow = (a: number, b: number, daysAgo: number) => {
     if (a === b || b === ROLE.barred || follows.has(`${a}-${b}`)) return;
@@ -233,26 +282,24 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
     const n = a === ROLE.newcomer ? 0 : 2 + Math.floor(r() * 5);
     for (let k = 0; k < n; k++) follow(a, Math.floor(r() * 14), Math.floor(r() * 50));
   }
+}
 
-  // works with their pictures
-  const workIds = DEMO_WORKS.map(() => newId());
-  const versionCounts: number[] = [];
-  DEMO_WORKS.forEach(([author, kind, field, name, desc, tags], i) => {
+/** When the p-th picture of a work was added: the versions of a creation in progress days apart. */
+const photoDaysAgo = (kind: 0 | 1 | 2, created: number, p: number) =>
+  kind === 1 ? created - p * 4 : created;
+
+/** How long ago a work was made, and its number of pictures. */
+interface WorkAge {
+  created: number;
+  photos: number;
+}
+
+function buildCreations({ rows, r, memberIds, workIds, at, picture }: Build): WorkAge[] {
+  return DEMO_WORKS.map(([author, kind, field, name, desc, tags], i) => {
     const created = 110 - i * 1.8 - r();
-    const count = photoCount(kind, i);
-    versionCounts.push(count);
+    const photos = photoCount(kind, i);
     let updated = created;
-    for (let p = 0; p < count; p++) {
-      const when = kind === 1 ? created - p * 4 : created;
-      updated = Math.min(updated, when);
-      rows.creation_photos.push({
-        creation_id: workIds[i],
-        position: p,
-        url: picture(`demowork${i}p${p}.jpg`, author, when),
-        desc: kind === 1 ? `第${p + 1}版：${['草图', '结构调整', '材料测试', '配色', '打样'][p % 5]}` : '',
-        created: at(when),
-      });
-    }
+    for (let p = 0; p < photos; p++) updated = Math.min(updated, photoDaysAgo(kind, created, p));
     rows.creations.push({
       id: workIds[i],
       category: kind,
@@ -272,10 +319,32 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
       created: at(created),
       updated: at(Math.max(updated, 0.01)),
     });
+    return { created, photos };
   });
-  const work = (i: number) => rows.creations[i];
+}
 
-  // likes and collections (one of each per member and work at most)
+function buildCreationPhotos({ rows, workIds, at, picture }: Build, works: WorkAge[]): void {
+  DEMO_WORKS.forEach(([author, kind], i) => {
+    for (let p = 0; p < works[i].photos; p++) {
+      const when = photoDaysAgo(kind, works[i].created, p);
+      rows.creation_photos.push({
+        creation_id: workIds[i],
+        position: p,
+        url: picture(`demowork${i}p${p}.jpg`, author, when),
+        desc: kind === 1 ? `第${p + 1}版：${['草图', '结构调整', '材料测试', '配色', '打样'][p % 5]}` : '',
+        created: at(when),
+      });
+    }
+  });
+}
+
+const work = (rows: Rows, w: number) => rows.creations[w];
+const coverOf = ({ rows, workIds }: Build, w: number) =>
+  work(rows, w).cover || rows.creation_photos.find((p) => p.creation_id === workIds[w])?.url || '';
+
+/** Likes and collections of the responses: one of each per member and work at most. */
+function buildLikesAndCollections(b: Build): void {
+  const { rows, r, memberIds, workIds, at, notice, displayName } = b;
   const responded = new Set<string>();
   const respond = (category: number, from: number, w: number, daysAgo: number) => {
     const key = `${category}-${from}-${w}`;
@@ -295,37 +364,39 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
       created: at(daysAgo),
     });
     if (category === RTYPE.LIKE) {
-      work(w).like_len++;
+      work(rows, w).like_len++;
       notice(MTYPE.LIKE, from, author, noticeText('like', displayName(from)), daysAgo, {
         creation_id: workIds[w],
-        photo: coverOf(w),
+        photo: coverOf(b, w),
       });
-    } else work(w).collection_len++;
+    } else work(rows, w).collection_len++;
   };
-  const coverOf = (w: number) =>
-    work(w).cover || rows.creation_photos.find((p) => p.creation_id === workIds[w])?.url || '';
   for (let k = 0; k < 420; k++) {
     const w = Math.floor(r() * r() * DEMO_WORKS.length);
     respond(r() < 0.7 ? RTYPE.LIKE : RTYPE.COLLECTION, Math.floor(r() * 28), w, Math.floor(r() * 40));
   }
+}
 
-  // comments and replies; the long creation in progress gets comments on several versions
-  const COMMENTS = [
-    '很喜欢这个配色',
-    '细节处理得很好',
-    '构图可以再大胆一点',
-    '请问用的是什么材料？',
-    '期待下一版',
-    '这个思路很有意思',
-    '字距稍微紧了一点',
-    '光线太美了',
-    '收藏了，慢慢看',
-    '学习了！',
-  ];
+const COMMENTS = [
+  '很喜欢这个配色',
+  '细节处理得很好',
+  '构图可以再大胆一点',
+  '请问用的是什么材料？',
+  '期待下一版',
+  '这个思路很有意思',
+  '字距稍微紧了一点',
+  '光线太美了',
+  '收藏了，慢慢看',
+  '学习了！',
+];
+
+/** Comments and replies of the responses; the long creation in progress gets comments on several versions. */
+function buildComments(b: Build, works: WorkAge[]): void {
+  const { rows, r, memberIds, workIds, at, notice, displayName } = b;
   const comment = (from: number, w: number, idx: number, daysAgo: number, content: string, to = -1) => {
     const author = DEMO_WORKS[w][0];
     const photos = rows.creation_photos.filter((p) => p.creation_id === workIds[w]);
-    const url = DEMO_WORKS[w][1] === 1 ? (photos[photos.length - 1 - idx]?.url ?? '') : coverOf(w);
+    const url = DEMO_WORKS[w][1] === 1 ? (photos[photos.length - 1 - idx]?.url ?? '') : coverOf(b, w);
     rows.responses.push({
       id: newId(),
       category: RTYPE.COMMENT,
@@ -338,7 +409,7 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
       read: 1,
       created: at(daysAgo),
     });
-    work(w).comment_len++;
+    work(rows, w).comment_len++;
     const target = to < 0 ? author : to;
     if (target !== from) {
       notice(
@@ -356,7 +427,7 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
     const n = Math.floor(r() * 4);
     for (let k = 0; k < n; k++) {
       const from = Math.floor(r() * 26);
-      const idx = kind === 1 ? Math.floor(r() * versionCounts[w]) : 0;
+      const idx = kind === 1 ? Math.floor(r() * works[w].photos) : 0;
       comment(from, w, idx, 30 - w * 0.4 - k, COMMENTS[Math.floor(r() * COMMENTS.length)]);
       if (r() < 0.35 && from !== author)
         comment(author, w, idx, 29 - w * 0.4 - k, '谢谢，会继续改进！', from);
@@ -368,8 +439,10 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
     comment(0, LONG_CREATION, idx, 10 - idx, `第${5 - idx}版的灯罩弧度比上一版自然。`);
   comment(1, LONG_CREATION, 0, 2, '釉色很好，底座可以再轻一点。');
   comment(3, LONG_CREATION, 0, 1.5, '老师的意见很中肯', 1);
+}
 
-  // conversations between mutual followers
+/** Conversations of the messages, between mutual followers. */
+function buildConversations({ rows, memberIds, at, picture }: Build): void {
   CHATS.forEach(([a, b, lines], c) => {
     lines.forEach((content, k) => {
       rows.messages.push({
@@ -396,9 +469,11 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
     read: 0,
     created: at(0.5),
   });
+}
 
-  // activities, their enrolments and the carousels
-  DEMO_ACTIVITIES.forEach((a, i) => {
+/** The activities; gives their ids. */
+function buildActivities({ rows, now, at, picture, notice }: Build): string[] {
+  return DEMO_ACTIVITIES.map((a, i) => {
     const id = newId();
     const [s, e, es, ee] = a.days.map((d) => new Date(now + d * DAY).toISOString());
     const history = Array.from({ length: a.reports ?? 0 }, (_, h) => ({
@@ -430,27 +505,40 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
       focus_url: focus,
       created: at(30 - i),
     });
+    if (i < 3)
+      notice(MTYPE.ACTIVITY, -1, 3 + i, `新活动：${a.name}`, 1 + i, { creation_id: id, photo: focus });
+    return id;
+  });
+}
+
+function buildEnrolments({ rows, memberIds, at }: Build, activityIds: string[]): void {
+  DEMO_ACTIVITIES.forEach((a, i) => {
     a.enrolled.forEach((m) => {
       rows.enrolments.push({
-        activity_id: id,
+        activity_id: activityIds[i],
         member_id: memberIds[m],
         weixin: `wx_${DEMO_MEMBERS[m].phone.slice(-4)}`,
         created: at(2),
       });
     });
+  });
+}
+
+/** The discover carousel: the activities with a focus picture, then the featured works. */
+function buildBanners({ rows, workIds, at, picture }: Build, activityIds: string[]): void {
+  DEMO_ACTIVITIES.forEach((a, i) => {
+    const focus = rows.activities[i].focus_url;
     if (focus) {
       rows.banners.push({
         id: newId(),
         kind: 'activity',
-        target_id: id,
+        target_id: activityIds[i],
         picture: focus,
         caption: a.name,
         position: i,
         created: at(30),
       });
     }
-    if (i < 3)
-      notice(MTYPE.ACTIVITY, -1, 3 + i, `新活动：${a.name}`, 1 + i, { creation_id: id, photo: focus });
   });
   FOCUS_WORKS.forEach((w, position) => {
     rows.banners.push({
@@ -463,8 +551,10 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
       created: at(15),
     });
   });
+}
 
-  // feedback, answered and not
+/** Feedback, answered and not. */
+function buildFeedback({ rows, memberIds, at }: Build): void {
   const FEEDBACK: [number, string, string][] = [
     [3, '上传的图片能不能支持更大的尺寸？', '已经在计划中，下个版本会提高上限。'],
     [3, '作品能否设置为仅自己可见？\n比如还没有完成的草稿。', ''],
@@ -481,5 +571,4 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
       created: at(8 - k),
     });
   });
-  return rows;
 }

@@ -20,17 +20,6 @@ export interface AttemptRule {
 const blockedFor = (left: number) =>
   new ApiError(CODE.LIMITED, `尝试次数过多，请${Math.max(1, Math.ceil(left / 60_000))}分钟后再试`);
 
-/** Refuses while the key is blocked. */
-export async function assertNotBlocked(db: DbOrTrx, key: string): Promise<void> {
-  const row = await db
-    .selectFrom('attempts')
-    .select('blocked_until')
-    .where('key', '=', key)
-    .executeTakeFirst();
-  const left = row?.blocked_until ? Date.parse(row.blocked_until) - Date.now() : 0;
-  if (left > 0) throw blockedFor(left);
-}
-
 /**
  * Reserves a try for the key, or refuses when the key is blocked. The try counts as a failure from
  * now on; `clearFailures` (or `releaseTry`) takes it back when it succeeds. Returns the tries now
@@ -78,12 +67,6 @@ export async function releaseTry(db: DbOrTrx, key: string): Promise<void> {
     .set((eb) => ({ failures: larger(db, eb('failures', '-', 1), 0) }))
     .where('key', '=', key)
     .execute();
-}
-
-/** Sets the key's block now, whatever its count (a code voided by too many wrong tries). */
-export async function blockNow(db: DbOrTrx, key: string, ms = FIRST_BLOCK_MS): Promise<void> {
-  const until = new Date(Date.now() + ms).toISOString();
-  await db.updateTable('attempts').set({ blocked_until: until }).where('key', '=', key).execute();
 }
 
 /** Forgets keys whose window and block have both ended. */

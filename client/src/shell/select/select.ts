@@ -3,7 +3,7 @@ import { commercialArr } from '../../../../protocol';
 import { isAndroid } from '../../platform';
 import { command, PCall, PCallPane } from '../commands';
 import { noteUsage } from '../observer';
-import { screenDecl } from '../screen_table';
+import { type ScreenName, screenDecl } from '../screen_table';
 import { OpenNewWin } from '../screens';
 import { GetLS, SetLS } from '../store';
 import type { SelectInfo } from '../store_keys';
@@ -54,8 +54,9 @@ export function choose(value: string): void {
   }
   if (info) {
     const setText = command('setText', info.id, value);
-    PCall(info.page, setText);
-    PCallPane(info.page, setText);
+    // the caller wrote its own screen's name
+    PCall(info.page as ScreenName, setText);
+    PCallPane(info.page as ScreenName, setText);
     if (screenDecl(info.page)?.fieldTags && info.id === 'field')
       // a screen declared with fieldTags runs the tags of `send` in its pane
       PCallPane(info.page as 'send', command('Send.tagInit', value));

@@ -15,14 +15,14 @@ import {
   type UserEntry,
 } from '../../../protocol';
 import { icons } from '../assets/icons';
+import { cardActions } from '../browse/card_actions';
+import { getUserHtml, getUserImageHtml } from '../browse/member_card';
+import { pictureUrl } from '../browse/pictures';
 import { $ajax, $ajaxF, emptyState } from '../service';
 import { byId, command, GetLS, noteUsage, PCall, SetLS } from '../shell';
-import { cardActions } from './card_actions';
 import { fieldEvent, memberSortEvent, sourceEvent, worksSortEvent } from './discover_usage';
 import { PULL_UP_GAP_MS, SETTLE_MS, showCards, snapshotOf, timeText } from './feed';
 import { lists } from './lists';
-import { getUserHtml, getUserImageHtml } from './member_card';
-import { pictureUrl } from './pictures';
 import './discover.css';
 
 const FIND_TAB = 1;

@@ -1,9 +1,9 @@
 // The home feed's paging state and operations, a piece of the pane's `Index`.
 import { render } from 'lit-html';
 import { type FeedCreation, listConstants } from '../../../protocol';
+import { getSingleHtml } from '../browse/card';
 import { $ajax, $ajaxF, emptyState } from '../service';
 import { toast } from '../shell';
-import { getSingleHtml } from './card';
 import { lists } from './lists';
 
 /** Lists settle 800 ms after their items changed, once the new cards have laid out. */

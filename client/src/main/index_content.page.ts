@@ -2,6 +2,7 @@
 // feed. The `index` screen drives it with commands; it updates the screen's title the same way.
 import { html, render } from 'lit-html';
 import { activityPanel } from '../activities/panel';
+import { cardActions } from '../browse/card_actions';
 import { messagesPanel } from '../messages/panel';
 import {
   appExit,
@@ -15,7 +16,6 @@ import {
   SetLS,
   setScrollbar,
 } from '../shell';
-import { cardActions } from './card_actions';
 import { discover } from './discover';
 import { feed } from './feed';
 import { lists } from './lists';

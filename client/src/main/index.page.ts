@@ -2,6 +2,7 @@
 // the pane `index_content`. It stays open under every other screen until logout.
 import { html, nothing, render } from 'lit-html';
 import { icons, logo } from '../assets/icons';
+import { reportRelay } from '../browse/report';
 import { messageBadge } from '../messages/badge';
 import {
   Add20ToHeader,
@@ -24,7 +25,6 @@ import {
   setTitle,
 } from '../shell';
 import { publishScreen } from './publish_menu';
-import { reportRelay } from './report';
 import './main_screen.css';
 
 const HOME = 0;

@@ -2,9 +2,9 @@
 // header and footer; the pane keeps the menu's panel and layer.
 import { html, render } from 'lit-html';
 import { CTYPETEXT } from '../../../protocol';
+import { LIMIT_MESSAGE, mayPublish, publishStart } from '../browse/publish_start';
 import { $ajax, CurrentUser } from '../service';
 import { $alert, byId, CCall, catchBackKey, command, PCall } from '../shell';
-import { LIMIT_MESSAGE, mayPublish, publishStart } from './publish_start';
 
 /**
  * Everything of the page but `keep` (and what holds it) and `spare` is out of reach while the menu

@@ -47,6 +47,9 @@ export const settingsActions = {
         OpenNewWin('signup');
         PCall('my', command('WinClose'));
         PCall('index', command('WinClose'));
+        // no screen of a registration stays behind for the next member of this phone
+        for (const screen of ['signup_reg', 'signup_perfect', 'signup_certification'] as const)
+          PCall(screen, command('WinClose'));
         WinClose();
       });
     };

@@ -181,7 +181,7 @@ test('certification by friends: no request is sent again by later saves, recomme
     await card.getByRole('button', { name: /求推荐/ }).tap();
     await expect(card.locator('.person-act')).toHaveText('已推荐');
   }
-  // asking someone already asked (from an earlier visit) sends nothing
+  // someone already asked (on an earlier visit) shows as asked, and cannot be asked again
   await supWin.locator('.gn-back').tap();
   await pane.getByRole('button', { name: /选择朋友/ }).tap();
   const list2 = await frameOf(page, 'signup_superuser/content');
@@ -189,11 +189,11 @@ test('certification by friends: no request is sent again by later saves, recomme
   page.on('request', (r) => {
     if (r.url().endsWith('/api/user/upsert')) upserts++;
   });
-  await list2
-    .locator('.person-card', { hasText: '朋友甲' })
-    .getByRole('button', { name: /求推荐/ })
-    .tap();
-  await expectAlert(page, '已推荐!');
+  const asked = list2.locator('.person-card', { hasText: '朋友甲' });
+  await expect(asked.locator('.person-act')).toHaveText('已推荐');
+  await expect(asked.getByRole('button', { name: /求推荐/ })).toHaveCount(0);
+  await asked.locator('.person-act').tap();
+  await page.waitForTimeout(300);
   expect(upserts).toBe(0);
   await (await frameOf(page, 'signup_superuser')).getByRole('button', { name: '确定' }).tap();
   await expect.poll(() => windows(page)).not.toContain('signup_superuser');
@@ -429,10 +429,11 @@ test('certification by a certificate photo; the operators pass it and the profil
   await pane.getByRole('button', { name: /上传您的身份证明/ }).tap();
   await choose(page, [notAPicture()]);
   await expect(dialog(page).filter({ hasText: '只能上传图片文件' })).toBeVisible();
-  // the one message: no counts toast beside it
-  await expect(toast(page)).toBeHidden();
+  // the one message: no counts toast beside it (checked at once, not waited for)
+  expect(await toast(page).count()).toBe(0);
   await dialog(page).getByRole('button', { name: '确定' }).tap();
-  await expect(toast(page)).toBeHidden();
+  await page.waitForTimeout(300);
+  expect(await toast(page).count()).toBe(0);
   await expect(pane.locator('.cert-photo')).toHaveCount(0);
 
   for (const [k, name] of ['id.jpg', 'card.jpg'].entries()) {

@@ -89,10 +89,12 @@ test.describe('uploader', () => {
         await expect(dialog(page).filter({ hasText: text })).toBeVisible({ timeout: 15_000 });
       }
       if (!c.toastText) {
+        // not retried: a toast that shows for a while would pass a waiting check
         await expect(dialog(page)).toHaveCount(c.alerts.length);
-        await expect(toast(page)).toBeHidden();
+        expect(await toast(page).count()).toBe(0);
+        await dialog(page).getByRole('button', { name: '确定' }).tap();
         await page.waitForTimeout(300);
-        await expect(toast(page)).toBeHidden();
+        expect(await toast(page).count()).toBe(0);
       }
       if (c.opens) await expect.poll(() => windows(page)).toContain(c.opens);
       else {

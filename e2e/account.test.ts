@@ -114,6 +114,23 @@ test('a new member registers, chooses interests and lands on the main screen', a
   await expect.poll(() => windows(page)).toEqual(['guide', 'signup', 'signup_reg']);
 });
 
+test('after a logout the login screen beneath holds no number of the member who left', async ({
+  page,
+  server,
+}) => {
+  const { phone } = await newMember(server.dataDir, 'pass_word1');
+  const signup = await openLogin(page);
+  await signIn(signup, phone, 'pass_word1');
+  await expect.poll(() => windows(page)).toEqual(['guide', 'signup', 'index']);
+  await (await frameOf(page, 'index')).getByRole('button', { name: '我的' }).tap();
+  await (await frameOf(page, 'my/content')).getByRole('button', { name: '设置' }).tap();
+  await (await frameOf(page, 'set_mysetting')).getByRole('button', { name: '退出登录' }).tap();
+  await page.locator('.layer .in > .sheet').getByRole('button', { name: '退出登录' }).tap();
+  await expect.poll(() => windows(page)).toEqual(['guide', 'signup']);
+  await expect(signup.getByPlaceholder('手机号')).toHaveValue('');
+  await expect(signup.getByPlaceholder('密　码')).toHaveValue('');
+});
+
 test('registering and certifying at once leaves only the main screen and the login beneath it', async ({
   page,
 }) => {

@@ -45,6 +45,7 @@ export const settingsActions = {
         setCurrentUser(false);
         clearStoreAtLogout();
         OpenNewWin('signup');
+        PCall('signup', command('Signup.forget'));
         PCall('my', command('WinClose'));
         PCall('index', command('WinClose'));
         // no screen of a registration stays behind for the next member of this phone

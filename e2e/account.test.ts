@@ -99,6 +99,61 @@ test('a new member registers, chooses interests and lands on the main screen', a
   await frameOf(page, 'index/content');
   expect((await stored(page)).field).toEqual(['平面设计', '摄影']);
   expect(await everythingStored(page)).not.toContain('abc123');
+  // registration done: its screens are closed
+  await expect.poll(() => windows(page)).toEqual(['guide', 'signup', 'index']);
+
+  // after a logout the next member of this phone finds an empty registration
+  await (await frameOf(page, 'index')).getByRole('button', { name: '我的' }).tap();
+  await (await frameOf(page, 'my/content')).getByRole('button', { name: '设置' }).tap();
+  await (await frameOf(page, 'set_mysetting')).getByRole('button', { name: '退出登录' }).tap();
+  await page.locator('.layer .in > .sheet').getByRole('button', { name: '退出登录' }).tap();
+  await expect.poll(() => windows(page)).toEqual(['guide', 'signup']);
+  const again = await openRegistration(page);
+  await expect(again.locator('form input')).toHaveCount(5);
+  for (const input of await again.locator('form input').all()) await expect(input).toHaveValue('');
+  await expect.poll(() => windows(page)).toEqual(['guide', 'signup', 'signup_reg']);
+});
+
+test('after a logout the login screen beneath holds no number of the member who left', async ({
+  page,
+  server,
+}) => {
+  const { phone } = await newMember(server.dataDir, 'pass_word1');
+  const signup = await openLogin(page);
+  await signIn(signup, phone, 'pass_word1');
+  await expect.poll(() => windows(page)).toEqual(['guide', 'signup', 'index']);
+  await (await frameOf(page, 'index')).getByRole('button', { name: '我的' }).tap();
+  await (await frameOf(page, 'my/content')).getByRole('button', { name: '设置' }).tap();
+  await (await frameOf(page, 'set_mysetting')).getByRole('button', { name: '退出登录' }).tap();
+  await page.locator('.layer .in > .sheet').getByRole('button', { name: '退出登录' }).tap();
+  await expect.poll(() => windows(page)).toEqual(['guide', 'signup']);
+  await expect(signup.getByPlaceholder('手机号')).toHaveValue('');
+  await expect(signup.getByPlaceholder('密　码')).toHaveValue('');
+});
+
+test('registering and certifying at once leaves only the main screen and the login beneath it', async ({
+  page,
+}) => {
+  const reg = await openRegistration(page);
+  const phone = freshPhone();
+  await reg.getByPlaceholder('昵　称').fill('马上认证');
+  await reg.getByPlaceholder('手机号码').fill(phone);
+  await reg.locator('#codeBtn').tap();
+  await expectAlert(page, '验证码发送成功');
+  await reg.getByPlaceholder('验 证 码').fill(await smsCode(page, phone));
+  await reg.getByPlaceholder('密　码').fill('abc123');
+  await reg.getByPlaceholder('确认密码').fill('abc123');
+  await reg.getByRole('button', { name: '下一步' }).tap();
+  const perfect = await frameOf(page, 'signup_perfect');
+  await expect.poll(() => windows(page)).toEqual(['guide', 'signup', 'signup_perfect']);
+  await perfect.locator('.field-cell', { hasText: '摄影' }).tap();
+  await perfect.getByRole('button', { name: '马上完善个人信息，完成实名认证' }).tap();
+  await expect
+    .poll(() => windows(page))
+    .toEqual(['guide', 'signup', 'signup_perfect', 'signup_certification']);
+  // its back key returns to the interests
+  await page.keyboard.press('Escape');
+  await expect.poll(() => windows(page)).toEqual(['guide', 'signup', 'signup_perfect']);
 });
 
 test('a forgotten password is reset with an SMS code and the new one signs in', async ({ page, server }) => {

@@ -598,6 +598,56 @@ test.describe('enrolment', () => {
   });
 });
 
+test.describe('enrolment states', () => {
+  test('enrolment opened hours ago is open on the card and the details; a web link shows no enrolment', async ({
+    page,
+    server,
+  }) => {
+    const { pane } = await openTab(page, demoPhone(25));
+    await admin(
+      server,
+      'activity',
+      'add',
+      '--name',
+      '首日即可报名',
+      '--start',
+      iso(0.4),
+      '--end',
+      iso(0.5),
+      '--enroll-start',
+      iso(-10 / 24),
+      '--enroll-end',
+      iso(0.3),
+    );
+    await admin(
+      server,
+      'activity',
+      'link',
+      '--name',
+      '外链不设报名',
+      '--link',
+      'https://example.net/w',
+      '--start',
+      iso(0.45),
+      '--end',
+      iso(0.6),
+    );
+    await pullDown(page, listBox(page));
+    const open = cards(pane).filter({ hasText: '首日即可报名' });
+    await expect(open.locator('.act-state')).toHaveText('报名中');
+    await expect(open.locator('.act-state')).toHaveClass(/is-open/);
+    const link = cards(pane).filter({ hasText: '外链不设报名' });
+    await expect(link).toBeVisible();
+    await expect(link.locator('.act-state')).toHaveCount(0);
+
+    const d = await openDetails(page, pane, '首日即可报名');
+    await expect(d.locator('.ad-line')).toHaveText('据报名结束：1 天');
+    await expect(d.locator('#adButton')).toHaveText('报名');
+    await d.locator('#adButton').tap();
+    await expect(prompt(page).getByRole('textbox', { name: '请输入您的微信号' })).toBeFocused();
+  });
+});
+
 test.describe('what operators add', () => {
   test('shows in the list and the details at once; its description runs nothing', async ({
     page,

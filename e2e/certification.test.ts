@@ -7,7 +7,7 @@ import { expect, frameOf, test, windows } from './harness';
 import { attendsOf, follow, newMember, noticesTo } from './members';
 import { halves, notAPicture } from './pictures';
 import { choose } from './publishing';
-import { DEMO_PASSWORD, openScreen, signIn } from './session';
+import { DEMO_PASSWORD, openScreen, signIn, toast } from './session';
 
 // The screens of this test (each window with its panes); frame titles
 // come with the engine's work on frames, every other rule is checked.
@@ -30,19 +30,21 @@ async function pick(page: Page, row: string): Promise<void> {
 
 /** Fills panel 1 as a student and moves on to panel 2. */
 async function fillDetails(page: Page, pane: Frame): Promise<void> {
+  // the identity first: the rows every identity has stay
+  await pane.getByRole('button', { name: '学生' }).tap();
   await pane.getByPlaceholder('真实姓名').fill('王小明');
-  await pane.locator('#country').tap();
+  await pane.getByText('国　籍 ：').tap();
   await pick(page, '日本 Japan');
   await expect(pane.locator('#country')).toHaveText('日本 Japan');
-  await pane.locator('#graduate').tap();
+  await pane.getByText('毕业院校 ：').tap();
   await expect.poll(() => windows(page)).toContain('set_school');
   const school = await frameOf(page, 'set_school/content');
   await school.getByRole('button', { name: '同济大学' }).tap();
   await expect.poll(() => windows(page)).not.toContain('set_school');
   await expect(pane.locator('#graduate')).toHaveText('同济大学');
-  await pane.locator('#profession').tap();
+  await pane.getByText('专　业 ：').tap();
   await pick(page, '摄影');
-  await pane.locator('#entrance').tap();
+  await pane.getByRole('button', { name: /^入学时间/ }).tap();
   await page.locator('.picker').getByRole('button', { name: '确定' }).tap();
   await expect(pane.locator('#entrance')).toHaveText(/^\d{4}-\d{1,2}-\d{1,2}$/);
   await pane.getByRole('button', { name: '学生' }).tap();
@@ -179,7 +181,7 @@ test('certification by friends: no request is sent again by later saves, recomme
     await card.getByRole('button', { name: /求推荐/ }).tap();
     await expect(card.locator('.person-act')).toHaveText('已推荐');
   }
-  // asking someone already asked (from an earlier visit) sends nothing
+  // someone already asked (on an earlier visit) shows as asked, and cannot be asked again
   await supWin.locator('.gn-back').tap();
   await pane.getByRole('button', { name: /选择朋友/ }).tap();
   const list2 = await frameOf(page, 'signup_superuser/content');
@@ -187,11 +189,11 @@ test('certification by friends: no request is sent again by later saves, recomme
   page.on('request', (r) => {
     if (r.url().endsWith('/api/user/upsert')) upserts++;
   });
-  await list2
-    .locator('.person-card', { hasText: '朋友甲' })
-    .getByRole('button', { name: /求推荐/ })
-    .tap();
-  await expectAlert(page, '已推荐!');
+  const asked = list2.locator('.person-card', { hasText: '朋友甲' });
+  await expect(asked.locator('.person-act')).toHaveText('已推荐');
+  await expect(asked.getByRole('button', { name: /求推荐/ })).toHaveCount(0);
+  await asked.locator('.person-act').tap();
+  await page.waitForTimeout(300);
   expect(upserts).toBe(0);
   await (await frameOf(page, 'signup_superuser')).getByRole('button', { name: '确定' }).tap();
   await expect.poll(() => windows(page)).not.toContain('signup_superuser');
@@ -301,10 +303,21 @@ test('panel 1 checks in order; the school picker with its other-school dialog; t
   await pane.locator('#entrance').tap();
   await page.locator('.picker').getByRole('button', { name: '确定' }).tap();
   await next('身份不能为空!');
-  await pane.getByRole('button', { name: '老师' }).tap();
+  // each identity shows its own rows; the rows every identity has stay
+  const always = ['国　籍 ：', '毕业院校 ：', '专　业 ：', '学　历 ：', '入学时间 ：'];
+  for (const [identity, shown, hidden] of [
+    ['设计师', ['#area', '#dcompany', '#dtitle'], ['#company', '.chips[data-group="title"]']],
+    ['学生', [], ['#area', '#company', '#dcompany', '#dtitle']],
+    ['老师', ['#area', '#company'], ['#dcompany', '#dtitle']],
+  ] as const) {
+    await pane.getByRole('button', { name: identity }).tap();
+    for (const label of always) await expect(pane.getByRole('button', { name: label })).toBeVisible();
+    for (const sel of shown) await expect(pane.locator(sel)).toBeVisible();
+    for (const sel of hidden) await expect(pane.locator(sel)).toBeHidden();
+  }
   await expect(pane.getByRole('button', { name: '讲师' })).toBeVisible();
   await next('领域不能为空!');
-  await pane.locator('#area').tap();
+  await pane.getByText('领　域 ：').tap();
   await pick(page, '平面设计');
   await next('单位不能为空!');
   await pane.locator('#company').tap();
@@ -416,7 +429,11 @@ test('certification by a certificate photo; the operators pass it and the profil
   await pane.getByRole('button', { name: /上传您的身份证明/ }).tap();
   await choose(page, [notAPicture()]);
   await expect(dialog(page).filter({ hasText: '只能上传图片文件' })).toBeVisible();
+  // the one message: no counts toast beside it (checked at once, not waited for)
+  expect(await toast(page).count()).toBe(0);
   await dialog(page).getByRole('button', { name: '确定' }).tap();
+  await page.waitForTimeout(300);
+  expect(await toast(page).count()).toBe(0);
   await expect(pane.locator('.cert-photo')).toHaveCount(0);
 
   for (const [k, name] of ['id.jpg', 'card.jpg'].entries()) {
@@ -447,4 +464,30 @@ test('certification by a certificate photo; the operators pass it and the profil
   const info = await frameOf(page, 'set_personinfo/content');
   await expect(info.locator('.info-row', { hasText: '真实姓名' })).toContainText('王小明');
   await expect(info.locator('.info-row', { hasText: '毕业院校' })).toContainText('同济大学');
+});
+
+test('the next batch of friends draws each card from what was asked', async ({ page, server }) => {
+  const me = await newMember(server.dataDir, DEMO_PASSWORD, { username: '换一批的人' });
+  const index = await startAs(page, me.phone);
+  const { pane } = await openCertification(page, index);
+  await fillDetails(page, pane);
+  await pane.getByRole('button', { name: /选择朋友/ }).tap();
+  const list = await frameOf(page, 'signup_superuser/content');
+  const first = list.locator('.person-card').first();
+  await expect(list.locator('.person-card')).toHaveCount(5);
+  const firstId = await first.getAttribute('data-id');
+  await first.getByRole('button', { name: /求推荐/ }).tap();
+  await expect(first.locator('.person-act')).toHaveText('已推荐');
+
+  // the seed has more than five certified members: a new batch, none of them asked
+  await list.getByRole('button', { name: '换一批' }).tap();
+  await expect(list.locator('.person-card').first()).not.toHaveAttribute('data-id', firstId ?? '');
+  await expect(list.getByRole('button', { name: /求推荐/ })).toHaveCount(
+    await list.locator('.person-card').count(),
+  );
+  const next = list.locator('.person-card').first();
+  const nextId = await next.getAttribute('data-id');
+  await next.getByRole('button', { name: /求推荐/ }).tap();
+  await expect(next.locator('.person-act')).toHaveText('已推荐');
+  expect((await stored(page)).attend.map((a: { friend: string }) => a.friend)).toEqual([firstId, nextId]);
 });

@@ -1,4 +1,5 @@
 import type { Frame, Page, Request } from '@playwright/test';
+import { runAdmin } from '../server/src/admin';
 import { expectAccessible } from './axe';
 import { expect, frameOf, test } from './harness';
 import { apiAs, collectErrors, demoPhone, dialog, drag, pullDown, startSignedIn } from './session';
@@ -210,6 +211,56 @@ test.describe('discover filters', () => {
 });
 
 test.describe('discover banner', () => {
+  test('featured works changed by the operators while discover is open show when the banner comes back', async ({
+    page,
+    request,
+    baseURL,
+    server,
+  }) => {
+    test.setTimeout(60_000);
+    const errors = collectErrors(page);
+    const { home, screen } = await openDiscover(page);
+    const captions = home.locator('#findBanner .swiper-slide .fd-caption');
+    await expect(captions.first()).not.toBeEmpty();
+    const before = await captions.allTextContents();
+    const admin = async (...argv: string[]) => {
+      const out: string[] = [];
+      expect(await runAdmin(argv, server.dataDir, (l) => out.push(l))).toBe(0);
+      return out;
+    };
+    // a field hides the banner, "全部领域" shows it again and asks for the featured works anew
+    const again = async () => {
+      await screen.locator('.ix-title-btn').tap();
+      await home.locator('#findFields').getByRole('button', { name: '室内设计', exact: true }).tap();
+      await expect(home.locator('#findBanner')).toBeHidden();
+      await screen.locator('.ix-title-btn').tap();
+      const focus = asked(page, '/creation/listFocus');
+      await home.locator('#findFields').getByRole('button', { name: '全部领域', exact: true }).tap();
+      await (await focus).response();
+      await expect(home.locator('#findBanner')).toBeVisible();
+    };
+    const peer = await apiAs(request, baseURL!, demoPhone(2));
+    const featured = new Set((await peer.post<{ _id: string }[]>('/creation/listFocus')).map((w) => w._id));
+    const work = (
+      await peer.post<{ results: { _id: string; name: string }[] }>('/creation/list', {
+        start: 0,
+        count: 20,
+        category: 0,
+      })
+    ).results.find((w) => !featured.has(w._id))!;
+
+    await admin('banner', 'work', work._id, '--caption', '新推荐的作品');
+    await again();
+    await expect(captions.first()).toHaveText('新推荐的作品');
+    await expect(home.locator('#findBanner .swiper-slide-active img')).toBeVisible();
+    const added = (await admin('banner', 'list')).find((l) => l.includes(work._id))!.split(/\s+/)[0];
+    await admin('banner', 'remove', added);
+    await again();
+    await expect(captions).toHaveText(before);
+    await expect(home.locator('#findBanner .swiper-pagination-bullet')).toHaveCount(before.length);
+    expect(errors).toEqual([]);
+  });
+
   test('turns by itself, also after a swipe; a slide opens its work; scrolling hides and shows it', async ({
     page,
   }) => {

@@ -398,6 +398,42 @@ test.describe('private chat', () => {
     await Promise.all([member.dispose(), peer.dispose()]);
   });
 
+  test("a phone a day ahead: its own message takes the service's time once the service's copy arrives", async ({
+    page,
+    baseURL,
+  }) => {
+    const member = await memberApi(baseURL!, demoPhone(14));
+    const peer = await memberApi(baseURL!, demoPhone(19));
+    await befriend(member, peer);
+    await page.clock.install({ time: Date.now() + 86_400_000 });
+    const { home } = await startSignedIn(page, demoPhone(14));
+    await sendCommand(home, 'index', 'content', 'Index.jumpChat', [peer.user._id, '远山', '', true]);
+    const chat = await frameOf(page, 'index_chat/content');
+    await expect(chat.locator('.ch-list')).toBeAttached();
+    const text = '我的表快了一天';
+    await chat.getByRole('textbox', { name: '聊天内容' }).fill(text);
+    await chat.getByRole('button', { name: '发送', exact: true }).tap();
+    const label = chat
+      .locator('.ch-group', { has: chat.locator('.ch-bubble', { hasText: text }) })
+      .locator('.ch-time');
+    const shown = (t: string | number) =>
+      chat.evaluate((v) => {
+        const d = new Date(v);
+        const p = (n: number) => String(n).padStart(2, '0');
+        return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+      }, t);
+    // drawn at the send with the phone's time
+    await expect(label).toHaveText(await shown(await chat.evaluate(() => Date.now())));
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/message/listTalk'));
+    await page.clock.runFor(CHAT_PERIOD * 2);
+    await answered;
+    const talk = await member.post('/message/listTalk', { from: member.user._id, to: peer.user._id });
+    const stored = talk.results.find((m: any) => m.content === text);
+    await expect(label).toHaveText(await shown(stored.create));
+    await expect(chat.locator('.ch-bubble', { hasText: text })).toHaveCount(1);
+    await Promise.all([member.dispose(), peer.dispose()]);
+  });
+
   test('a picture goes through the uploader and is drawn once, without a bubble', async ({
     page,
     baseURL,

@@ -29,7 +29,8 @@ test.describe('uploader', () => {
     title: string;
     kind?: string;
     files: () => Promise<PickedFile[]>;
-    toastText: string;
+    /** the final toast; null: none, the alert is the one message */
+    toastText: string | null;
     alerts: string[];
     /** the screen that opens, or none */
     opens: string | null;
@@ -55,7 +56,8 @@ test.describe('uploader', () => {
     {
       title: 'a collection whose only file is refused keeps the earlier pictures and opens nothing',
       files: async () => [notAPicture()],
-      toastText: '0张照片上传成功，1张照片上传失败',
+      // the refusal is the one message: no counts toast besides it
+      toastText: null,
       alerts: ['只能上传图片文件'],
       opens: null,
       kept: [],
@@ -64,7 +66,7 @@ test.describe('uploader', () => {
       title: 'a refused first picture of a creation in progress stops the flow',
       kind: '在创作品',
       files: async () => [notAPicture('photo.heic')],
-      toastText: '0张照片上传成功，1张照片上传失败',
+      toastText: null,
       alerts: ['只能上传图片文件'],
       opens: null,
       kept: [],
@@ -82,9 +84,17 @@ test.describe('uploader', () => {
       const sent = uploads(page);
       const files = await c.files();
       await pick(page, c.kind ?? '作品集', files);
-      await expect(toast(page)).toHaveText(c.toastText, { timeout: 15_000 });
+      if (c.toastText) await expect(toast(page)).toHaveText(c.toastText, { timeout: 15_000 });
       for (const text of c.alerts) {
-        await expect(dialog(page).filter({ hasText: text })).toBeVisible();
+        await expect(dialog(page).filter({ hasText: text })).toBeVisible({ timeout: 15_000 });
+      }
+      if (!c.toastText) {
+        // not retried: a toast that shows for a while would pass a waiting check
+        await expect(dialog(page)).toHaveCount(c.alerts.length);
+        expect(await toast(page).count()).toBe(0);
+        await dialog(page).getByRole('button', { name: '确定' }).tap();
+        await page.waitForTimeout(300);
+        expect(await toast(page).count()).toBe(0);
       }
       if (c.opens) await expect.poll(() => windows(page)).toContain(c.opens);
       else {

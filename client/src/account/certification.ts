@@ -83,7 +83,9 @@ function selectChip(group: string, text: string | undefined): void {
 export function showIdentityRows(identity: string): void {
   const teacher = identity === '老师';
   const designer = identity === '设计师';
-  for (const el of document.querySelectorAll<HTMLElement>('[data-for]')) {
+  for (const el of document.querySelectorAll<HTMLElement>(
+    '[data-for="both"], [data-for="teacher"], [data-for="designer"]',
+  )) {
     const who = el.dataset.for;
     el.hidden = !(
       (who === 'both' && (teacher || designer)) ||
@@ -309,6 +311,7 @@ export const Cert = {
     OpenNewWin('index');
     PCall('index', command('Index.jump', 0));
     PCall('set_personinfo', command('WinClose'));
+    PCall('signup_perfect', command('WinClose'));
     PCall(SCREEN, command('WinClose'));
   },
 };

@@ -4,7 +4,21 @@ import { STATUS, type UserEntry } from '../../../protocol';
 import { cardActions } from '../browse/card_actions';
 import { getName, id2url, smallPhoto } from '../service';
 
-export type CardAction = { kind: 'ask'; onTap: (e: Event) => void } | { kind: 'drop'; onTap: () => void };
+export type CardAction =
+  { kind: 'ask'; onTap: (e: Event) => void } | { kind: 'asked' } | { kind: 'drop'; onTap: () => void };
+
+function actionOf(action: CardAction): TemplateResult {
+  switch (action.kind) {
+    case 'ask':
+      return html`<button type="button" class="person-act" @click=${action.onTap}>
+        <span aria-hidden="true">＋</span>求推荐
+      </button>`;
+    case 'asked':
+      return html`<span class="person-act done">已推荐</span>`;
+    default:
+      return html`<button type="button" class="person-act drop" @click=${action.onTap}>取消选择</button>`;
+  }
+}
 
 // A missing thumbnail falls back to the picture itself, then to the default member picture.
 function fallback(e: Event): void {
@@ -53,13 +67,7 @@ export function getSinSuperuserHtml(user: Partial<UserEntry>, action: CardAction
           <span>粉丝 ${user.fans_len ?? 0}</span><span>作品集 ${user.collections_len ?? 0}</span><span>在创作品 ${user.creations_len ?? 0}</span>
         </div>
       </div>
-      ${
-        action.kind === 'ask'
-          ? html`<button type="button" class="person-act" @click=${action.onTap}>
-              <span aria-hidden="true">＋</span>求推荐
-            </button>`
-          : html`<button type="button" class="person-act drop" @click=${action.onTap}>取消选择</button>`
-      }
+      ${actionOf(action)}
     </div>
     ${thumbs(user)}
   </li>`;

@@ -1,7 +1,7 @@
 // Registration: `next` (create the account, then sign in) and the interests step (`fieldInit`, `jump`).
 import { fieldArr } from '../../../protocol';
 import { $ajax, $ajaxF } from '../service';
-import { $alert, noteUsage, OpenNewWin } from '../shell';
+import { $alert, noteUsage, OpenNewWin, WinClose } from '../shell';
 import { regProblem } from './checks';
 import { draftUser, keepUser, saveUser } from './record';
 
@@ -53,6 +53,8 @@ export const Register = {
             keepUser(user);
             clearPasswords();
             OpenNewWin('signup_perfect');
+            // the account exists: its nickname, number and code stay on no screen
+            WinClose();
           },
         });
       },
@@ -79,6 +81,10 @@ export const Register = {
       $alert('请先选择您的兴趣爱好');
       return;
     }
-    saveUser(user, () => OpenNewWin(target));
+    saveUser(user, () => {
+      OpenNewWin(target);
+      // certification comes back here on its back key; the main screen ends the registration
+      if (target === 'index') WinClose();
+    });
   },
 };

@@ -24,6 +24,13 @@ export function forgetPassword(): void {
 }
 
 export const Signup = {
+  /** Logout: the login screen kept open beneath keeps no number of the member who left. */
+  forget(): void {
+    const mobile = field(IDS.mobile);
+    if (mobile) mobile.value = '';
+    forgetPassword();
+  },
+
   /** First load of the login (and registration) screen: marks the guide as done, lights the field underline. */
   init(): void {
     SetLS('NotFirst', 1);

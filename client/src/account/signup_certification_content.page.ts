@@ -1,5 +1,5 @@
 // The three panels of the application on a strip.
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { countryArr, educationArr, fieldArr, graduateArr, identityArr, titleArr } from '../../../protocol';
 import { Core } from '../service';
 import { DatePicker, expose, isIPhone, OpenNewWin, Select, SetLS } from '../shell';
@@ -9,11 +9,12 @@ import './account.css';
 const SCREEN = 'signup_certification';
 const text = (id: string) => document.getElementById(id)?.textContent?.trim() ?? '';
 
+// The whole row opens its chooser, named by its label and the value it shows. Only the rows of an
+// identity carry `data-for`: the identity switch shows and hides those alone.
 const pickRow = (id: string, label: string, initial: string, onTap: () => void, showFor?: string) => html`
-  <div class="form-row" data-for=${showFor ?? ''} ?hidden=${!!showFor}>
-    <span class="row-label" id=${`${id}Label`}>${label}</span>
-    <button type="button" class="row-value" id=${id} aria-labelledby=${`${id}Label ${id}`} @click=${onTap}>${initial}</button>
-  </div>`;
+  <button type="button" class="form-row tap" data-for=${showFor ?? nothing} ?hidden=${!!showFor} @click=${onTap}>
+    <span class="row-label">${label}</span><span class="row-value" id=${id}>${initial}</span>
+  </button>`;
 
 const picker = (id: string, name: string, arr: readonly string[] | string) => () =>
   Select(SCREEN, id, name, arr as string[] | string, text(id));

@@ -1,5 +1,6 @@
 // `signup_superuser`: candidates to ask for a recommendation, five at a time.
 import { html, render } from 'lit-html';
+import type { UserEntry } from '../../../protocol';
 import { $ajax, emptyState } from '../service';
 import { $alert, GetLS, Res } from '../shell';
 import { getSinSuperuserHtml } from './person';
@@ -16,8 +17,29 @@ export const readKind = (): SuperuserKind => {
 };
 
 let offset = 0;
+// The batch on show: each card's state is drawn from the record's `attend`.
+let shown: Partial<UserEntry>[] = [];
 
 const list = () => document.getElementById('candidates');
+
+function drawBatch(): void {
+  const box = list();
+  if (!box) return;
+  const asked = new Set((draftUser().attend ?? []).map((a) => String(a.friend)));
+  render(
+    html`<ul class="person-list">
+      ${shown.map((u) =>
+        getSinSuperuserHtml(
+          u,
+          asked.has(String(u._id))
+            ? { kind: 'asked' }
+            : { kind: 'ask', onTap: () => Superuser.recommend(String(u._id), u.superuser === true) },
+        ),
+      )}
+    </ul>`,
+    box,
+  );
+}
 
 export const Superuser = {
   superuserInit(superuser: boolean): void {
@@ -26,44 +48,28 @@ export const Superuser = {
       data: { superuser, start: offset, count: Res.count },
       success: (answer) => {
         const results = answer.result?.results ?? [];
-        const box = list();
         if (results.length === 0) {
+          shown = [];
+          const box = list();
           if (box) render(emptyState(), box);
           $alert('抱歉,没有了!');
           return;
         }
         offset += Res.count;
-        if (box)
-          render(
-            html`<ul class="person-list">
-              ${results.map((u) =>
-                getSinSuperuserHtml(u, {
-                  kind: 'ask',
-                  onTap: (e) =>
-                    Superuser.recommend(String(u._id), u.superuser === true, e.currentTarget as HTMLElement),
-                }),
-              )}
-            </ul>`,
-            box,
-          );
+        shown = results;
+        drawBatch();
       },
     });
   },
 
   /** Asks a candidate: one more `attend` entry, saved at once. */
-  recommend(id: string, superuser: boolean, action?: HTMLElement): void {
+  recommend(id: string, superuser: boolean): void {
     const user = draftUser();
     if ((user.attend ?? []).some((a) => a.friend === id)) {
       $alert('已推荐!');
       return;
     }
     user.attend = [...(user.attend ?? []), { superuser, friend: id, status: 0 }];
-    saveUser(user, () => {
-      if (!action) return;
-      const done = document.createElement('span');
-      done.className = 'person-act done';
-      done.textContent = '已推荐';
-      action.replaceWith(done);
-    });
+    saveUser(user, drawBatch);
   },
 };

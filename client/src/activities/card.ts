@@ -1,24 +1,35 @@
 // One activity card of the activity list, and the enrolment state it shows.
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import type { Activity } from '../../../protocol';
 import { compareDate, pattern, smallPhoto, toDate } from '../service';
 
 export type EnrolState = { text: '报名中' | '报名结束' | '报名未开始'; open: boolean };
 
-const dateOf = (value: string | undefined): Date | null => {
+/** The instant of a record's time; null when absent or unreadable. */
+export const dateOf = (value: string | undefined): Date | null => {
   if (!value) return null;
   const d = toDate(value);
   return Number.isNaN(d.getTime()) ? null : d;
 };
 
+/** A web-link activity: its page is elsewhere and it takes no enrolments of its own. */
+export const WEB_LINK = 1;
+
 /**
- * Where enrolment stands at `now`: open from its start to its end, both included. A bound the
- * activity does not give does not limit enrolment (the service takes enrolments then too).
+ * Where enrolment stands at `now`, by instants: open from its start to its end, both included,
+ * and closed once the activity starts, as the service decides. A bound the activity does not
+ * give does not limit enrolment. A web-link activity with neither bound has no enrolment: null.
  */
-export function enrolState(a: Pick<Activity, 'enroll_start' | 'enroll_end'>, now = new Date()): EnrolState {
+export function enrolState(
+  a: Pick<Activity, 'category' | 'start' | 'enroll_start' | 'enroll_end'>,
+  now = new Date(),
+): EnrolState | null {
   const start = dateOf(a.enroll_start);
   const end = dateOf(a.enroll_end);
-  if (end && compareDate(now, end) > 0) return { text: '报名结束', open: false };
+  if (a.category === WEB_LINK && !start && !end) return null;
+  const begins = dateOf(a.start);
+  if ((end && compareDate(now, end) > 0) || (begins && compareDate(now, begins) >= 0))
+    return { text: '报名结束', open: false };
   if (start && compareDate(now, start) < 0) return { text: '报名未开始', open: false };
   return { text: '报名中', open: true };
 }
@@ -53,7 +64,7 @@ export function getActivitySingleHtml(
         }</span>
         <span class="act-date">${day(a.start)}</span>
         <span class="act-chair">主讲人： ${a.chairman ?? ''}</span>
-        <span class="act-state ${state.open ? 'is-open' : ''}">${state.text}</span>
+        ${state ? html`<span class="act-state ${state.open ? 'is-open' : ''}">${state.text}</span>` : nothing}
       </span>
     </button>
   </article>`;

@@ -2,7 +2,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import type { Activity } from '../../../protocol';
 import { Core, toDate } from '../service';
-import { day } from './card';
+import { dateOf, day } from './card';
 import { descriptionFragment } from './description';
 
 const DAY_MS = 86_400_000;
@@ -26,20 +26,33 @@ export interface Standing {
   button: string;
 }
 
-/** Where the activity stands, by the days left until its start, end and enrolment bounds. */
+/**
+ * Where the activity stands at `now`, decided by the instants of its start, end and enrolment
+ * bounds; enrolment closes at the activity's start, as the service decides. The days-left rule
+ * gives only the number of days shown while enrolment is open.
+ */
 export function standing(a: Activity, me: string, now = Date.now()): Standing {
-  const S = getSpareDay(a.start, now);
-  const E = getSpareDay(a.end, now);
-  const ES = getSpareDay(a.enroll_start, now);
-  const EE = getSpareDay(a.enroll_end, now);
-  if (S <= 0 && E > 0) return { line: '【活动进行中】', red: true, button: '报名已结束' };
-  if (S > 0 && ES <= 0 && EE > 0) {
-    const mine = !!me && (a.enroll ?? []).some((e) => e.id === me);
-    return { line: '据报名结束：', days: EE + ' 天', red: true, button: mine ? '已报名' : ENROL };
+  const at = (v: string | undefined) => dateOf(v)?.getTime();
+  const start = at(a.start);
+  const end = at(a.end);
+  const enrollStart = at(a.enroll_start);
+  const enrollEnd = at(a.enroll_end);
+  if (start === undefined || start <= now) {
+    if (end !== undefined && now < end) return { line: '【活动进行中】', red: true, button: '报名已结束' };
+    return { line: '【活动已结束】', red: false, button: '报名已结束' };
   }
-  if (S > 0 && ES > 0) return { line: '【报名未开始】', red: false, button: '报名未开始' };
-  if (S > 0 && EE <= 0) return { line: '【报名已结束】', red: false, button: '报名已结束' };
-  return { line: '【活动已结束】', red: false, button: '报名已结束' };
+  if (enrollStart !== undefined && now < enrollStart)
+    return { line: '【报名未开始】', red: false, button: '报名未开始' };
+  if (enrollEnd !== undefined && now > enrollEnd)
+    return { line: '【报名已结束】', red: false, button: '报名已结束' };
+  const closes = enrollEnd === undefined ? start : Math.min(enrollEnd, start);
+  const mine = !!me && (a.enroll ?? []).some((e) => e.id === me);
+  return {
+    line: '据报名结束：',
+    days: getSpareDay(new Date(closes).toISOString(), now) + ' 天',
+    red: true,
+    button: mine ? '已报名' : ENROL,
+  };
 }
 
 /** Full when the places are all taken; an activity without a limit is never full. */

@@ -61,6 +61,50 @@ describe('enrolment line and button', () => {
       '报名已结束',
     ],
     ['over', { start: -10, end: -9, enroll_start: -20, enroll_end: -11 }, '【活动已结束】', '报名已结束'],
+    // decided by instants: hours matter, the days-left number only counts
+    [
+      'enrolment opened 10 hours ago',
+      { start: 5, end: 6, enroll_start: -10 / 24, enroll_end: 1.5 },
+      '据报名结束：2 天',
+      '报名',
+    ],
+    [
+      'an enrolment window of five hours, open now',
+      { start: 5, end: 6, enroll_start: -2 / 24, enroll_end: 3 / 24 },
+      '据报名结束：1 天',
+      '报名',
+    ],
+    [
+      'enrolment ended 10 hours ago',
+      { start: 5, end: 6, enroll_start: -3, enroll_end: -10 / 24 },
+      '【报名已结束】',
+      '报名已结束',
+    ],
+    [
+      'enrolment opens in 10 hours',
+      { start: 5, end: 6, enroll_start: 10 / 24, enroll_end: 3 },
+      '【报名未开始】',
+      '报名未开始',
+    ],
+    [
+      'enrolment past the start closes at the start',
+      { start: 10 / 24, end: 2, enroll_start: -1, enroll_end: 3 },
+      '据报名结束：1 天',
+      '报名',
+    ],
+    ['no enrolment bounds: open until the start', { start: 1.5, end: 2 }, '据报名结束：2 天', '报名'],
+    [
+      'started 10 hours ago',
+      { start: -10 / 24, end: 2, enroll_start: -3, enroll_end: 1 },
+      '【活动进行中】',
+      '报名已结束',
+    ],
+    [
+      'ended 10 hours ago',
+      { start: -3, end: -10 / 24, enroll_start: -5, enroll_end: -4 },
+      '【活动已结束】',
+      '报名已结束',
+    ],
   ])('%s', (_name, days, line, button) => {
     const s = standing(activity(days), 'me', NOW);
     expect(s.line + (s.days ?? '')).toBe(line);
@@ -94,8 +138,20 @@ describe('card enrolment state', () => {
     [{ enroll_start: -3, enroll_end: -1 }, '报名结束'],
     [{ enroll_start: 1, enroll_end: 3 }, '报名未开始'],
     [{}, '报名中'],
+    [{ enroll_start: -10 / 24, enroll_end: 3, start: 5 }, '报名中'],
+    [{ enroll_start: -3, enroll_end: -10 / 24 }, '报名结束'],
+    // enrolment closes when the activity starts, as the service decides
+    [{ enroll_start: -3, enroll_end: 3, start: -10 / 24 }, '报名结束'],
   ])('%o gives %s', (days, text) => {
-    expect(enrolState(activity(days), new Date(NOW)).text).toBe(text);
+    expect(enrolState(activity(days), new Date(NOW))?.text).toBe(text);
+  });
+
+  it('shows none for a web-link activity without enrolment bounds', () => {
+    expect(enrolState(activity({ start: 5 }, { category: 1 }), new Date(NOW))).toBeNull();
+    expect(
+      enrolState(activity({ enroll_start: -1, enroll_end: 1 }, { category: 1 }), new Date(NOW))?.text,
+    ).toBe('报名中');
+    expect(enrolState(activity({ start: 5 }, { category: 0 }), new Date(NOW))?.text).toBe('报名中');
   });
 });
 

@@ -26,10 +26,13 @@ export const LIMIT_MESSAGE = '请先实名注册！';
 
 function collectionNames(answers: UploadAnswer[]): string[] {
   const names: string[] = [];
+  // each reason once, however many files it refused
+  const refused = new Set<string>();
   for (const a of answers) {
     if (a.code === 0 && a.result?.url) names.push(a.result.url);
-    else if (a.code !== 0 && a.codemsg) $alert(a.codemsg);
+    else if (a.code !== 0 && a.codemsg) refused.add(a.codemsg);
   }
+  for (const m of refused) $alert(m);
   return names;
 }
 

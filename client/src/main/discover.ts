@@ -120,7 +120,7 @@ function nav(): TemplateResult {
   return html`${fieldMenu()}
     <div class="fd-banner" id="findBanner" ?hidden=${!state.bannerShown}
       style="height:${Math.floor((width * 9) / 16)}px;--caption-gap:${Math.floor(width / 32)}px">
-      <div class="swiper fd-swiper" id="findSwiper"></div>
+      <div class="fd-swiper" id="findSwiper"></div>
     </div>
     <div class="fd-kinds" role="group" aria-label="类别">
       ${KINDS.map(
@@ -305,18 +305,22 @@ function slides(works: Creation[]): TemplateResult {
     <div class="swiper-pagination fd-bullets"></div>`;
 }
 
+// Each answer gets a fresh carousel element: the slides are never rendered into a container
+// whose earlier render was emptied by hand.
 function showSlides(works: Creation[]): void {
   const box = byId('findSwiper');
   if (!box) return;
   state.carousel?.destroy(true, true);
   state.carousel = null;
-  box.replaceChildren();
-  render(slides(works), box);
+  const el = document.createElement('div');
+  el.className = 'swiper fd-swiper';
+  render(slides(works), el);
+  box.replaceChildren(el);
   if (!works.length) return;
   void import('./banner').then(({ bannerCarousel }) => {
     // a newer answer rebuilt the slides meanwhile
-    if (!box.isConnected || state.carousel) return;
-    state.carousel = bannerCarousel(box, box.querySelector('.fd-bullets') as HTMLElement, BANNER_TURN_MS);
+    if (!el.isConnected || state.carousel) return;
+    state.carousel = bannerCarousel(el, el.querySelector('.fd-bullets') as HTMLElement, BANNER_TURN_MS);
   });
 }
 

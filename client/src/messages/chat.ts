@@ -53,6 +53,17 @@ function bubble(m: Message): TemplateResult {
   </div>`;
 }
 
+// The label is kept outside the message's rendered part, so it can be moved to another time.
+function setLabel(group: HTMLElement, time: number): void {
+  let label = group.querySelector<HTMLElement>(':scope > .ch-time');
+  if (!label) {
+    label = document.createElement('p');
+    label.className = 'ch-time';
+    group.prepend(label);
+  }
+  label.textContent = pattern(new Date(time), 'yyyy-MM-dd HH:mm');
+}
+
 export const chat = {
   chatLast: 0,
   chatTime: 0,
@@ -146,8 +157,12 @@ export const chat = {
     );
     if (!sent) return false;
     sent.id = m._id;
-    if (sent.el) sent.el.dataset.id = m._id;
-    else {
+    if (sent.el) {
+      sent.el.dataset.id = m._id;
+      // drawn with the phone's time, which may be wrong: the service's time replaces it
+      sent.el.dataset.time = String(timeOf(m.create));
+      chat.chatRelabel(list);
+    } else {
       // it arrived before the send's own answer: draw it now, the answer then draws nothing
       sent.el = chat.getChatHtml(m, partner(), partnerPhoto(), chat.chatTimeIndex);
       chat.chatTimeIndex += 1;
@@ -162,25 +177,42 @@ export const chat = {
   getChatHtml(m: Message, other: string, otherPhoto: string, index: number): HTMLElement {
     const time = timeOf(m.create);
     if (time - chat.chatTime > LABEL_GAP_MS) chat.chatTimeFlag = true;
-    let label: TemplateResult | typeof nothing = nothing;
-    if (chat.chatTimeFlag) {
+    const labelled = chat.chatTimeFlag;
+    if (labelled) {
       chat.chatTime = time;
       chat.chatTimeFlag = false;
-      label = html`<p class="ch-time">${pattern(new Date(time), 'yyyy-MM-dd HH:mm')}</p>`;
     }
     const incoming = m.from === other;
     const own = CurrentUser ? photoAddress(CurrentUser.photo) : photoAddress('');
     const el = document.createElement('div');
     el.className = 'ch-group';
     el.dataset.index = String(index);
+    el.dataset.time = String(time);
     if (m._id) el.dataset.id = m._id;
     render(
-      html`${label}<div class="ch-msg ${incoming ? 'ch-msg--in' : 'ch-msg--out'}">
+      html`<div class="ch-msg ${incoming ? 'ch-msg--in' : 'ch-msg--out'}">
           ${incoming ? avatarAt(otherPhoto, 36) : nothing}${bubble(m)}${incoming ? nothing : avatarAt(own, 36)}
         </div>`,
       el,
     );
+    if (labelled) setLabel(el, time);
     return el;
+  },
+
+  /** Draws the time labels again from each message's time, as they would have come. */
+  chatRelabel(list: HTMLElement): void {
+    let last = 0;
+    let first = true;
+    for (const g of list.querySelectorAll<HTMLElement>('.ch-group')) {
+      const time = Number(g.dataset.time) || 0;
+      if (first || time - last > LABEL_GAP_MS) {
+        last = time;
+        setLabel(g, time);
+      } else g.querySelector(':scope > .ch-time')?.remove();
+      first = false;
+    }
+    chat.chatTime = last;
+    chat.chatTimeFlag = first;
   },
 
   chatScrollDown(): void {
@@ -206,7 +238,7 @@ export const chat = {
     if (name) chat.chatSend({ photo: name });
   },
 
-  /** Posts one message and draws it once accepted (with the phone's time, for its label only). */
+  /** Posts one message and draws it once accepted, with the phone's time until the service's copy comes. */
   chatSend(body: { content?: string; photo?: string }, accepted?: () => void): void {
     const sent: Sent = { content: body.content ?? '', photo: body.photo ?? '', el: null, id: '' };
     chat.chatSent.push(sent);

@@ -15,7 +15,7 @@ vi.mock('../shell', async (original) => ({ ...(await original<typeof import('../
 
 import { render } from 'lit-html';
 import { cardActions } from '../browse/card_actions';
-import { Core, setCurrentUser, Upload } from '../service';
+import { Core, pattern, setCurrentUser, Upload } from '../service';
 import { startAnswerServer } from '../service/answer_server';
 import { GetLS, SetLS } from '../shell';
 import { badgeCommands, messageBadge } from './badge';
@@ -322,6 +322,38 @@ describe('the chat', () => {
     await settle();
     expect(drawn()).toEqual(['早', '早']);
     expect(document.querySelector<HTMLElement>('#chatList .ch-group:last-child')?.dataset.id).toBe('s2');
+  });
+
+  it("a phone a day ahead: the service's copy of a sent message brings the service's time to its label", async () => {
+    const timeLabels = () => [...document.querySelectorAll('#chatList .ch-time')].map((l) => l.textContent);
+    answers['/message/listTalk'] = ok({ results: [msg('a', 'p', 0)] });
+    chat.chatInit();
+    await settle();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T + 86_400_000 + 30_000);
+    try {
+      answers['/message/upsert'] = ok(null);
+      type('早');
+      chat.sendChat();
+      await settle();
+      expect(labels()).toEqual([true, true]);
+      answers['/message/listTalk'] = ok({ results: [msg('s1', 'me', 30, '早')] });
+      chat.connectTimerFunc_chat();
+      await settle();
+      // 30 s after the last label: none of its own; a partner's answer 200 s on gets one
+      expect(labels()).toEqual([true, false]);
+      answers['/message/listTalk'] = ok({ results: [msg('b', 'p', 200), msg('s1', 'me', 30, '早')] });
+      chat.connectTimerFunc_chat();
+      await settle();
+      expect(drawn()).toEqual(['a', '早', 'b']);
+      expect(labels()).toEqual([true, false, true]);
+      expect(timeLabels()).toEqual([
+        pattern(new Date(T), 'yyyy-MM-dd HH:mm'),
+        pattern(new Date(T + 200_000), 'yyyy-MM-dd HH:mm'),
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

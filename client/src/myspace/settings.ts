@@ -45,8 +45,12 @@ export const settingsActions = {
         setCurrentUser(false);
         clearStoreAtLogout();
         OpenNewWin('signup');
+        PCall('signup', command('Signup.forget'));
         PCall('my', command('WinClose'));
         PCall('index', command('WinClose'));
+        // no screen of a registration stays behind for the next member of this phone
+        for (const screen of ['signup_reg', 'signup_perfect', 'signup_certification'] as const)
+          PCall(screen, command('WinClose'));
         WinClose();
       });
     };

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { fileAddress, finalText, parseAnswer, progressOf, turnOf, widthLimit } from './upload';
+import { fileAddress, finalText, finalToast, parseAnswer, progressOf, turnOf, widthLimit } from './upload';
 
 describe('upload arithmetic', () => {
   it.each([
@@ -50,6 +50,18 @@ describe('upload arithmetic', () => {
     [0, 2, '0张照片上传成功，2张照片上传失败'],
   ])('final toast for %i and %i', (ok, failed, text) => {
     expect(finalText(ok, failed)).toBe(text);
+  });
+
+  it.each([
+    // nothing arrived and every failure has its own message: no counts besides it
+    [0, 1, 1, null],
+    [0, 2, 2, null],
+    // a failure without a reason (the network) still needs the counts
+    [0, 2, 1, '0张照片上传成功，2张照片上传失败'],
+    [1, 1, 1, '1张照片上传成功，1张照片上传失败'],
+    [2, 0, 0, '2张照片上传成功'],
+  ])('%i arrived, %i failed, %i with their own message: toast %s', (ok, failed, explained, text) => {
+    expect(finalToast(ok, failed, explained)).toBe(text);
   });
 
   it.each([

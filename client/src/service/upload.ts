@@ -51,6 +51,15 @@ export function finalText(successes: number, failures: number): string {
   return `${successes}张照片上传成功` + (failures > 0 ? `，${failures}张照片上传失败` : '');
 }
 
+/**
+ * The counts toast at the end of a run; null when nothing arrived and each failure has a message
+ * of its own (the service's refusal, which the caller shows, or "无法读取"): one clear message.
+ */
+export function finalToast(successes: number, failures: number, explained: number): string | null {
+  if (successes === 0 && failures > 0 && explained >= failures) return null;
+  return finalText(successes, failures);
+}
+
 /** Width limit of a picture sent to the address. */
 export function widthLimit(address: string, iPhone: boolean): number {
   return (address.includes(PROFILE_PATH) ? PROFILE_WIDTH : WIDTH) * (iPhone ? IPHONE_FACTOR : 1);
@@ -84,6 +93,8 @@ interface Run {
   answers: UploadAnswer[];
   successes: number;
   failures: number;
+  /** failures the service refused with a message, which the caller shows */
+  refusals: number;
   unreadable: number;
   uploader: Uploader | null;
 }
@@ -142,7 +153,8 @@ function prepare(r: Run, i: number): Promise<Prepared> | undefined {
 
 function finish(r: Run): void {
   closeToast();
-  toast(finalText(r.successes, r.failures), FINAL_TOAST_MS);
+  const text = finalToast(r.successes, r.failures, r.refusals + r.unreadable);
+  if (text) toast(text, FINAL_TOAST_MS);
   if (r.unreadable > 0) $alert(`有${r.unreadable}张照片无法读取，已跳过`);
   run = null;
   r.callback(r.answers);
@@ -195,7 +207,10 @@ async function next(r: Run): Promise<void> {
       if (answer) r.answers.push(answer);
       // a refusal (non-zero code) is a failure too; its answer still goes to the caller
       if (answer && answer.code === 0) r.successes++;
-      else r.failures++;
+      else {
+        r.failures++;
+        if (answer?.codemsg) r.refusals++;
+      }
       done();
     } else {
       r.failures++;
@@ -244,6 +259,7 @@ export const Upload = {
       answers: [],
       successes: 0,
       failures: 0,
+      refusals: 0,
       unreadable: 0,
       uploader: null,
     };

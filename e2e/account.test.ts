@@ -120,7 +120,7 @@ test('after a logout the login screen beneath holds no number of the member who 
 }) => {
   const { phone } = await newMember(server.dataDir, 'pass_word1');
   const signup = await openLogin(page);
-  await signIn(signup, phone, 'pass_word1');
+  await signInOnScreen(signup, phone, 'pass_word1');
   await expect.poll(() => windows(page)).toEqual(['guide', 'signup', 'index']);
   await (await frameOf(page, 'index')).getByRole('button', { name: '我的' }).tap();
   await (await frameOf(page, 'my/content')).getByRole('button', { name: '设置' }).tap();

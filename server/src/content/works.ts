@@ -7,7 +7,7 @@ import { refuse } from '../http/envelope';
 import { displayName, notBarred } from '../services/members';
 import { like } from '../services/search';
 import { workPictures } from '../services/work-pictures';
-import { containsPattern, isAll, snapshot } from './answer';
+import { containsPattern, isAll, snapshot } from './filters';
 import {
   type CreationRow,
   type PlainEntry,

@@ -17,6 +17,7 @@ import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
 import { installAppOrigins } from './http/app_origins';
 import { answerError, installErrorHandling } from './http/errors';
 import { installHeaders } from './http/headers';
+import { trustFunction } from './http/proxy';
 import { loadSessionMember } from './http/session';
 import type { PictureStorage } from './pictures/storage';
 import { closePictures, openPictures, picturesOf } from './pictures/storage';
@@ -154,7 +155,7 @@ export async function buildApp(
     // One line per request costs more than most answers; failures are still logged (errors.ts).
     logController: new LogController({ disableRequestLogging: !opts.logRequests }),
     bodyLimit: FORM_LIMITS.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustFunction(settings.trustProxy),
     routerOptions: { maxParamLength: 200 },
     // A broken address (a bad %-escape) fails before routing: it still gets our envelope.
     frameworkErrors: (err, req, reply) => answerError(err, req, reply),

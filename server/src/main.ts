@@ -6,6 +6,8 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startServer } from './app';
 import { startCluster, workerCount } from './cluster';
+import { describeTrust } from './http/proxy';
+import { loadSettings } from './settings';
 
 const production = process.env.NODE_ENV === 'production';
 const clientDir = resolve(process.env.CLIENT_DIR ?? 'dist/client');
@@ -25,6 +27,8 @@ console.log(
   `Lumaro service listening on ${server.url} (${production ? 'production' : 'development'}, ` +
     `${workers} ${workers > 1 ? 'workers' : 'process'})`,
 );
+// Which address counts as the member's decides every limit per address: say it at each start.
+console.log(describeTrust(loadSettings({ dataDir: opts.dataDir, production }).trustProxy));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -34,6 +34,11 @@ export const test = base.extend<object, { server: TestServer }>({
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
+  // The tests' own API calls (page.request) carry the session cookie, so they say where they come
+  // from as the app's pages do; the forgery test opens a context of its own without this.
+  extraHTTPHeaders: async ({ server }, use) => {
+    await use({ origin: server.url });
+  },
 });
 
 export { expect };

@@ -126,6 +126,7 @@ type Out = (line: string) => void;
  * Terminal controls a member could type: C0 (but the line breaks and tabs we print ourselves), DEL,
  * C1 (a lone U+009B is a CSI on many terminals) and the bidi controls that reorder what is shown.
  */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the controls it escapes
 const CONTROLS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /** The text with every terminal control shown as an escape (ESC as \x1b, U+202E as \u202e). */

@@ -16,6 +16,7 @@ import { lookAgain } from './db/memo';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
 import { installAppOrigins } from './http/app_origins';
 import { answerError, installErrorHandling } from './http/errors';
+import { installForgeryGuard } from './http/forgery';
 import { installHeaders } from './http/headers';
 import { trustFunction } from './http/proxy';
 import { loadSessionMember } from './http/session';
@@ -23,6 +24,7 @@ import type { PictureStorage } from './pictures/storage';
 import { closePictures, openPictures, picturesOf } from './pictures/storage';
 import { servePictures } from './pictures/widths';
 import { keepHouse, refreshStatistics, startHousekeeping } from './services/housekeeping';
+import type { MemberLimits } from './services/member-limits';
 import type { RateLimits } from './services/rate';
 import { loadSettings, type Settings } from './settings';
 import { createSmsTransport, storeOutbox } from './sms';
@@ -40,6 +42,8 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** Replaces the configured request limits per address (tests). */
   rateLimits?: Partial<RateLimits>;
+  /** Replaces the configured limits per member (tests, benchmarks). */
+  memberLimits?: Partial<MemberLimits>;
   /** Adds the bare JSON route the service benchmark compares with (never in normal runs). */
   benchRoute?: boolean;
 }
@@ -124,6 +128,7 @@ export interface WorkerLink {
 async function openService(opts: ServerOptions, worker?: WorkerLink) {
   const settings = loadSettings({ dataDir: opts.dataDir, production: opts.production });
   settings.rateLimits = { ...settings.rateLimits, ...opts.rateLimits };
+  settings.memberLimits = { ...settings.memberLimits, ...opts.memberLimits };
   mkdirSync(settings.picturesDir, { recursive: true });
   await openPictures(settings.pictures);
   const store = await openStore({ dataDir: settings.dataDir, migrate: !worker });
@@ -163,6 +168,7 @@ export async function buildApp(
   app.decorateRequest('member', null);
   installErrorHandling(app);
   installAppOrigins(app, new Set(settings.appOrigins));
+  installForgeryGuard(app, settings.publicOrigin, new Set(settings.appOrigins));
   installHeaders(app, db, [settings.pictureBase, settings.pictures.publicUrl]);
   await app.register(cookie, { secret: settings.sessionSecret });
   await app.register(formbody, { parser: parseForm, bodyLimit: FORM_LIMITS.bodyLimit });

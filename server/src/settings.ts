@@ -156,7 +156,9 @@ function publicOrigin(text: string | undefined): string {
   if (!value) return '';
   const [origin] = parseOrigins(value);
   if (!origin || !/^https?:/.test(origin))
-    throw new Error(`PUBLIC_ORIGIN must be an http(s) origin such as https://lumaro.example.com, not "${value}"`);
+    throw new Error(
+      `PUBLIC_ORIGIN must be an http(s) origin such as https://lumaro.example.com, not "${value}"`,
+    );
   return origin;
 }
 

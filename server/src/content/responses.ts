@@ -82,7 +82,13 @@ async function comment(trx: Trx, me: MemberRow, { work, photos }: Target, input:
   const url = commentPicture(work.category, work.cover, photos, index);
   await trx
     .insertInto('responses')
-    .values({ ...responseRow(RTYPE.COMMENT, work.id, me), to_id: replyTo?.id ?? '', content, idx: index, url })
+    .values({
+      ...responseRow(RTYPE.COMMENT, work.id, me),
+      to_id: replyTo?.id ?? '',
+      content,
+      idx: index,
+      url,
+    })
     .execute();
   await bump(trx, work.id, RTYPE.COMMENT, 1);
   if (!pickDraft(input.message, MTYPE.ADD_COMMENT)) return;
@@ -106,7 +112,10 @@ async function likeOrCollect(trx: Trx, me: MemberRow, { work }: Target, input: R
     .where('category', '=', input.category)
     .executeTakeFirst();
   if (done) refuse(input.category === RTYPE.LIKE ? '您已经赞过了' : '您已经收藏过了');
-  await trx.insertInto('responses').values(responseRow(input.category, work.id, me)).execute();
+  await trx
+    .insertInto('responses')
+    .values(responseRow(input.category, work.id, me))
+    .execute();
   await bump(trx, work.id, input.category, 1);
   if (input.category !== RTYPE.LIKE || !pickDraft(input.message, MTYPE.LIKE)) return;
   const pictures = await workPictures(trx, [work]);

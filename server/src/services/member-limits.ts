@@ -29,7 +29,12 @@ export const MEMBER_LIMIT_ENV: Record<MemberLimitName, string> = {
   feedback: 'MEMBER_LIMIT_FEEDBACK',
 };
 
-const WHAT: Record<MemberLimitName, string> = { chat: '消息', comment: '评论', report: '举报', feedback: '反馈' };
+const WHAT: Record<MemberLimitName, string> = {
+  chat: '消息',
+  comment: '评论',
+  report: '举报',
+  feedback: '反馈',
+};
 
 export const memberLimitMessages = (name: MemberLimitName) => ({
   minute: `${WHAT[name]}发送过于频繁，请稍后再试`,

@@ -130,10 +130,14 @@ describe('operators’ commands', () => {
     ];
     const m = await register(svc);
     for (const [what, text] of hostile)
-      expect((await svc.post('/feedback/upsert', { from: m.id, question: `问${text}` }, m.cookie)).code, what).toBe(0);
+      expect(
+        (await svc.post('/feedback/upsert', { from: m.id, question: `问${text}` }, m.cookie)).code,
+        what,
+      ).toBe(0);
     await svc.post('/user/upsert', { name: '证\x1b]2;t\x07件', status: 2, real: 2, pic: '' }, m.cookie);
     const printed = [(await admin('feedback', 'list')).out, (await admin('cert', 'list')).out].join('\n');
     // Only the line breaks and tabs of the output itself are left among the controls.
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: the controls that must not be left
     expect(printed).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
     expect(printed).toContain('问\\x1b[2J\\x1b[H');
     expect(printed).toContain('问\\u202egnp.exe');

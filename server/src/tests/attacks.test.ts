@@ -159,7 +159,7 @@ describe('hostile values', () => {
   ])('answers %s with the envelope and a clear message', async (_what, path, headers, body) => {
     const res = await fetch(svc.server.url + path, {
       method: 'POST',
-      headers: { cookie: a.cookie, ...headers },
+      headers: { cookie: a.cookie, origin: svc.server.url, ...headers },
       body,
     });
     const json = await res.json();

@@ -35,7 +35,11 @@ describe('the member’s address behind a proxy', () => {
     ['true (one hop)', true, forgedFirst('203.0.113.7')],
     ['one hop', 1, forgedFirst('203.0.113.7')],
     ['two hops', 2, Array.from({ length: 5 }, (_, i) => `6.6.6.${i}, 203.0.113.7, 10.0.0.2`)],
-    ['the proxies’ addresses', '127.0.0.1, 10.0.0.0/8', Array.from({ length: 5 }, (_, i) => `6.6.6.${i}, 203.0.113.7, 10.0.0.2`)],
+    [
+      'the proxies’ addresses',
+      '127.0.0.1, 10.0.0.0/8',
+      Array.from({ length: 5 }, (_, i) => `6.6.6.${i}, 203.0.113.7, 10.0.0.2`),
+    ],
   ])('%s: a forged first entry does not escape the limit', async (_what, trust, xff) => {
     expect(await limited(trust, xff)).toEqual([false, false, false, true, true]);
   });

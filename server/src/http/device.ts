@@ -51,7 +51,12 @@ export function loginKey(req: FastifyRequest, phone: string): string {
 }
 
 /** After a code was sent: this device asked for the code made at `created`. */
-export function rememberAsker(req: FastifyRequest, reply: FastifyReply, phone: string, created: string): void {
+export function rememberAsker(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  phone: string,
+  created: string,
+): void {
   setSigned(req, reply, ASKER_COOKIE, `${phone}|${created}`, ASK_MINUTES * 60_000);
 }
 

@@ -2,8 +2,8 @@
 import { CODE } from '../../../protocol';
 import { type Db, newId, nowIso } from '../db';
 import type { Api } from '../http/api';
-import { MSG, refuse } from '../http/envelope';
 import { askedFor, knownDevice, loginKey, rememberAsker, rememberDevice } from '../http/device';
+import { MSG, refuse } from '../http/envelope';
 import { endMemberSessions, endSession, startSession } from '../http/session';
 import { clearFailures, reserveTry } from '../services/attempts';
 import { type DeviceOf, sendCode, useCode } from '../services/codes';

@@ -83,7 +83,9 @@ describe('the owner on a new device during a code attack', () => {
     const m = await register(svc, '新手机', 'old_pass');
     const stranger = device();
     await ageCodes(svc, m.phone);
-    expect((await stranger.post('/user/findPwd', { value: m.phone, field: 'phone', exist: 'true' })).code).toBe(0);
+    expect(
+      (await stranger.post('/user/findPwd', { value: m.phone, field: 'phone', exist: 'true' })).code,
+    ).toBe(0);
     // guesses from many devices, none of which asked for the code
     for (let i = 0; i < 8; i++)
       await device().post('/user/resetPassword', { phone: m.phone, code: `00000${i}`, password: 'evil_1' });
@@ -92,12 +94,16 @@ describe('the owner on a new device during a code attack', () => {
     expect((await login(device(), m, 'old_pass')).codemsg).toMatch(/尝试次数过多/);
     const mine = device();
     await ageCodes(svc, m.phone);
-    expect((await mine.post('/user/findPwd', { value: m.phone, field: 'phone', exist: 'true' })).code).toBe(0);
-    const code = await smsCode(svc, m.phone);
-    expect((await device().post('/user/resetPassword', { phone: m.phone, code, password: 'evil_1' })).codemsg).toMatch(
-      /尝试次数过多/,
+    expect((await mine.post('/user/findPwd', { value: m.phone, field: 'phone', exist: 'true' })).code).toBe(
+      0,
     );
-    expect((await mine.post('/user/resetPassword', { phone: m.phone, code, password: 'new_pass' })).code).toBe(0);
+    const code = await smsCode(svc, m.phone);
+    expect(
+      (await device().post('/user/resetPassword', { phone: m.phone, code, password: 'evil_1' })).codemsg,
+    ).toMatch(/尝试次数过多/);
+    expect(
+      (await mine.post('/user/resetPassword', { phone: m.phone, code, password: 'new_pass' })).code,
+    ).toBe(0);
     expect((await login(mine, m, 'new_pass')).code).toBe(0);
   });
 });

@@ -1,8 +1,8 @@
 // Floods from one signed-in member: chat messages, comments, reports and feedback are bounded per
 // minute and per day, with a clear message; other members keep writing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memberLimitMessages, parseMemberLimit } from '../services/member-limits';
 import { storeSql } from '../content/testkit';
+import { memberLimitMessages, parseMemberLimit } from '../services/member-limits';
 import { follow, type Registered, register, startTestService, type TestService } from './kit';
 
 let svc: TestService;
@@ -18,7 +18,8 @@ beforeAll(async () => {
   b = await register(svc, '旁人');
   await follow(svc, a, b);
   await follow(svc, b, a);
-  work = (await svc.post('/creation/listHome', { start: 0, count: 1, last: Date.now() })).result.results[0]._id;
+  work = (await svc.post('/creation/listHome', { start: 0, count: 1, last: Date.now() })).result.results[0]
+    ._id;
 });
 afterAll(() => svc.stop());
 
@@ -50,7 +51,11 @@ describe('writes per member', () => {
     const sent = async () => (await writes.feedback(m, b, 0)).codemsg;
     for (let n = 0; n < 3; n++) expect(await sent()).toBe('');
     // the minute is over
-    await storeSql(svc.dataDir, "update rate_hits set window_start = 0 where key = ?", `member-feedback:${m.id}`);
+    await storeSql(
+      svc.dataDir,
+      'update rate_hits set window_start = 0 where key = ?',
+      `member-feedback:${m.id}`,
+    );
     expect([await sent(), await sent(), await sent()]).toEqual(['', '', memberLimitMessages('feedback').day]);
   });
 

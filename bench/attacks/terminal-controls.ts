@@ -14,6 +14,7 @@ const HOSTILE = [
   '\x1bP+q\x1b\\',
   '\b\b\bX',
 ];
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the controls that must not be printed raw
 const RAW = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
 export const attacks: Attack[] = [

@@ -1,5 +1,4 @@
 // A member's own record, following, certification by recommendation, reports.
-
 import {
   CODE,
   fieldArr,

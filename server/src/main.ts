@@ -28,7 +28,13 @@ console.log(
     `${workers} ${workers > 1 ? 'workers' : 'process'})`,
 );
 // Which address counts as the member's decides every limit per address: say it at each start.
-console.log(describeTrust(loadSettings({ dataDir: opts.dataDir, production }).trustProxy));
+const settings = loadSettings({ dataDir: opts.dataDir, production });
+console.log(describeTrust(settings.trustProxy));
+console.log(
+  settings.publicOrigin
+    ? `changes accepted from ${settings.publicOrigin} and ${settings.appOrigins.join(', ')}`
+    : `PUBLIC_ORIGIN not set: changes accepted from each request's own ${settings.trustProxy === false ? 'scheme and Host' : 'forwarded scheme and host'} and ${settings.appOrigins.join(', ')}`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

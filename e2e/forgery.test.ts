@@ -44,10 +44,8 @@ test('a page on another port of the host forges nothing; the app still works', a
   server,
   request,
 }) => {
-  // The member's own browser, without the tests' Origin header (browser.newContext takes the
-  // tests' options otherwise): only what the pages themselves send.
+  // The member's own browser: only what the pages themselves send.
   const context = await browser.newContext({
-    extraHTTPHeaders: {},
     baseURL: server.url,
     viewport: { width: 375, height: 812 },
     hasTouch: true,

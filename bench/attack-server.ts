@@ -12,6 +12,9 @@ const opts = {
   seed: true,
   logLevel: 'error',
   rateLimits: { sms: wide, smsDaily: wide, login: wide, register: wide },
+  memberLimits: Object.fromEntries(
+    ['chat', 'comment', 'report', 'feedback'].map((n) => [n, { perMinute: 1_000_000, perDay: 1_000_000 }]),
+  ),
 };
 const workers = workerCount(process.env.WORKERS);
 const server = workers > 1 ? await startCluster({ ...opts, workers }) : await startServer(opts);

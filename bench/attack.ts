@@ -31,7 +31,8 @@ function client(base: string, sockets: number) {
   const agent = new Agent({ keepAlive: true, maxSockets: sockets });
   const send = (path: string, body: string | Buffer, headers: Record<string, string>) =>
     new Promise<Answer>((resolve, reject) => {
-      const req = request(`${base}/api${path}`, { method: 'POST', agent, headers }, (res) => {
+      const sent = { ...headers, 'sec-fetch-site': 'same-origin' };
+      const req = request(`${base}/api${path}`, { method: 'POST', agent, headers: sent }, (res) => {
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (c) => (text += c));

@@ -117,7 +117,11 @@ async function load(
         try {
           const res = await fetch(url, {
             method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: c.cookie },
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              'sec-fetch-site': 'same-origin',
+              cookie: c.cookie,
+            },
             body: c.body(),
           });
           const answer = (await res.json()) as { code: number };
@@ -150,7 +154,11 @@ async function bursts(name: string, url: string, chats: { cookie: string; body: 
         try {
           const res = await fetch(url, {
             method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: c.cookie },
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              'sec-fetch-site': 'same-origin',
+              cookie: c.cookie,
+            },
             body: c.body(),
           });
           if (((await res.json()) as { code: number }).code !== 0) errors++;

@@ -157,7 +157,12 @@ async function measure(
   cookie: string,
   busy?: { n: number },
 ): Promise<Figure> {
-  const headers = { 'content-type': 'application/x-www-form-urlencoded', cookie };
+  // as the app's own pages say (the service refuses changes from other pages)
+  const headers = {
+    'content-type': 'application/x-www-form-urlencoded',
+    'sec-fetch-site': 'same-origin',
+    cookie,
+  };
   const path = new URL(urls[0]).pathname;
   const load = (url: string, duration: number) =>
     autocannon({
@@ -291,7 +296,11 @@ async function concurrentWrites(urls: string[], members: { id: string; cookie: s
   const post = (n: number, path: string, body: string, cookie: string) =>
     fetch(`${urls[n % urls.length]}/api${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'sec-fetch-site': 'same-origin',
+        cookie,
+      },
       body,
     }).then((r) => r.json() as Promise<{ code: number; codemsg: string }>);
   const out: Writes = { perSecond: 0, ok: 0, busy: 0, refused: 0 };
@@ -354,7 +363,11 @@ async function table(store: string, shape: string, urls: string[], phone: string
   for (const [name, path, body] of cases) {
     const r = await fetch(urls[0] + path, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'sec-fetch-site': 'same-origin',
+        cookie,
+      },
       body,
     });
     const json = (await r.json()) as { code: number; codemsg: string };

@@ -215,13 +215,19 @@ test('certification by friends: no request is sent again by later saves, recomme
   }
 
   // friend 甲 recommends; then the member edits the nickname (a whole-record save)
+  // the browser's cookie goes with these: they say where they come from, as its pages do
   await page.request.post(`${server.url}/api/user/lgn`, {
     form: { value: friends[0].phone, pwd: DEMO_PASSWORD },
+    headers: { origin: server.url },
   });
   await page.request.post(`${server.url}/api/user/setAttendStatus`, {
     form: { from: friends[0].id, to: me.id, status: 1 },
+    headers: { origin: server.url },
   });
-  await page.request.post(`${server.url}/api/user/lgn`, { form: { value: me.phone, pwd: DEMO_PASSWORD } });
+  await page.request.post(`${server.url}/api/user/lgn`, {
+    form: { value: me.phone, pwd: DEMO_PASSWORD },
+    headers: { origin: server.url },
+  });
   await pane.getByRole('button', { name: '完成' }).tap();
   await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
   // the operators refuse meanwhile; the phone's record still says "under review"

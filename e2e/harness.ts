@@ -24,6 +24,14 @@ export const test = base.extend<object, { server: TestServer }>({
         dataDir,
         clientDir: resolve(import.meta.dirname, '../dist/client'),
         seed: true,
+        // Screens are tested with bursts no member sends (a hundred messages at once); the limits
+        // per member have tests of their own.
+        memberLimits: Object.fromEntries(
+          (['chat', 'comment', 'report', 'feedback'] as const).map((n) => [
+            n,
+            { perMinute: 1e6, perDay: 1e6 },
+          ]),
+        ),
       });
       await use({ url: running.url, port: running.port, dataDir });
       await running.close();
@@ -33,6 +41,16 @@ export const test = base.extend<object, { server: TestServer }>({
   ],
   baseURL: async ({ server }, use) => {
     await use(server.url);
+  },
+  // The tests' own API calls carry a session cookie, so they say where they come from as the app's
+  // pages do (only this context: the browser's own requests keep what Chromium sends).
+  request: async ({ playwright, server }, use) => {
+    const ctx = await playwright.request.newContext({
+      baseURL: server.url,
+      extraHTTPHeaders: { origin: server.url },
+    });
+    await use(ctx);
+    await ctx.dispose();
   },
 });
 

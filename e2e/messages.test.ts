@@ -13,7 +13,7 @@ const LU = demoPhone(4); // 小鹿, certified: notices of every kind, likes, con
 
 /** A member's own view of the service, with a session of its own (the form may nest fields). */
 async function memberApi(baseURL: string, phone: string) {
-  const ctx: APIRequestContext = await requests.newContext();
+  const ctx: APIRequestContext = await requests.newContext({ extraHTTPHeaders: { origin: baseURL } });
   const post = async <T = any>(path: string, form: object = {}): Promise<T> => {
     const res = await ctx.post(`${baseURL}/api${path}`, {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

@@ -3,6 +3,7 @@
 # unprivileged user (nobody, when started as root), listening only on a socket in that folder.
 #   tools/throwaway-postgres.sh start [name=value ...]   prints "<folder> <postgres:// address>"
 #   tools/throwaway-postgres.sh stop <folder>            stops it and removes the folder
+#   tools/throwaway-postgres.sh restart <folder>         stops it at once (as a crash would) and starts it again
 # Extra name=value pairs go into its configuration (for example fsync=off for tests).
 set -euo pipefail
 
@@ -50,8 +51,17 @@ case "${1:-}" in
     fi
     rm -rf "$dir"
     ;;
+  restart)
+    dir=${2:?usage: throwaway-postgres.sh restart <folder>}
+    case "$dir" in */lumaro-pg-*) ;; *) echo "not a throwaway cluster: $dir" >&2; exit 1 ;; esac
+    cd "$dir"
+    as_owner "$(bindir)/pg_ctl" -D "$dir/data" -m immediate -w stop >/dev/null 2>&1 || true
+    sleep "${PAUSE:-1}"
+    as_owner "$(bindir)/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 start >/dev/null ||
+      { cat "$dir/server.log" >&2; exit 1; }
+    ;;
   *)
-    echo "usage: throwaway-postgres.sh start [name=value ...] | stop <folder>" >&2
+    echo "usage: throwaway-postgres.sh start [name=value ...] | stop <folder> | restart <folder>" >&2
     exit 2
     ;;
 esac

@@ -122,6 +122,21 @@ async function importPicture(db: Db, pictures: PictureStorage, file: string): Pr
 
 type Out = (line: string) => void;
 
+/**
+ * Terminal controls a member could type: C0 (but the line breaks and tabs we print ourselves), DEL,
+ * C1 (a lone U+009B is a CSI on many terminals) and the bidi controls that reorder what is shown.
+ */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the controls it escapes
+const CONTROLS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** The text with every terminal control shown as an escape (ESC as \x1b, U+202E as \u202e). */
+export function printable(text: string): string {
+  return text.replace(CONTROLS, (c) => {
+    const n = c.charCodeAt(0);
+    return n < 0x100 ? `\\x${n.toString(16).padStart(2, '0')}` : `\\u${n.toString(16).padStart(4, '0')}`;
+  });
+}
+
 async function cert(db: Db, p: Parsed, out: Out) {
   const [, action, who, ...reason] = p.words;
   if (action === 'list') {
@@ -317,7 +332,9 @@ async function pictures(settings: Settings, p: Parsed, out: Out) {
 }
 
 /** Runs one command; returns the exit status (2 for bad arguments). */
-export async function runAdmin(argv: string[], dataDir: string, out: Out = console.log): Promise<number> {
+export async function runAdmin(argv: string[], dataDir: string, write: Out = console.log): Promise<number> {
+  // Every command prints through here: nothing a member typed reaches the terminal as a control.
+  const out: Out = (line) => write(printable(line));
   const p = parseArgs(argv);
   const area = p.words[0];
   if (!area || area === 'help' || p.opts.help) {

@@ -16,12 +16,15 @@ import { lookAgain } from './db/memo';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
 import { installAppOrigins } from './http/app_origins';
 import { answerError, installErrorHandling } from './http/errors';
+import { installForgeryGuard } from './http/forgery';
 import { installHeaders } from './http/headers';
+import { trustFunction } from './http/proxy';
 import { loadSessionMember } from './http/session';
 import type { PictureStorage } from './pictures/storage';
 import { closePictures, openPictures, picturesOf } from './pictures/storage';
 import { servePictures } from './pictures/widths';
 import { keepHouse, refreshStatistics, startHousekeeping } from './services/housekeeping';
+import type { MemberLimits } from './services/member-limits';
 import type { RateLimits } from './services/rate';
 import { loadSettings, type Settings } from './settings';
 import { createSmsTransport, storeOutbox } from './sms';
@@ -39,6 +42,8 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** Replaces the configured request limits per address (tests). */
   rateLimits?: Partial<RateLimits>;
+  /** Replaces the configured limits per member (tests, benchmarks). */
+  memberLimits?: Partial<MemberLimits>;
   /** Adds the bare JSON route the service benchmark compares with (never in normal runs). */
   benchRoute?: boolean;
 }
@@ -123,6 +128,7 @@ export interface WorkerLink {
 async function openService(opts: ServerOptions, worker?: WorkerLink) {
   const settings = loadSettings({ dataDir: opts.dataDir, production: opts.production });
   settings.rateLimits = { ...settings.rateLimits, ...opts.rateLimits };
+  settings.memberLimits = { ...settings.memberLimits, ...opts.memberLimits };
   mkdirSync(settings.picturesDir, { recursive: true });
   await openPictures(settings.pictures);
   const store = await openStore({ dataDir: settings.dataDir, migrate: !worker });
@@ -154,7 +160,7 @@ export async function buildApp(
     // One line per request costs more than most answers; failures are still logged (errors.ts).
     logController: new LogController({ disableRequestLogging: !opts.logRequests }),
     bodyLimit: FORM_LIMITS.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustFunction(settings.trustProxy),
     routerOptions: { maxParamLength: 200 },
     // A broken address (a bad %-escape) fails before routing: it still gets our envelope.
     frameworkErrors: (err, req, reply) => answerError(err, req, reply),
@@ -162,6 +168,7 @@ export async function buildApp(
   app.decorateRequest('member', null);
   installErrorHandling(app);
   installAppOrigins(app, new Set(settings.appOrigins));
+  installForgeryGuard(app, settings.publicOrigin, new Set(settings.appOrigins));
   installHeaders(app, db, [settings.pictureBase, settings.pictures.publicUrl]);
   await app.register(cookie, { secret: settings.sessionSecret });
   await app.register(formbody, { parser: parseForm, bodyLimit: FORM_LIMITS.bodyLimit });

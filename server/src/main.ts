@@ -6,6 +6,8 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startServer } from './app';
 import { startCluster, workerCount } from './cluster';
+import { describeTrust } from './http/proxy';
+import { loadSettings } from './settings';
 
 const production = process.env.NODE_ENV === 'production';
 const clientDir = resolve(process.env.CLIENT_DIR ?? 'dist/client');
@@ -24,6 +26,14 @@ const server = workers > 1 ? await startCluster({ ...opts, workers }) : await st
 console.log(
   `Lumaro service listening on ${server.url} (${production ? 'production' : 'development'}, ` +
     `${workers} ${workers > 1 ? 'workers' : 'process'})`,
+);
+// Which address counts as the member's decides every limit per address: say it at each start.
+const settings = loadSettings({ dataDir: opts.dataDir, production });
+console.log(describeTrust(settings.trustProxy));
+console.log(
+  settings.publicOrigin
+    ? `changes accepted from ${settings.publicOrigin} and ${settings.appOrigins.join(', ')}`
+    : `PUBLIC_ORIGIN not set: changes accepted from each request's own ${settings.trustProxy === false ? 'scheme and Host' : 'forwarded scheme and host'} and ${settings.appOrigins.join(', ')}`,
 );
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { storeLocation } from './settings';
+import { DEFAULT_MEMBER_LIMITS } from './services/member-limits';
+import { loadSettings, storeLocation } from './settings';
 
 const dirs: string[] = [];
 const folder = (config?: object) => {
@@ -40,5 +41,49 @@ describe('where the store is', () => {
     [{ DATABASE_URL: URL_A, DATABASE_POOL: 'many' }, 'DATABASE_POOL'],
   ])('refuses %o', (env, message) => {
     expect(() => storeLocation(folder(), env)).toThrow(message);
+  });
+});
+
+describe('the guards’ settings', () => {
+  it.each([
+    ['defaults', {}, undefined, { trustProxy: false, publicOrigin: '', memberLimits: DEFAULT_MEMBER_LIMITS }],
+    [
+      'the environment',
+      { TRUST_PROXY: 'true', PUBLIC_ORIGIN: 'https://lumaro.example/', MEMBER_LIMIT_CHAT: '5/50' },
+      undefined,
+      {
+        trustProxy: 1,
+        publicOrigin: 'https://lumaro.example',
+        memberLimits: { ...DEFAULT_MEMBER_LIMITS, chat: { perMinute: 5, perDay: 50 } },
+      },
+    ],
+    [
+      'config.json, the environment winning',
+      { TRUST_PROXY: '2' },
+      {
+        trustProxy: ['10.0.0.0/8'],
+        publicOrigin: 'http://localhost:8080',
+        memberLimits: { feedback: '1/2' },
+      },
+      {
+        trustProxy: 2,
+        publicOrigin: 'http://localhost:8080',
+        memberLimits: { ...DEFAULT_MEMBER_LIMITS, feedback: { perMinute: 1, perDay: 2 } },
+      },
+    ],
+  ])('%s', (_what, env, config, expected) => {
+    const s = loadSettings({ dataDir: folder(config), env });
+    expect({ trustProxy: s.trustProxy, publicOrigin: s.publicOrigin, memberLimits: s.memberLimits }).toEqual(
+      expected,
+    );
+  });
+
+  it.each([
+    [{ PUBLIC_ORIGIN: 'lumaro.example' }, /PUBLIC_ORIGIN/],
+    [{ PUBLIC_ORIGIN: 'https://lumaro.example/path' }, /PUBLIC_ORIGIN/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
+    [{ MEMBER_LIMIT_REPORT: '10' }, /MEMBER_LIMIT_REPORT/],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings({ dataDir: folder(), env })).toThrow(message);
   });
 });

@@ -5,7 +5,15 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import type { UpdateManifest } from '../../protocol';
 import { DEFAULT_APP_ORIGINS, parseOrigins } from './http/app_origins';
+import { parseTrustProxy, type TrustProxy } from './http/proxy';
 import { type PictureFileConfig, type PictureSettings, pictureSettings } from './pictures/settings';
+import {
+  DEFAULT_MEMBER_LIMITS,
+  MEMBER_LIMIT_ENV,
+  type MemberLimitName,
+  type MemberLimits,
+  parseMemberLimit,
+} from './services/member-limits';
 import { DEFAULT_RATE_LIMITS, parseRateRule, type RateLimitName, type RateLimits } from './services/rate';
 
 export type SmsTransportKind = 'dev' | 'webhook' | 'none';
@@ -20,7 +28,7 @@ export interface Settings {
    * Behind a proxy that sets X-Forwarded-For and X-Forwarded-Proto: take the member's address and
    * the scheme from them. Off by default, since anyone can send those headers to a bare service.
    */
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   /** Requests per address for SMS codes, logins and registrations. */
   rateLimits: RateLimits;
   sms: { transport: SmsTransportKind; webhookUrl: string };
@@ -37,6 +45,12 @@ export interface Settings {
   pictureBase: string;
   /** Where pictures are stored: the folder above, or a bucket every service machine shares. */
   pictures: PictureSettings;
+  // --- Guards: where requests may come from, and what one member may send
+  /** The address members open the service at (scheme, host, port), or "" to take it from the request. */
+  publicOrigin: string;
+  /** Chat messages, comments, reports and feedback per member per minute and per day. */
+  memberLimits: MemberLimits;
+  // --- end of the guards
 }
 
 interface FileConfig {
@@ -44,7 +58,7 @@ interface FileConfig {
   pictures?: PictureFileConfig;
   sessionSecret?: string;
   sessionDays?: number;
-  trustProxy?: boolean;
+  trustProxy?: boolean | number | string | string[];
   /** By limit name, "requests/seconds" (for example {"sms": "10/600"}). */
   rateLimits?: Partial<Record<RateLimitName, string>>;
   smsTransport?: SmsTransportKind;
@@ -57,6 +71,11 @@ interface FileConfig {
   databaseUrl?: string;
   databaseSchema?: string;
   databasePool?: number;
+  // --- Guards
+  publicOrigin?: string;
+  /** By name, "per minute/per day" (for example {"chat": "30/2000"}). */
+  memberLimits?: Partial<Record<MemberLimitName, string>>;
+  // --- end of the guards
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lumaro123';
@@ -130,6 +149,37 @@ function rateLimits(env: NodeJS.ProcessEnv, file: FileConfig): RateLimits {
   return out;
 }
 
+// --- Guards: the proxy, the public origin, the limits per member.
+
+function publicOrigin(text: string | undefined): string {
+  const value = (text ?? '').trim().replace(/\/+$/, '');
+  if (!value) return '';
+  const [origin] = parseOrigins(value);
+  if (!origin || !/^https?:/.test(origin))
+    throw new Error(
+      `PUBLIC_ORIGIN must be an http(s) origin such as https://lumaro.example.com, not "${value}"`,
+    );
+  return origin;
+}
+
+function memberLimits(env: NodeJS.ProcessEnv, file: FileConfig): MemberLimits {
+  const out = { ...DEFAULT_MEMBER_LIMITS };
+  for (const name of Object.keys(MEMBER_LIMIT_ENV) as MemberLimitName[]) {
+    const text = env[MEMBER_LIMIT_ENV[name]] ?? file.memberLimits?.[name];
+    if (text) out[name] = parseMemberLimit(text, MEMBER_LIMIT_ENV[name]);
+  }
+  return out;
+}
+
+function guardSettings(env: NodeJS.ProcessEnv, file: FileConfig) {
+  return {
+    trustProxy: parseTrustProxy(env.TRUST_PROXY ?? file.trustProxy),
+    publicOrigin: publicOrigin(env.PUBLIC_ORIGIN ?? file.publicOrigin),
+    memberLimits: memberLimits(env, file),
+  };
+}
+// --- end of the guards
+
 export function loadSettings(opts: {
   dataDir: string;
   production?: boolean;
@@ -150,7 +200,6 @@ export function loadSettings(opts: {
     production,
     sessionSecret: sessionSecret(opts.dataDir, env.SESSION_SECRET ?? file.sessionSecret),
     sessionDays: Number(env.SESSION_DAYS ?? file.sessionDays ?? 180),
-    trustProxy: (env.TRUST_PROXY ?? String(file.trustProxy ?? false)) === 'true',
     rateLimits: rateLimits(env, file),
     sms: { transport, webhookUrl: env.SMS_WEBHOOK_URL ?? file.smsWebhookUrl ?? '' },
     demoPassword: env.DEMO_PASSWORD ?? file.demoPassword ?? DEFAULT_DEMO_PASSWORD,
@@ -167,5 +216,6 @@ export function loadSettings(opts: {
         : (file.appOrigins ?? DEFAULT_APP_ORIGINS),
     pictureBase: env.PICTURE_BASE ?? file.pictureBase ?? '',
     pictures: pictureSettings(env, file.pictures, join(opts.dataDir, 'upload')),
+    ...guardSettings(env, file),
   };
 }

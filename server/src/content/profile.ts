@@ -16,6 +16,7 @@ import type { Ctx, Input } from '../http/api';
 import { refuse } from '../http/envelope';
 import { picturesOf } from '../pictures/storage';
 import { certifyIfDone } from '../services/certification';
+import { limitMember } from '../services/member-limits';
 import { checkNickname, findMember, memberDetail, visibleMembers } from '../services/members';
 import { notify, pickDraft } from '../services/notices';
 import { ownsPicture, receivePicture } from '../services/uploads';
@@ -232,8 +233,9 @@ export async function setAttendStatus({ input, me, db }: Ctx<'/user/setAttendSta
   return null;
 }
 
-export async function addReport({ input, me, db }: Ctx<'/user/addReport'>) {
+export async function addReport({ input, me, db, settings }: Ctx<'/user/addReport'>) {
   const m = me();
+  await limitMember(db, settings.memberLimits, 'report', m.id);
   const target = await db.selectFrom('members').select('id').where('id', '=', input.user).executeTakeFirst();
   if (!target) refuse(NO_MEMBER, CODE.NOT_FOUND);
   if (target.id === m.id) refuse('不能举报自己');

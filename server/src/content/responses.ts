@@ -37,95 +37,103 @@ function commentPicture(category: number, cover: string, photos: { url: string }
   return photos[photos.length - 1]?.url ?? '';
 }
 
+/** What a response is made on: the visible work and its versions' pictures. */
+interface Target {
+  work: Awaited<ReturnType<typeof visibleWork>>;
+  photos: { url: string }[];
+}
+
+/** The member a comment replies to, who must have commented on the work; none for a plain comment. */
+async function repliedMember(trx: Trx, me: MemberRow, workId: string, to: string | undefined) {
+  if (!to || to === me.id) return undefined;
+  const replyTo = await findMember(trx, to);
+  if (!replyTo) refuse('回复的用户不存在');
+  const commented = await trx
+    .selectFrom('responses')
+    .select('id')
+    .where('creation_id', '=', workId)
+    .where('from_id', '=', replyTo.id)
+    .where('category', '=', RTYPE.COMMENT)
+    .executeTakeFirst();
+  if (!commented) refuse('只能回复评论过该作品的用户');
+  return replyTo;
+}
+
+const responseRow = (category: number, workId: string, me: MemberRow) => ({
+  id: newId(),
+  category,
+  creation_id: workId,
+  from_id: me.id,
+  to_id: '',
+  content: '',
+  idx: 0,
+  url: '',
+  read: 0,
+  created: nowIso(),
+});
+
+/** A comment on a version of the work, or a reply to another commenter, with its notice. */
+async function comment(trx: Trx, me: MemberRow, { work, photos }: Target, input: ResponseInput) {
+  const content = (input.content ?? '').trim();
+  if (!content) refuse('请输入评论');
+  const index = work.category === CTYPE.CREATION ? (input.index ?? 0) : 0;
+  if (work.category === CTYPE.CREATION && index >= photos.length) refuse('版本不存在');
+  const replyTo = await repliedMember(trx, me, work.id, input.to);
+  const url = commentPicture(work.category, work.cover, photos, index);
+  await trx
+    .insertInto('responses')
+    .values({
+      ...responseRow(RTYPE.COMMENT, work.id, me),
+      to_id: replyTo?.id ?? '',
+      content,
+      idx: index,
+      url,
+    })
+    .execute();
+  await bump(trx, work.id, RTYPE.COMMENT, 1);
+  if (!pickDraft(input.message, MTYPE.ADD_COMMENT)) return;
+  await notify(trx, {
+    category: MTYPE.ADD_COMMENT,
+    from: me.id,
+    to: replyTo?.id ?? work.from_id,
+    creation: work.id,
+    photo: url,
+    content: noticeText(replyTo ? 'reply' : 'comment', displayName(me)),
+  });
+}
+
+/** A like or a collection: once per member and work; a like tells the author. */
+async function likeOrCollect(trx: Trx, me: MemberRow, { work }: Target, input: ResponseInput) {
+  const done = await trx
+    .selectFrom('responses')
+    .select('id')
+    .where('creation_id', '=', work.id)
+    .where('from_id', '=', me.id)
+    .where('category', '=', input.category)
+    .executeTakeFirst();
+  if (done) refuse(input.category === RTYPE.LIKE ? '您已经赞过了' : '您已经收藏过了');
+  await trx
+    .insertInto('responses')
+    .values(responseRow(input.category, work.id, me))
+    .execute();
+  await bump(trx, work.id, input.category, 1);
+  if (input.category !== RTYPE.LIKE || !pickDraft(input.message, MTYPE.LIKE)) return;
+  const pictures = await workPictures(trx, [work]);
+  await notify(trx, {
+    category: MTYPE.LIKE,
+    from: me.id,
+    to: work.from_id,
+    creation: work.id,
+    photo: pictures.get(work.id) ?? '',
+    content: noticeText('like', displayName(me)),
+  });
+}
+
 export async function respond(db: Db, me: MemberRow, input: ResponseInput): Promise<void> {
   const work = await visibleWork(db, input.creation);
-  const photos = (await photosOf(db, [work.id])).get(work.id) ?? [];
-  const name = displayName(me);
-  const now = nowIso();
-  await db.transaction().execute(async (trx) => {
-    if (input.category === RTYPE.COMMENT) {
-      const content = (input.content ?? '').trim();
-      if (!content) refuse('请输入评论');
-      const index = work.category === CTYPE.CREATION ? (input.index ?? 0) : 0;
-      if (work.category === CTYPE.CREATION && index >= photos.length) refuse('版本不存在');
-      const replyTo = input.to && input.to !== me.id ? await findMember(trx, input.to) : undefined;
-      if (input.to && input.to !== me.id && !replyTo) refuse('回复的用户不存在');
-      // A reply answers a comment: only a member who commented on this work can be replied to.
-      if (replyTo) {
-        const commented = await trx
-          .selectFrom('responses')
-          .select('id')
-          .where('creation_id', '=', work.id)
-          .where('from_id', '=', replyTo.id)
-          .where('category', '=', RTYPE.COMMENT)
-          .executeTakeFirst();
-        if (!commented) refuse('只能回复评论过该作品的用户');
-      }
-      const url = commentPicture(work.category, work.cover, photos, index);
-      await trx
-        .insertInto('responses')
-        .values({
-          id: newId(),
-          category: RTYPE.COMMENT,
-          creation_id: work.id,
-          from_id: me.id,
-          to_id: replyTo?.id ?? '',
-          content,
-          idx: index,
-          url,
-          read: 0,
-          created: now,
-        })
-        .execute();
-      await bump(trx, work.id, RTYPE.COMMENT, 1);
-      if (pickDraft(input.message, MTYPE.ADD_COMMENT)) {
-        await notify(trx, {
-          category: MTYPE.ADD_COMMENT,
-          from: me.id,
-          to: replyTo?.id ?? work.from_id,
-          creation: work.id,
-          photo: url,
-          content: noticeText(replyTo ? 'reply' : 'comment', name),
-        });
-      }
-      return;
-    }
-    const done = await trx
-      .selectFrom('responses')
-      .select('id')
-      .where('creation_id', '=', work.id)
-      .where('from_id', '=', me.id)
-      .where('category', '=', input.category)
-      .executeTakeFirst();
-    if (done) refuse(input.category === RTYPE.LIKE ? '您已经赞过了' : '您已经收藏过了');
-    await trx
-      .insertInto('responses')
-      .values({
-        id: newId(),
-        category: input.category,
-        creation_id: work.id,
-        from_id: me.id,
-        to_id: '',
-        content: '',
-        idx: 0,
-        url: '',
-        read: 0,
-        created: now,
-      })
-      .execute();
-    await bump(trx, work.id, input.category, 1);
-    if (input.category === RTYPE.LIKE && pickDraft(input.message, MTYPE.LIKE)) {
-      const pictures = await workPictures(trx, [work]);
-      await notify(trx, {
-        category: MTYPE.LIKE,
-        from: me.id,
-        to: work.from_id,
-        creation: work.id,
-        photo: pictures.get(work.id) ?? '',
-        content: noticeText('like', name),
-      });
-    }
-  });
+  const target = { work, photos: (await photosOf(db, [work.id])).get(work.id) ?? [] };
+  const make = input.category === RTYPE.COMMENT ? comment : likeOrCollect;
+  await db.transaction().execute((trx) => make(trx, me, target, input));
 }
 
 /** Removes the member's own like, collection or comment. */
@@ -160,9 +168,12 @@ function responder(r: Record<string, any>) {
 export async function listResponses(db: Db, p: ListRequest, viewerId: string | null) {
   if (!p.creation && !p.from) refuse('缺少参数“creation”');
   const category = p.category ?? RTYPE.COMMENT;
-  // A member's favourites are theirs to see: the list is their own "我的收藏".
-  if (category === RTYPE.COLLECTION && p.from && p.from !== viewerId)
-    refuse(viewerId ? '只能查看自己的收藏' : '请先登录', viewerId ? CODE.FORBIDDEN : CODE.LOGIN);
+  // A member's likes and favourites are theirs to see (their own "我的收藏"); comments are public.
+  if (category !== RTYPE.COMMENT && p.from && p.from !== viewerId)
+    refuse(
+      viewerId ? (category === RTYPE.LIKE ? '只能查看自己的点赞' : '只能查看自己的收藏') : '请先登录',
+      viewerId ? CODE.FORBIDDEN : CODE.LOGIN,
+    );
   let q = db
     .selectFrom('responses as r')
     .innerJoin('members as m', 'm.id', 'r.from_id')

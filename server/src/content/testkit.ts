@@ -7,6 +7,7 @@ import { CompiledQuery } from 'kysely';
 import qs from 'qs';
 import { type RunningServer, type ServerOptions, startServer } from '../app';
 import { openStore } from '../db';
+import type { MemberLimits } from '../services/member-limits';
 import type { RateLimits } from '../services/rate';
 
 export interface Envelope {
@@ -35,6 +36,14 @@ export const WIDE_LIMITS: RateLimits = {
   smsDaily: { max: 10_000, windowMs: 60_000 },
   login: { max: 10_000, windowMs: 60_000 },
   register: { max: 10_000, windowMs: 60_000 },
+};
+
+/** Limits per member wide enough for tests that send many messages or comments from one member. */
+export const WIDE_MEMBER_LIMITS: MemberLimits = {
+  chat: { perMinute: 10_000, perDay: 10_000 },
+  comment: { perMinute: 10_000, perDay: 10_000 },
+  report: { perMinute: 10_000, perDay: 10_000 },
+  feedback: { perMinute: 10_000, perDay: 10_000 },
 };
 
 /**
@@ -77,13 +86,14 @@ export async function startTestService(
     seed: true,
     logLevel: 'silent',
     rateLimits: WIDE_LIMITS,
+    memberLimits: WIDE_MEMBER_LIMITS,
     ...options,
   });
   const api = `${server.url}/api`;
   const post = async (path: string, body: Record<string, unknown> = {}, cookie = '') => {
     const res = await fetch(api + path, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, origin: server.url },
       body: qs.stringify(body, { arrayFormat: 'indices' }),
     });
     return (await res.json()) as Envelope;
@@ -99,7 +109,11 @@ export async function startTestService(
         new Blob([new Uint8Array(file)], { type: opts.type ?? 'image/jpeg' }),
         opts.filename ?? 'a.jpg',
       );
-      const res = await fetch(api + path, { method: 'POST', headers: { cookie }, body: form });
+      const res = await fetch(api + path, {
+        method: 'POST',
+        headers: { cookie, origin: server.url },
+        body: form,
+      });
       return (await res.json()) as Envelope;
     },
     async login(phone, password = 'lumaro123') {

@@ -7,7 +7,6 @@ import { refuse } from '../http/envelope';
 import { displayName, notBarred } from '../services/members';
 import { like } from '../services/search';
 import { workPictures } from '../services/work-pictures';
-import { containsPattern, isAll, snapshot } from './answer';
 import {
   type CreationRow,
   type PlainEntry,
@@ -17,6 +16,7 @@ import {
   viewerMarks,
   workRecord,
 } from './entries';
+import { containsPattern, isAll, snapshot } from './filters';
 
 const SORTS = { 0: 'c.created', 1: 'c.comment_len', 2: 'c.like_len' } as const;
 

@@ -62,6 +62,12 @@ export function openPool(url: string, schema?: string, size = POOL_SIZE): pg.Poo
   });
   // An idle connection the server dropped: the pool makes a new one; the service keeps running.
   pool.on('error', () => {});
+  // A connection in use that breaks (a restart of the server): its query fails, so the request
+  // answers the busy message, and the pool drops the connection when it is released. Without a
+  // listener the 'error' event would end the process.
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   return pool;
 }
 

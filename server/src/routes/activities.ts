@@ -2,6 +2,7 @@
 import { activityDetail, enroll, listActivities } from '../content/activities';
 import { ask, myFeedback } from '../content/feedback';
 import type { Api } from '../http/api';
+import { limitMember } from '../services/member-limits';
 
 export default function activityRoutes(api: Api) {
   const { db } = api;
@@ -15,7 +16,8 @@ export default function activityRoutes(api: Api) {
     return null;
   });
 
-  api.endpoint('/feedback/upsert', async ({ input, me }) => {
+  api.endpoint('/feedback/upsert', async ({ input, me, settings }) => {
+    await limitMember(db, settings.memberLimits, 'feedback', me().id);
     await ask(db, me(), input.question);
     return null;
   });

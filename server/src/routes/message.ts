@@ -9,6 +9,7 @@ import {
   unreadCount,
 } from '../content/messages';
 import type { Api } from '../http/api';
+import { limitMember } from '../services/member-limits';
 
 export default function messageRoutes(api: Api) {
   const { db } = api;
@@ -17,6 +18,9 @@ export default function messageRoutes(api: Api) {
   api.endpoint('/message/list', async ({ me }) => listNotices(db, me()));
   api.endpoint('/message/newmsg', async ({ me }) => listConversations(db, me()));
   api.endpoint('/message/listTalk', async ({ input, me }) => listTalk(db, me(), input));
-  api.endpoint('/message/upsert', async ({ input, me }) => sendMessage(db, me(), input));
+  api.endpoint('/message/upsert', async ({ input, me, settings }) => {
+    await limitMember(db, settings.memberLimits, 'chat', me().id);
+    return sendMessage(db, me(), input);
+  });
   api.endpoint('/message/detail', async ({ input, me }) => messageDetail(db, me(), input));
 }

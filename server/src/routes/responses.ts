@@ -1,6 +1,9 @@
 // Likes, collections and comments.
+
+import { RTYPE } from '../../../protocol';
 import { listLiked, listResponses, removeResponse, respond } from '../content/responses';
 import type { Api } from '../http/api';
+import { limitMember } from '../services/member-limits';
 
 export default function responseRoutes(api: Api) {
   const { db } = api;
@@ -9,7 +12,8 @@ export default function responseRoutes(api: Api) {
 
   api.endpoint('/response/listLiked', async ({ me }) => listLiked(db, me()));
 
-  api.endpoint('/response/upsert', async ({ input, me }) => {
+  api.endpoint('/response/upsert', async ({ input, me, settings }) => {
+    if (input.category === RTYPE.COMMENT) await limitMember(db, settings.memberLimits, 'comment', me().id);
     await respond(db, me(), { ...input, creation: input.creation, category: input.category });
     return null;
   });

@@ -2,10 +2,11 @@
 import { CODE } from '../../../protocol';
 import { type Db, newId, nowIso } from '../db';
 import type { Api } from '../http/api';
+import { askedFor, knownDevice, loginKey, rememberAsker, rememberDevice } from '../http/device';
 import { MSG, refuse } from '../http/envelope';
 import { endMemberSessions, endSession, startSession } from '../http/session';
 import { clearFailures, reserveTry } from '../services/attempts';
-import { sendCode, useCode } from '../services/codes';
+import { type DeviceOf, sendCode, useCode } from '../services/codes';
 import { checkNickname, newMemberRow, ownRecord } from '../services/members';
 import {
   hashPassword,
@@ -51,7 +52,8 @@ export default function accountRoutes(api: Api) {
     if (!phone) refuse('请输入手机号');
     if (!input.pwd) refuse('密码不能为空');
     await limitRate(db, 'login', req.ip, limits.login);
-    const key = `login:${phone}`;
+    // The owner's devices are counted apart: strangers blocking the number do not block them.
+    const key = loginKey(req, phone);
     // The try is counted before the hash: a burst gets no more checks than the limit allows.
     await reserveTry(db, key);
     const m = await byPhone(db, phone);
@@ -61,6 +63,7 @@ export default function accountRoutes(api: Api) {
     await clearFailures(db, key);
     if (m.shield) refuse(MSG.barred, CODE.FORBIDDEN);
     await startSession(db, session, req, reply, m.id);
+    rememberDevice(req, reply, phone);
     return [await ownRecord(db, m)];
   });
 
@@ -69,7 +72,7 @@ export default function accountRoutes(api: Api) {
     return null;
   });
 
-  api.endpoint('/user/findPwd', async ({ input, req }) => {
+  api.endpoint('/user/findPwd', async ({ input, req, reply }) => {
     if ((input.field ?? 'phone') !== 'phone') refuse('暂不支持该验证方式');
     const phone = (input.value ?? '').trim();
     if (!PHONE_RULE.test(phone)) refuse(PHONE_RULE_MSG);
@@ -78,7 +81,8 @@ export default function accountRoutes(api: Api) {
     const known = await byPhone(db, phone);
     if (input.exist === true && !known) refuse('该手机号尚未注册');
     if (input.exist !== true && known) refuse('该手机号已注册');
-    await sendCode(db, api.sms, settings.sessionSecret, phone, input.exist ? 'reset' : 'reg');
+    const created = await sendCode(db, api.sms, settings.sessionSecret, phone, input.exist ? 'reset' : 'reg');
+    rememberAsker(req, reply, phone, created);
     return null;
   });
 
@@ -91,7 +95,7 @@ export default function accountRoutes(api: Api) {
     if (input.rpassword !== undefined && input.rpassword !== password) refuse('两次输入的密码不一致');
     await limitRate(db, 'register', req.ip, limits.register);
     if (await byPhone(db, phone)) refuse('该手机号已注册');
-    await useCode(db, settings.sessionSecret, phone, 'reg', input.codeNum, req.ip);
+    await useCode(db, settings.sessionSecret, phone, 'reg', input.codeNum, req.ip, deviceOf(req, phone));
     const now = nowIso();
     const id = newId();
     const password_hash = await hashPassword(password);
@@ -105,6 +109,15 @@ export default function accountRoutes(api: Api) {
     return ownRecord(db, m);
   });
 
+  /** A device the number's owner signed in from, or the one that asked for the current code. */
+  const deviceOf =
+    (req: Parameters<typeof loginKey>[0], phone: string): DeviceOf =>
+    (created) => {
+      const device = knownDevice(req, phone);
+      if (device) return `device:${device}`;
+      return created && askedFor(req, phone, created) ? `ask:${created}` : null;
+    };
+
   api.endpoint('/user/resetPassword', async ({ input, req }) => {
     const phone = (input.phone ?? '').trim();
     if (!PHONE_RULE.test(phone)) refuse(PHONE_RULE_MSG);
@@ -113,10 +126,11 @@ export default function accountRoutes(api: Api) {
     const m = await byPhone(db, phone);
     if (!m) refuse('该手机号尚未注册');
     await limitRate(db, 'register', req.ip, limits.register);
-    await useCode(db, settings.sessionSecret, phone, 'reset', input.code, req.ip);
+    await useCode(db, settings.sessionSecret, phone, 'reset', input.code, req.ip, deviceOf(req, phone));
     await setPassword(db, m.id, password);
     await endMemberSessions(db, m.id);
     await clearFailures(db, `login:${phone}`);
+    await clearFailures(db, loginKey(req, phone));
     return null;
   });
 
@@ -124,7 +138,8 @@ export default function accountRoutes(api: Api) {
     const m = me();
     if (!input.oldPassword) refuse('原密码不能为空!');
     const password = checkNewPassword(input.password);
-    const key = `login:${m.phone}`;
+    // Signed in already: its own count, which strangers' tries at the number's login never reach.
+    const key = `password:${m.id}`;
     await reserveTry(db, key);
     if (!(await verifyPassword(input.oldPassword, m.password_hash))) refuse('原密码错误');
     await clearFailures(db, key);

@@ -4,6 +4,7 @@ import { focusWorks, memberWorks, searchWorks, visibleWork, workDetail, workPage
 import { newId, nowIso } from '../db';
 import type { Api } from '../http/api';
 import { refuse } from '../http/envelope';
+import { limitMember } from '../services/member-limits';
 
 export default function workRoutes(api: Api) {
   const { db } = api;
@@ -39,7 +40,8 @@ export default function workRoutes(api: Api) {
     return null;
   });
 
-  api.endpoint('/creation/addReport', async ({ input, me }) => {
+  api.endpoint('/creation/addReport', async ({ input, me, settings }) => {
+    await limitMember(db, settings.memberLimits, 'report', me().id);
     const content = (input.content ?? '').trim();
     if (!content) refuse('请输入举报原因！');
     await visibleWork(db, input.creation);

@@ -53,7 +53,7 @@ export async function sendCode(
   secret: string,
   phone: string,
   purpose: CodePurpose,
-): Promise<void> {
+): Promise<string> {
   await countSend(db, phone);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = new Date();
@@ -75,7 +75,15 @@ export async function sendCode(
     await db.deleteFrom('sms_codes').where('phone', '=', phone).execute();
     refuse('短信发送失败，请稍后再试');
   }
+  return values.created;
 }
+
+/**
+ * Whose tries a check is counted with, given the time the number's current code was made: a
+ * device of the number's owner (or the one that asked for that code) names itself, and its tries
+ * are counted apart from strangers'; null for everyone else.
+ */
+export type DeviceOf = (created: string | undefined) => string | null;
 
 /**
  * Checks a code for the purpose and uses it up; refuses with the reason otherwise. The tries are
@@ -90,14 +98,16 @@ export async function useCode(
   purpose: CodePurpose,
   code: string,
   address: string,
+  deviceOf: DeviceOf = () => null,
 ): Promise<void> {
-  const byNumber = numberKey(phone);
   const byAddress = addressKey(address);
   // A blocked key throws inside, which undoes every try the transaction reserved.
   const outcome = await db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
+    const device = deviceOf(row?.created);
+    const byNumber = device ? `${numberKey(phone)}:${device}` : numberKey(phone);
     const tries = await reserveTryIn(trx, byNumber);
     await reserveTryIn(trx, byAddress, { free: FREE_PER_ADDRESS });
-    const row = await trx.selectFrom('sms_codes').selectAll().where('phone', '=', phone).executeTakeFirst();
     const usable = row && !row.used && row.purpose === purpose;
     if (!usable || row.expires < nowIso()) {
       // Not a guess: there was nothing to guess.

@@ -51,7 +51,8 @@ export async function limitRate(db: DbOrTrx, name: string, address: string, rule
 
 /** Forgets windows that ended (the longest rule's window bounds them all). */
 export async function purgeRateHits(db: DbOrTrx, limits: RateLimits): Promise<void> {
-  const longest = Math.max(...Object.values(limits).map((r) => r.windowMs));
+  // The limits per member count whole days (member-limits.ts), whatever the rules here say.
+  const longest = Math.max(24 * 60 * 60_000, ...Object.values(limits).map((r) => r.windowMs));
   await db
     .deleteFrom('rate_hits')
     .where('window_start', '<', Date.now() - longest)

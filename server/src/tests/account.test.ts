@@ -208,7 +208,7 @@ describe('sessions and settings across restarts', () => {
       temp.post = async (path, body = {}, cookie = '') => {
         const r = await fetch(`${server.url}/api${path}`, {
           method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, origin: server.url },
           body: new URLSearchParams(body as Record<string, string>),
         });
         return r.json();

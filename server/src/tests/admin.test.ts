@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MTYPE } from '../../../protocol';
-import { runAdmin } from '../admin';
+import { printable, runAdmin } from '../admin';
 import { openStore } from '../db';
 import { type Registered, register, startTestService, type TestService } from './kit';
 
@@ -118,4 +118,40 @@ describe('operators’ commands', () => {
     const banner = (await svc.post('/creation/listFocus', {})).result;
     expect(banner).toContainEqual(expect.objectContaining({ _id: work._id, focus_name: '运维精选' }));
   });
+
+  it('prints what members typed with every terminal control escaped', async () => {
+    const hostile = [
+      ['clear screen', '\x1b[2J\x1b[H'],
+      ['window title (OSC)', '\x1b]0;owned\x07'],
+      ['C1 CSI', '\u009b31m'],
+      ['carriage return over the line', 'ok\rfake'],
+      ['bidi override', '\u202egnp.exe'],
+      ['isolate', '\u2066x\u2069'],
+    ];
+    const m = await register(svc);
+    for (const [what, text] of hostile)
+      expect(
+        (await svc.post('/feedback/upsert', { from: m.id, question: `问${text}` }, m.cookie)).code,
+        what,
+      ).toBe(0);
+    await svc.post('/user/upsert', { name: '证\x1b]2;t\x07件', status: 2, real: 2, pic: '' }, m.cookie);
+    const printed = [(await admin('feedback', 'list')).out, (await admin('cert', 'list')).out].join('\n');
+    // Only the line breaks and tabs of the output itself are left among the controls.
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: the controls that must not be left
+    expect(printed).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+    expect(printed).toContain('问\\x1b[2J\\x1b[H');
+    expect(printed).toContain('问\\u202egnp.exe');
+  });
+});
+
+describe('printable', () => {
+  it.each([
+    ['\x1b[2J', '\\x1b[2J'],
+    ['\x1b]0;t\x07', '\\x1b]0;t\\x07'],
+    ['\u009b', '\\x9b'],
+    ['\u202e', '\\u202e'],
+    ['\u200f', '\\u200f'],
+    ['两行\n\t缩进', '两行\n\t缩进'],
+    ['普通文字 ok', '普通文字 ok'],
+  ])('%j → %j', (text, shown) => expect(printable(text)).toBe(shown));
 });

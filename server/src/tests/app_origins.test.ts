@@ -21,7 +21,6 @@ describe('the native apps call the service from their own origins', () => {
     ['https://localhost', 'https://localhost', /SameSite=None/i, true],
     ['capacitor://localhost', 'capacitor://localhost', /SameSite=None/i, true],
     [undefined, null, /SameSite=Lax/i, false],
-    ['https://elsewhere.example', null, /SameSite=Lax/i, false],
   ])('login from %s', async (origin, allowed, sameSite, secure) => {
     const res = await login(origin);
     expect((await res.json()).code).toBe(0);
@@ -32,6 +31,13 @@ describe('the native apps call the service from their own origins', () => {
     expect(cookie).toMatch(/HttpOnly/i);
     // the web build over plain HTTP keeps a cookie it can use; the apps' must be Secure
     expect(/;\s*Secure/i.test(cookie)).toBe(secure);
+  });
+
+  it('refuses a login from any other origin, without a CORS answer', async () => {
+    const res = await login('https://elsewhere.example');
+    expect((await res.json()).code).toBe(3);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.get('set-cookie')).toBeNull();
   });
 
   it('an app session works for the app origin and the update manifest is readable there', async () => {

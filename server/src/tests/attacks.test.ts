@@ -67,16 +67,24 @@ describe('picture bombs', () => {
 });
 
 describe('who may see or remove what', () => {
-  it('lists a member’s favourites to that member only', async () => {
-    const own = await svc.post('/response/list', { from: a.id, category: 1 }, a.cookie);
+  it.each([
+    ['favourites', 1],
+    ['likes', 0],
+  ])('lists a member’s %s to that member only', async (_what, category) => {
+    const work = (await svc.post('/creation/listHome', { start: 0, count: 1, last: Date.now() })).result
+      .results[0];
+    await svc.post('/response/upsert', { creation: work._id, category }, a.cookie);
+    const own = await svc.post('/response/list', { from: a.id, category }, a.cookie);
     expect(own.code).toBe(0);
+    expect(own.result.count).toBeGreaterThan(0);
     const cases: [string, string, number][] = [
       ['another member', b.cookie, 3],
       ['no one signed in', '', 100],
     ];
     for (const [who, cookie, code] of cases) {
-      const r = await svc.post('/response/list', { from: a.id, category: 1 }, cookie);
+      const r = await svc.post('/response/list', { from: a.id, category }, cookie);
       expect(r.code, who).toBe(code);
+      expect(r.result, who).toBeNull();
     }
     // Comments of a member stay public.
     expect((await svc.post('/response/list', { from: a.id, category: 2 }, b.cookie)).code).toBe(0);
@@ -151,7 +159,7 @@ describe('hostile values', () => {
   ])('answers %s with the envelope and a clear message', async (_what, path, headers, body) => {
     const res = await fetch(svc.server.url + path, {
       method: 'POST',
-      headers: { cookie: a.cookie, ...headers },
+      headers: { cookie: a.cookie, origin: svc.server.url, ...headers },
       body,
     });
     const json = await res.json();

@@ -25,7 +25,11 @@ function side(): Side {
     new Promise<Envelope & { cookie: string }>((resolve, reject) => {
       const req = request(
         `${server.url}/api${path}`,
-        { method, agent, headers: { 'content-type': 'application/x-www-form-urlencoded', cookie } },
+        {
+          method,
+          agent,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, origin: server.url },
+        },
         (res) => {
           let text = '';
           res.setEncoding('utf8');

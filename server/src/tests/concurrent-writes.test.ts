@@ -27,7 +27,7 @@ function client(sockets = 4) {
         {
           method: 'POST',
           agent,
-          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, origin: server.url },
         },
         (res) => {
           let text = '';

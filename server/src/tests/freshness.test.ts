@@ -132,7 +132,11 @@ describe('sessions', () => {
       expect((await svc.post('/message/unread', {}, cookie)).code).toBe(0);
     const res = await fetch(`${svc.server.url}/api/user/updatePassword`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: m.cookie },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: m.cookie,
+        origin: svc.server.url,
+      },
       body: new URLSearchParams({ oldPassword: 'first_1', password: 'second_2' }),
     });
     expect(((await res.json()) as { code: number }).code).toBe(0);

@@ -39,7 +39,7 @@ type Answer = Envelope & { cookie: string };
 async function on(i: number, path: string, body: Record<string, unknown> = {}, cookie = ''): Promise<Answer> {
   const res = await fetch(`${machines[i].url}/api${path}`, {
     method: path.startsWith('/dev/') ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie, origin: machines[i].url },
     body: path.startsWith('/dev/') ? undefined : qs.stringify(body),
   });
   return { ...((await res.json()) as Envelope), cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] };

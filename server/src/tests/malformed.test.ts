@@ -16,7 +16,7 @@ afterAll(() => svc.stop());
 async function raw(path: string, body: string, type = 'application/x-www-form-urlencoded') {
   const res = await fetch(`${svc.server.url}/api${path}`, {
     method: 'POST',
-    headers: { 'content-type': type, cookie: m.cookie },
+    headers: { 'content-type': type, cookie: m.cookie, origin: svc.server.url },
     body,
   });
   return { status: res.status, body: await res.json() };

@@ -1,4 +1,4 @@
-// Helpers the content queries share: filter texts, paging snapshots, keyword patterns.
+// Helpers of the content queries: "no restriction" filter texts, paging snapshots, keyword patterns.
 // (Answers are cut down to the catalogue's fields by the route helper, http/answer.ts.)
 import { timeText } from '../db';
 

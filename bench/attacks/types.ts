@@ -1,0 +1,4 @@
+export interface Attack {
+  name: string;
+  run(): Promise<{ tried: number; refused: number; stored: number; lost: number; note?: string }>;
+}

@@ -21,7 +21,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { fieldArr } from '../protocol';
-import { BARE_ROUTE } from '../server/src/content/bench-route';
+import { BARE_ROUTE } from './bare-route';
 import { openStore } from '../server/src/db';
 import { composeJpeg } from '../server/src/pictures/compose';
 import { encodePicture, thumbnailName } from '../server/src/pictures/store';

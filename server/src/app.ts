@@ -9,7 +9,6 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import qs from 'qs';
 import { LIMITS } from '../../protocol';
-import { addBareRoute } from './content/bench-route';
 import { purgeUsage } from './content/usage';
 import { type Db, openStore, type Store } from './db';
 import { lookAgain } from './db/memo';
@@ -39,8 +38,11 @@ export interface ServerOptions {
   logRequests?: boolean;
   /** Replaces the configured request limits per address (tests). */
   rateLimits?: Partial<RateLimits>;
-  /** Adds the bare JSON route the service benchmark compares with (never in normal runs). */
-  benchRoute?: boolean;
+  /**
+   * A module whose default export adds routes of its own (the service benchmark's bare route);
+   * a file path, so that it reaches the workers of a cluster too. Never in normal runs.
+   */
+  extraRoutes?: string;
 }
 
 export interface RunningServer {
@@ -184,7 +186,10 @@ export async function buildApp(
   );
   const api = createApi(app, db, settings, sms);
   await loadRouteModules(api);
-  if (opts.benchRoute) addBareRoute(app);
+  if (opts.extraRoutes) {
+    const extra = (await import(pathToFileURL(opts.extraRoutes).href)) as { default: (a: FastifyInstance) => void };
+    extra.default(app);
+  }
 
   // The update manifest is configuration, never cached for long.
   app.get('/upload/app/android.json', async (_req, reply) => {

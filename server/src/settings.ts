@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { UpdateManifest } from '../../protocol';
 import { DEFAULT_APP_ORIGINS, parseOrigins } from './http/app_origins';
 import { type PictureFileConfig, type PictureSettings, pictureSettings } from './pictures/settings';
+import { type Bounds, type BoundsFileConfig, loadBounds } from './services/bounds';
 import { DEFAULT_RATE_LIMITS, parseRateRule, type RateLimitName, type RateLimits } from './services/rate';
 
 export type SmsTransportKind = 'dev' | 'webhook' | 'none';
@@ -37,6 +38,8 @@ export interface Settings {
   pictureBase: string;
   /** Where pictures are stored: the folder above, or a bucket every service machine shares. */
   pictures: PictureSettings;
+  /** What one sender may take of the disk, memory and time (see services/bounds.ts). */
+  bounds: Bounds;
 }
 
 interface FileConfig {
@@ -57,6 +60,8 @@ interface FileConfig {
   databaseUrl?: string;
   databaseSchema?: string;
   databasePool?: number;
+  /** By bound name (see services/bounds.ts), e.g. {"picturesPerHour": 60, "analytics": "60/60"}. */
+  bounds?: BoundsFileConfig;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lumaro123';
@@ -167,5 +172,6 @@ export function loadSettings(opts: {
         : (file.appOrigins ?? DEFAULT_APP_ORIGINS),
     pictureBase: env.PICTURE_BASE ?? file.pictureBase ?? '',
     pictures: pictureSettings(env, file.pictures, join(opts.dataDir, 'upload')),
+    bounds: loadBounds(env, file.bounds),
   };
 }

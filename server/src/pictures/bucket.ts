@@ -23,7 +23,7 @@ import {
   type PictureStorage,
   resolveRange,
   typeOfKey,
-} from './storage';
+} from './contract';
 
 const statusOf = (err: unknown): number | undefined =>
   (err as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode;

@@ -12,7 +12,7 @@ import {
   type PictureStat,
   type PictureStorage,
   resolveRange,
-} from './storage';
+} from './contract';
 
 let serial = 0;
 

@@ -7,7 +7,7 @@ import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
 import { startCluster, workerCount } from '../cluster';
-import type { Envelope } from '../content/testkit';
+import type { Envelope } from './testkit';
 import { demoPhone, testDataDir } from './kit';
 
 let server: RunningServer;

@@ -7,7 +7,7 @@ import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
 import { startCluster } from '../cluster';
-import { type Envelope, WIDE_LIMITS } from '../content/testkit';
+import { type Envelope, WIDE_LIMITS } from './testkit';
 import { openStore } from '../db';
 import { demoPhone, testDataDir } from './kit';
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MTYPE, RTYPE } from '../../../protocol';
 import { runAdmin } from '../admin';
-import { storeSql } from '../content/testkit';
+import { storeSql } from './testkit';
 import { demoPhone, register, startTestService, type TestService } from './kit';
 
 let svc: TestService;

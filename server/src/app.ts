@@ -187,7 +187,9 @@ export async function buildApp(
   const api = createApi(app, db, settings, sms);
   await loadRouteModules(api);
   if (opts.extraRoutes) {
-    const extra = (await import(pathToFileURL(opts.extraRoutes).href)) as { default: (a: FastifyInstance) => void };
+    const extra = (await import(pathToFileURL(opts.extraRoutes).href)) as {
+      default: (a: FastifyInstance) => void;
+    };
     extra.default(app);
   }
 

@@ -12,7 +12,6 @@ import {
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
-import type { BucketSettings } from './settings';
 import {
   checkKey,
   isPictureKey,
@@ -24,6 +23,7 @@ import {
   resolveRange,
   typeOfKey,
 } from './contract';
+import type { BucketSettings } from './settings';
 
 const statusOf = (err: unknown): number | undefined =>
   (err as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode;

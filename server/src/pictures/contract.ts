@@ -110,4 +110,3 @@ export function parseRange(header: string | undefined): ByteRange | undefined {
     last: m[2] === '' ? undefined : Number(m[2]),
   };
 }
-

@@ -2,8 +2,9 @@
 // service machines share. Keys are the names the service makes (a picture, its thumbnail, a width
 // copy under widths/<width>/); every storage refuses any other key, so a name from a client that
 // slipped past its own check still cannot reach outside the pictures.
-import type { PictureSettings } from './settings';
+
 import type { PictureStorage } from './contract';
+import type { PictureSettings } from './settings';
 
 export * from './contract';
 

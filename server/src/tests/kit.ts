@@ -1,6 +1,7 @@
 // Helpers of the service tests: members made through the real registration endpoints.
-import type { TestService } from './testkit';
+
 import { openStore } from '../db';
+import type { TestService } from './testkit';
 
 export { demoPhone, startTestService, type TestService, testDataDir } from './testkit';
 

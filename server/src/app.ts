@@ -14,6 +14,7 @@ import { type Db, openStore, type Store } from './db';
 import { lookAgain } from './db/memo';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
 import { installAppOrigins } from './http/app_origins';
+import { installCompression } from './http/compress';
 import { answerError, installErrorHandling } from './http/errors';
 import { installHeaders } from './http/headers';
 import { loadSessionMember } from './http/session';
@@ -165,6 +166,7 @@ export async function buildApp(
   installErrorHandling(app);
   installAppOrigins(app, new Set(settings.appOrigins));
   installHeaders(app, db, [settings.pictureBase, settings.pictures.publicUrl]);
+  installCompression(app);
   await app.register(cookie, { secret: settings.sessionSecret });
   await app.register(formbody, { parser: parseForm, bodyLimit: FORM_LIMITS.bodyLimit });
   await app.register(multipart, {

@@ -112,7 +112,7 @@ async function importPicture(db: Db, pictures: PictureStorage, file: string): Pr
   }
   try {
     const name = await storeUpload(pictures, data, 0);
-    await db.insertInto('pictures').values({ name, owner_id: '', created: nowIso() }).execute();
+    await db.insertInto('pictures').values({ name, owner_id: '', created: nowIso(), bytes: 0 }).execute();
     return name;
   } catch (err) {
     if (err instanceof PictureError) throw new Error(`${file}: ${err.message}`);

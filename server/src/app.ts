@@ -14,6 +14,7 @@ import { type Db, openStore, type Store } from './db';
 import { lookAgain } from './db/memo';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
 import { installAppOrigins } from './http/app_origins';
+import { installBodyRate } from './http/body-rate';
 import { installCompression } from './http/compress';
 import { answerError, installErrorHandling } from './http/errors';
 import { installHeaders } from './http/headers';
@@ -164,6 +165,7 @@ export async function buildApp(
   });
   app.decorateRequest('member', null);
   installErrorHandling(app);
+  installBodyRate(app, settings.bounds.bodyMinRate);
   installAppOrigins(app, new Set(settings.appOrigins));
   installHeaders(app, db, [settings.pictureBase, settings.pictures.publicUrl]);
   installCompression(app);

@@ -12,6 +12,7 @@ import {
   PictureError,
   removePictureFiles,
 } from '../pictures/store';
+import { pictureBytes } from '../services/uploads';
 import { pictureNameOf } from './publish';
 
 /** Runs a picture step, turning its refusals into the member's message. */
@@ -26,7 +27,8 @@ async function picture<T>(step: () => Promise<T>): Promise<T> {
 
 async function record(db: Db, pictures: PictureStorage, me: MemberRow, name: string): Promise<string> {
   try {
-    await db.insertInto('pictures').values({ name, owner_id: me.id, created: nowIso() }).execute();
+    const bytes = await pictureBytes(pictures, name);
+    await db.insertInto('pictures').values({ name, owner_id: me.id, created: nowIso(), bytes }).execute();
   } catch (err) {
     await removePictureFiles(pictures, name);
     throw err;

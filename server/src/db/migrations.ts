@@ -488,6 +488,22 @@ const severalMachines: Migration = {
   },
 };
 
+/** Bytes of each upload, for the members' bound on what they keep; uploads by age, for the purge. */
+const pictureBytes: Migration = {
+  async up(db: Kysely<any>) {
+    const { big } = columns(db);
+    await db.schema
+      .alterTable('pictures')
+      .addColumn('bytes', big, (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('pictures_created').on('pictures').column('created').execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('pictures_created').execute();
+    await db.schema.alterTable('pictures').dropColumn('bytes').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0002_read_indexes': readIndexes,
@@ -495,6 +511,7 @@ export const migrations: Record<string, Migration> = {
   '0004_guards': guards,
   '0005_usage_records': analytics,
   '0006_several_machines': severalMachines,
+  '0007_picture_bytes': pictureBytes,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

@@ -203,6 +203,8 @@ export interface PictureTable {
   name: string;
   owner_id: string;
   created: string;
+  /** Bytes of the picture and its thumbnail (0 for pictures kept before this was counted). */
+  bytes: number;
 }
 
 export interface ReportTable {

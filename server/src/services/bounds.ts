@@ -19,8 +19,8 @@ export interface Bounds {
   /** Pictures a member may upload per hour and per day. */
   picturesPerHour: number;
   picturesPerDay: number;
-  /** Bytes of pictures a member may keep. */
-  pictureBytesPerMember: number;
+  /** Megabytes of pictures a member may keep. */
+  pictureMbPerMember: number;
   /** Uploads one address may send at the same time (each holds a picture in memory). */
   uploadsAtOnce: number;
   /** A body that brings less than `bytes` in `seconds` is cut. */
@@ -42,7 +42,7 @@ export const DEFAULT_BOUNDS: Bounds = {
   analyticsMaxRecords: 500_000,
   picturesPerHour: 60,
   picturesPerDay: 300,
-  pictureBytesPerMember: 500 * 1024 * 1024,
+  pictureMbPerMember: 500,
   uploadsAtOnce: 4,
   bodyMinRate: { bytes: 16 * 1024, seconds: 10 },
   widthCopies: { max: 600, windowMs: 60_000 },
@@ -60,7 +60,7 @@ export const boundWindows = (b: Bounds): RateRule[] => [
 
 export type BoundsFileConfig = Partial<Record<keyof Bounds, string | number>>;
 
-type Kind = 'rule' | 'count' | 'megabytes' | 'rate';
+type Kind = 'rule' | 'count' | 'rate';
 
 const ENV: Record<keyof Bounds, [string, Kind]> = {
   analytics: ['RATE_LIMIT_ANALYTICS', 'rule'],
@@ -71,7 +71,7 @@ const ENV: Record<keyof Bounds, [string, Kind]> = {
   analyticsMaxRecords: ['ANALYTICS_MAX_RECORDS', 'count'],
   picturesPerHour: ['PICTURES_PER_HOUR', 'count'],
   picturesPerDay: ['PICTURES_PER_DAY', 'count'],
-  pictureBytesPerMember: ['PICTURE_MB_PER_MEMBER', 'megabytes'],
+  pictureMbPerMember: ['PICTURE_MB_PER_MEMBER', 'count'],
   uploadsAtOnce: ['UPLOADS_AT_ONCE', 'count'],
   bodyMinRate: ['BODY_MIN_RATE', 'rate'],
   widthCopies: ['WIDTH_COPIES', 'rule'],
@@ -94,7 +94,6 @@ export function loadBounds(env: NodeJS.ProcessEnv, file: BoundsFileConfig = {}):
     const text = String(raw);
     if (kind === 'rule') out[key] = parseRateRule(text, name);
     else if (kind === 'count') out[key] = count(text, name);
-    else if (kind === 'megabytes') out[key] = count(text, name) * 1024 * 1024;
     else {
       const r = parseRateRule(text, name);
       out[key] = { bytes: r.max, seconds: r.windowMs / 1000 };

@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import qs from 'qs';
 import { LIMITS } from '../../protocol';
-import { purgeUsage } from './content/usage';
+import { purgeUsage, trimUsage } from './content/usage';
 import { type Db, openStore, type Store } from './db';
 import { lookAgain } from './db/memo';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
@@ -23,6 +23,7 @@ import type { PictureStorage } from './pictures/storage';
 import { closePictures, openPictures, picturesOf } from './pictures/storage';
 import { servePictures } from './pictures/widths';
 import { keepHouse, refreshStatistics, startHousekeeping } from './services/housekeeping';
+import { purgeUnusedPictures } from './services/picture-uses';
 import type { RateLimits } from './services/rate';
 import { loadSettings, type Settings } from './settings';
 import { createSmsTransport, storeOutbox } from './sms';
@@ -133,6 +134,7 @@ async function openService(opts: ServerOptions, worker?: WorkerLink) {
   if (!worker) {
     await keepHouse(store.db, settings.rateLimits);
     await purgeUsage(store.db, settings.analyticsDays);
+    await hourlyPurge(store.db, settings);
     if (opts.seed) await runSeed(store.db, settings);
     await refreshStatistics(store.db);
   }
@@ -238,12 +240,38 @@ export async function buildApp(
   const stopHousekeeping = startHousekeeping(db, settings.rateLimits, (err) =>
     app.log.error({ err }, 'housekeeping failed'),
   );
+  const stopHourly = startHourly(db, settings, (err) => app.log.error({ err }, 'hourly purge failed'));
   app.addHook('onClose', async () => {
     stopHousekeeping();
+    stopHourly();
     await store.close();
     await closePictures(settings.pictures);
   });
   return { app, store, settings };
+}
+
+const HOUR_MS = 3_600_000;
+
+/** Every hour: uploads that nothing uses go, and the usage table is kept to its bound. */
+export async function hourlyPurge(db: Db, settings: Settings): Promise<void> {
+  await purgeUnusedPictures(db, picturesOf(settings.pictures), settings.bounds.unusedPictureHours);
+  await trimUsage(db, settings.bounds.analyticsMaxRecords);
+}
+
+function startHourly(db: Db, settings: Settings, log: (err: unknown) => void): () => void {
+  let running = false;
+  const round = () => {
+    if (running) return;
+    running = true;
+    hourlyPurge(db, settings)
+      .catch(log)
+      .finally(() => {
+        running = false;
+      });
+  };
+  const timer = setInterval(round, HOUR_MS);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 /** The service in this process (tests, and WORKERS=1); see cluster.ts for several processes. */

@@ -7,6 +7,7 @@ import { ATYPE, MTYPE, STATUS } from '../../protocol';
 import { formatReport, usageReport } from './content/usage';
 import { type Db, type MemberRow, newId, nowIso, openStore, type Store, toJson } from './db';
 import { copyStore } from './db/copy';
+import { formatStatus, storeStatus } from './db/status';
 import { endMemberSessions } from './http/session';
 import { FolderStorage } from './pictures/folder';
 import { closePictures, copyMissing, openPictures, type PictureStorage } from './pictures/storage';
@@ -37,6 +38,7 @@ export const USAGE = `Lumaro operators' commands (npm run admin -- ...). <member
   pictures copy-to-bucket                    copies the pictures of DATA_DIR/upload into the bucket
                                              of the settings (PICTURE_STORAGE=bucket, S3_*)
   store copy-to <postgres://...> [--schema S]  copy this SQLite store into a new PostgreSQL store
+  status                                     free disk space, the store's size and its largest tables
 
 TIME is an ISO date-time, e.g. 2025-06-01T14:00:00+08:00.`;
 
@@ -335,6 +337,7 @@ export async function runAdmin(argv: string[], dataDir: string, out: Out = conso
     else if (area === 'member') await member(store.db, p, out);
     else if (area === 'analytics') await analytics(store.db, p, out);
     else if (area === 'pictures') await pictures(settings, p, out);
+    else if (area === 'status') out(formatStatus(await storeStatus(store, dataDir), dataDir));
     else throw new UsageError(`unknown command ${area}`);
     return 0;
   } catch (err) {

@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { sql } from 'kysely';
 import qs from 'qs';
 import { LIMITS } from '../../protocol';
 import { purgeUsage, trimUsage } from './content/usage';
@@ -39,6 +40,8 @@ export interface ServerOptions {
   logLevel?: string;
   /** Logs every request and its answer time (off by default: failures are always logged). */
   logRequests?: boolean;
+  /** Tests only: the SQLite store may grow by this many pages (of 4 KB) and no more, a full disk. */
+  storeHeadroomPages?: number;
   /** Replaces the configured request limits per address (tests). */
   rateLimits?: Partial<RateLimits>;
   /**
@@ -154,6 +157,11 @@ export async function buildApp(
 ): Promise<{ app: FastifyInstance; store: Store; settings: Settings }> {
   const { settings, store } = await openService(opts, worker);
   const { db } = store;
+  if (opts.storeHeadroomPages !== undefined && store.kind === 'sqlite') {
+    const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(db);
+    const cap = Number(rows[0].page_count) + Math.floor(opts.storeHeadroomPages);
+    await sql.raw(`pragma max_page_count = ${cap}`).execute(db);
+  }
 
   const app = Fastify({
     logger: { level: opts.logLevel ?? (settings.production ? 'info' : 'warn') },

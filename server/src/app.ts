@@ -214,7 +214,7 @@ export async function buildApp(
   });
   // Picture names are made by the service and never reused, so they can be cached for good.
   // Pictures in a bucket are answered by servePictures; the folder still serves any other file.
-  servePictures(app, picturesOf(settings.pictures));
+  servePictures(app, picturesOf(settings.pictures), { db, widthCopies: settings.bounds.widthCopies });
   await app.register(fastifyStatic, {
     root: settings.picturesDir,
     prefix: '/upload/',

@@ -2,7 +2,7 @@
 // folder with the attack's config.json), a keep-alive client of it, the store read afterwards.
 import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -188,4 +188,40 @@ export async function inParallel(count: number, parallel: number, job: (n: numbe
       while (next < count) await job(next++);
     }),
   );
+}
+
+/** Bytes of the SQLite store in a data folder (the file and its write-ahead log). */
+export function storeBytes(dataDir: string): number {
+  let n = 0;
+  for (const f of ['lumaro.db', 'lumaro.db-wal']) {
+    try {
+      n += statSync(join(dataDir, f)).size;
+    } catch {
+      // not there (yet)
+    }
+  }
+  return n;
+}
+
+/** Bytes of the files under a folder, all the way down. */
+export function folderBytes(dir: string): number {
+  let n = 0;
+  try {
+    for (const e of readdirSync(dir, { withFileTypes: true, recursive: true }))
+      if (e.isFile()) n += statSync(join(e.parentPath, e.name)).size;
+  } catch {
+    // no folder: nothing in it
+  }
+  return n;
+}
+
+export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+/** Files under a folder, all the way down. */
+export function folderFiles(dir: string): number {
+  try {
+    return readdirSync(dir, { withFileTypes: true, recursive: true }).filter((e) => e.isFile()).length;
+  } catch {
+    return 0;
+  }
 }

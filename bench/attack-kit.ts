@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import qs from 'qs';
+import type { Attack } from './attacks/types';
 
 export const BUSY = '服务器繁忙，请稍后再试';
 
@@ -225,3 +226,6 @@ export function folderFiles(dir: string): number {
     return 0;
   }
 }
+
+/** What an attack answers: tried, refused, stored, acknowledged but lost, and a note. */
+export type AttackResult = Awaited<ReturnType<Attack['run']>>;

@@ -5,7 +5,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Attack, AttackResult } from './attacks/types';
+import type { AttackResult } from './attack-kit';
+import type { Attack } from './attacks/types';
 
 const dir = join(import.meta.dirname, 'attacks');
 const only = process.argv[2];

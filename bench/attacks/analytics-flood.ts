@@ -1,7 +1,9 @@
 // One address floods the usage collector with full batches, without and with a session: the store
 // must stay within a few megabytes, and every batch it acknowledged is kept.
+
+import type { AttackResult } from '../attack-kit';
 import { client, inParallel, mb, signIn, startService, storeBytes } from '../attack-kit';
-import type { Attack, AttackResult } from './types';
+import type { Attack } from './types';
 
 const BATCHES = Number(process.env.BENCH_ANALYTICS_BATCHES ?? 3000);
 const PER_BATCH = 100;

@@ -1,7 +1,9 @@
 // Not an attack: the size of API answers with and without compression (a client that takes Brotli,
 // one that takes gzip, one that takes neither), and that small answers go as they are.
+
+import type { AttackResult } from '../attack-kit';
 import { client, signIn, startService } from '../attack-kit';
-import type { Attack, AttackResult } from './types';
+import type { Attack } from './types';
 
 async function sizes(): Promise<AttackResult> {
   const svc = await startService();

@@ -1,8 +1,10 @@
 // Comments until the store is full (a store that may grow by 1 MB only, never the machine's disk):
 // writes must answer that the storage is full, reads go on, every acknowledged write is kept and the
 // store is whole.
+
+import type { AttackResult } from '../attack-kit';
 import { client, signIn, startService } from '../attack-kit';
-import type { Attack, AttackResult } from './types';
+import type { Attack } from './types';
 
 const FULL = '服务器存储空间不足，请稍后再试';
 const WRITES = 800;

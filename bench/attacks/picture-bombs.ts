@@ -3,8 +3,9 @@
 // growth of the service's memory (all its processes) over each run. Bounded by time.
 import { availableParallelism } from 'node:os';
 import sharp from 'sharp';
+import type { AttackResult } from '../attack-kit';
 import { BUSY, client, memoryMb, percentile, signIn, startService } from '../attack-kit';
-import type { Attack, AttackResult } from './types';
+import type { Attack } from './types';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const READERS = 20;

@@ -2,8 +2,9 @@
 // interval of the minimum rate, while a real upload at a slow phone's pace still arrives.
 import { connect } from 'node:net';
 import sharp from 'sharp';
+import type { AttackResult } from '../attack-kit';
 import { client, signIn, startService } from '../attack-kit';
-import type { Attack, AttackResult } from './types';
+import type { Attack } from './types';
 
 const SOCKETS = Number(process.env.BENCH_SLOW_SOCKETS ?? 2000);
 const SECONDS = 25;

@@ -3,8 +3,9 @@
 // acknowledged picture is stored.
 import { join } from 'node:path';
 import sharp from 'sharp';
+import type { AttackResult } from '../attack-kit';
 import { client, folderBytes, inParallel, mb, memoryMb, signIn, startService } from '../attack-kit';
-import type { Attack, AttackResult } from './types';
+import type { Attack } from './types';
 
 const TRIES = 180;
 

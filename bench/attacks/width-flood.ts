@@ -2,8 +2,9 @@
 // picture and thumbnail): copies stay within the service's budget, the rest get the picture itself.
 import { join } from 'node:path';
 import { PICTURE_WIDTHS } from '../../protocol/widths';
+import type { AttackResult } from '../attack-kit';
 import { client, folderBytes, folderFiles, inParallel, mb, startService } from '../attack-kit';
-import type { Attack, AttackResult } from './types';
+import type { Attack } from './types';
 
 const REQUESTS = Number(process.env.BENCH_WIDTH_REQUESTS ?? 6000);
 

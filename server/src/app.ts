@@ -23,6 +23,7 @@ import { loadSessionMember } from './http/session';
 import type { PictureStorage } from './pictures/storage';
 import { closePictures, openPictures, picturesOf } from './pictures/storage';
 import { servePictures } from './pictures/widths';
+import { longestBoundWindow } from './services/bounds';
 import { keepHouse, refreshStatistics, startHousekeeping } from './services/housekeeping';
 import { purgeUnusedPictures } from './services/picture-uses';
 import type { RateLimits } from './services/rate';
@@ -131,17 +132,19 @@ export interface WorkerLink {
 async function openService(opts: ServerOptions, worker?: WorkerLink) {
   const settings = loadSettings({ dataDir: opts.dataDir, production: opts.production });
   settings.rateLimits = { ...settings.rateLimits, ...opts.rateLimits };
+  // the purge of ended windows keeps those of the bounds too
+  const counted = Object.assign({}, settings.rateLimits, { bounds: longestBoundWindow(settings.bounds) });
   mkdirSync(settings.picturesDir, { recursive: true });
   await openPictures(settings.pictures);
   const store = await openStore({ dataDir: settings.dataDir, migrate: !worker });
   if (!worker) {
-    await keepHouse(store.db, settings.rateLimits);
+    await keepHouse(store.db, counted);
     await purgeUsage(store.db, settings.analyticsDays);
     await hourlyPurge(store.db, settings);
     if (opts.seed) await runSeed(store.db, settings);
     await refreshStatistics(store.db);
   }
-  return { settings, store };
+  return { settings, store, counted };
 }
 
 /** Makes the data folder ready (settings, secret, schema, seed) before the workers of a cluster start. */
@@ -155,7 +158,7 @@ export async function buildApp(
   opts: ServerOptions,
   worker?: WorkerLink,
 ): Promise<{ app: FastifyInstance; store: Store; settings: Settings }> {
-  const { settings, store } = await openService(opts, worker);
+  const { settings, store, counted } = await openService(opts, worker);
   const { db } = store;
   if (opts.storeHeadroomPages !== undefined && store.kind === 'sqlite') {
     const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(db);
@@ -245,7 +248,7 @@ export async function buildApp(
       },
     });
   }
-  const stopHousekeeping = startHousekeeping(db, settings.rateLimits, (err) =>
+  const stopHousekeeping = startHousekeeping(db, counted, (err) =>
     app.log.error({ err }, 'housekeeping failed'),
   );
   const stopHourly = startHourly(db, settings, (err) => app.log.error({ err }, 'hourly purge failed'));

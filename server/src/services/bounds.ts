@@ -49,14 +49,17 @@ export const DEFAULT_BOUNDS: Bounds = {
   unusedPictureHours: 24,
 };
 
-/** The windows these bounds count in, for the purge of ended windows. */
-export const boundWindows = (b: Bounds): RateRule[] => [
-  b.analytics,
-  b.analyticsSession,
-  b.analyticsAnonymous,
-  b.widthCopies,
-  { max: 0, windowMs: DAY },
-];
+/** The longest window these bounds count in (a day: records per day, pictures per day). */
+export const longestBoundWindow = (b: Bounds): RateRule => ({
+  max: 0,
+  windowMs: Math.max(
+    DAY,
+    b.analytics.windowMs,
+    b.analyticsSession.windowMs,
+    b.analyticsAnonymous.windowMs,
+    b.widthCopies.windowMs,
+  ),
+});
 
 export type BoundsFileConfig = Partial<Record<keyof Bounds, string | number>>;
 

@@ -6,7 +6,7 @@ import { CODE, thumbnailName } from '../../../protocol';
 import { type DbOrTrx, nowIso } from '../db';
 import { refuse } from '../http/envelope';
 import type { PictureStorage } from '../pictures/storage';
-import { MSG, PictureError, storeUpload } from '../pictures/store';
+import { MSG, PictureError, removePictureFiles, storeUpload } from '../pictures/store';
 import type { Bounds } from './bounds';
 import { countHits } from './rate';
 
@@ -69,8 +69,14 @@ export async function receivePicture(
       if (err instanceof PictureError) refuse(err.message);
       throw err;
     }
-    const bytes = await pictureBytes(pictures, name);
-    await db.insertInto('pictures').values({ name, owner_id: ownerId, created: nowIso(), bytes }).execute();
+    try {
+      const bytes = await pictureBytes(pictures, name);
+      await db.insertInto('pictures').values({ name, owner_id: ownerId, created: nowIso(), bytes }).execute();
+    } catch (err) {
+      // not recorded (a full store, say): its files would be kept for nothing
+      await removePictureFiles(pictures, name);
+      throw err;
+    }
     return name;
   } finally {
     const left = (receiving.get(address) ?? 1) - 1;

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CODE } from '../../../protocol';
 import { runAdmin } from '../admin';
 import { DISK_FULL_MESSAGE, isDiskFull, oncePer } from '../http/disk-full';
+import { answerFor } from '../http/errors';
 import { demoPhone, startTestService, type TestService } from './kit';
 import { storeSql } from './testkit';
 
@@ -50,6 +51,7 @@ describe('lack of space', () => {
     [new Error('other'), false],
   ])('tells %o: %s', (err, full) => {
     expect(isDiskFull(err)).toBe(full);
+    expect(answerFor(err).codemsg === DISK_FULL_MESSAGE).toBe(full);
   });
 
   it('is logged once a minute', () => {

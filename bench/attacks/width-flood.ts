@@ -18,6 +18,7 @@ async function widths(): Promise<AttackResult> {
     const asks = names.flatMap((n) => PICTURE_WIDTHS.flatMap((w) => [`${n}?w=${w}`, `${n}?w=${w}#webp`]));
     const dir = join(svc.dataDir, 'upload', 'widths');
     const before = folderBytes(dir);
+    const filesBefore = folderFiles(dir);
     let ok = 0;
     let failed = 0;
     const t0 = performance.now();
@@ -29,15 +30,14 @@ async function widths(): Promise<AttackResult> {
     });
     const seconds = (performance.now() - t0) / 1000;
     c.agent.destroy();
-    const made =
-      svc.sql<{ hits: number }>(`select hits from rate_hits where key = 'widthCopies'`)[0]?.hits ?? 0;
-    const copies = Math.min(made, ok);
+    // every copy made is a file under widths/
+    const copies = folderFiles(dir) - filesBefore;
     return {
       tried: Math.min(REQUESTS, asks.length),
       refused: ok - copies + failed,
       stored: copies,
       lost: 0,
-      note: `${asks.length} copies possible; ${ok} answered in ${seconds.toFixed(1)} s (${failed} failed); widths/ +${mb(folderBytes(dir) - before)}; budget 600/min`,
+      note: `${asks.length} copies possible (${filesBefore} made before); ${ok} answered in ${seconds.toFixed(1)} s (${failed} failed); widths/ +${mb(folderBytes(dir) - before)}; budget 600/min`,
     };
   } finally {
     await svc.stop();

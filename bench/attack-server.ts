@@ -1,5 +1,6 @@
-// The service for the load-and-attack benchmark: the demo community, request limits wide open (the
-// benchmark is one address), WORKERS processes (default: the cores less one).
+// The service for the attack benchmark: the demo community, request limits wide open unless the
+// attack says otherwise (the benchmark is one address), WORKERS processes (default: the cores less
+// one). ATTACK_OPTIONS (JSON) adds service options of the attack's own.
 import { startServer } from '../server/src/app';
 import { startCluster, workerCount } from '../server/src/cluster';
 
@@ -15,6 +16,7 @@ const opts = {
   memberLimits: Object.fromEntries(
     ['chat', 'comment', 'report', 'feedback'].map((n) => [n, { perMinute: 1_000_000, perDay: 1_000_000 }]),
   ),
+  ...JSON.parse(process.env.ATTACK_OPTIONS ?? '{}'),
 };
 const workers = workerCount(process.env.WORKERS);
 const server = workers > 1 ? await startCluster({ ...opts, workers }) : await startServer(opts);

@@ -1,5 +1,6 @@
 // The server under test, in its own processes so that the load generator does not share their
 // threads: a cluster of WORKERS workers (default: the cores less one, as in production).
+import { join } from 'node:path';
 import { startServer } from '../server/src/app';
 import { startCluster, workerCount } from '../server/src/cluster';
 
@@ -11,7 +12,7 @@ const opts = {
   port: 0,
   dataDir,
   logLevel: 'error',
-  benchRoute: true,
+  extraRoutes: join(import.meta.dirname, 'bare-route.ts'),
   rateLimits: { sms: wide, smsDaily: wide, login: wide, register: wide },
   memberLimits: Object.fromEntries(
     ['chat', 'comment', 'report', 'feedback'].map((n) => [n, { perMinute: 1_000_000, perDay: 1_000_000 }]),

@@ -21,11 +21,11 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { fieldArr } from '../protocol';
-import { BARE_ROUTE } from '../server/src/content/bench-route';
 import { openStore } from '../server/src/db';
 import { composeJpeg } from '../server/src/pictures/compose';
 import { encodePicture, thumbnailName } from '../server/src/pictures/store';
 import { hashPassword } from '../server/src/services/password';
+import { BARE_ROUTE } from './bare-route';
 
 const MEMBERS = 10_000;
 const WORKS = 100_000;

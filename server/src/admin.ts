@@ -7,6 +7,7 @@ import { ATYPE, MTYPE, STATUS } from '../../protocol';
 import { formatReport, usageReport } from './content/usage';
 import { type Db, type MemberRow, newId, nowIso, openStore, type Store, toJson } from './db';
 import { copyStore } from './db/copy';
+import { formatStatus, storeStatus } from './db/status';
 import { endMemberSessions } from './http/session';
 import { FolderStorage } from './pictures/folder';
 import { closePictures, copyMissing, openPictures, type PictureStorage } from './pictures/storage';
@@ -37,6 +38,7 @@ export const USAGE = `Lumaro operators' commands (npm run admin -- ...). <member
   pictures copy-to-bucket                    copies the pictures of DATA_DIR/upload into the bucket
                                              of the settings (PICTURE_STORAGE=bucket, S3_*)
   store copy-to <postgres://...> [--schema S]  copy this SQLite store into a new PostgreSQL store
+  status                                     free disk space, the store's size and its largest tables
 
 TIME is an ISO date-time, e.g. 2025-06-01T14:00:00+08:00.`;
 
@@ -112,7 +114,7 @@ async function importPicture(db: Db, pictures: PictureStorage, file: string): Pr
   }
   try {
     const name = await storeUpload(pictures, data, 0);
-    await db.insertInto('pictures').values({ name, owner_id: '', created: nowIso() }).execute();
+    await db.insertInto('pictures').values({ name, owner_id: '', created: nowIso(), bytes: 0 }).execute();
     return name;
   } catch (err) {
     if (err instanceof PictureError) throw new Error(`${file}: ${err.message}`);
@@ -352,6 +354,7 @@ export async function runAdmin(argv: string[], dataDir: string, write: Out = con
     else if (area === 'member') await member(store.db, p, out);
     else if (area === 'analytics') await analytics(store.db, p, out);
     else if (area === 'pictures') await pictures(settings, p, out);
+    else if (area === 'status') out(formatStatus(await storeStatus(store, dataDir), dataDir));
     else throw new UsageError(`unknown command ${area}`);
     return 0;
   } catch (err) {

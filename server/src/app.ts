@@ -7,14 +7,16 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import { sql } from 'kysely';
 import qs from 'qs';
 import { LIMITS } from '../../protocol';
-import { addBareRoute } from './content/bench-route';
-import { purgeUsage } from './content/usage';
+import { purgeUsage, trimUsage } from './content/usage';
 import { type Db, openStore, type Store } from './db';
 import { lookAgain } from './db/memo';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
 import { installAppOrigins } from './http/app_origins';
+import { installBodyRate } from './http/body-rate';
+import { installCompression } from './http/compress';
 import { answerError, installErrorHandling } from './http/errors';
 import { installForgeryGuard } from './http/forgery';
 import { installHeaders } from './http/headers';
@@ -23,8 +25,10 @@ import { loadSessionMember } from './http/session';
 import type { PictureStorage } from './pictures/storage';
 import { closePictures, openPictures, picturesOf } from './pictures/storage';
 import { servePictures } from './pictures/widths';
+import { longestBoundWindow } from './services/bounds';
 import { keepHouse, refreshStatistics, startHousekeeping } from './services/housekeeping';
 import type { MemberLimits } from './services/member-limits';
+import { purgeUnusedPictures } from './services/picture-uses';
 import type { RateLimits } from './services/rate';
 import { loadSettings, type Settings } from './settings';
 import { createSmsTransport, storeOutbox } from './sms';
@@ -40,12 +44,17 @@ export interface ServerOptions {
   logLevel?: string;
   /** Logs every request and its answer time (off by default: failures are always logged). */
   logRequests?: boolean;
+  /** Tests only: the SQLite store may grow by this many pages (of 4 KB) and no more, a full disk. */
+  storeHeadroomPages?: number;
   /** Replaces the configured request limits per address (tests). */
   rateLimits?: Partial<RateLimits>;
   /** Replaces the configured limits per member (tests, benchmarks). */
   memberLimits?: Partial<MemberLimits>;
-  /** Adds the bare JSON route the service benchmark compares with (never in normal runs). */
-  benchRoute?: boolean;
+  /**
+   * A module whose default export adds routes of its own (the service benchmark's bare route);
+   * a file path, so that it reaches the workers of a cluster too. Never in normal runs.
+   */
+  extraRoutes?: string;
 }
 
 export interface RunningServer {
@@ -129,16 +138,19 @@ async function openService(opts: ServerOptions, worker?: WorkerLink) {
   const settings = loadSettings({ dataDir: opts.dataDir, production: opts.production });
   settings.rateLimits = { ...settings.rateLimits, ...opts.rateLimits };
   settings.memberLimits = { ...settings.memberLimits, ...opts.memberLimits };
+  // the purge of ended windows keeps those of the bounds too
+  const counted = Object.assign({}, settings.rateLimits, { bounds: longestBoundWindow(settings.bounds) });
   mkdirSync(settings.picturesDir, { recursive: true });
   await openPictures(settings.pictures);
   const store = await openStore({ dataDir: settings.dataDir, migrate: !worker });
   if (!worker) {
-    await keepHouse(store.db, settings.rateLimits);
+    await keepHouse(store.db, counted);
     await purgeUsage(store.db, settings.analyticsDays);
+    await hourlyPurge(store.db, settings);
     if (opts.seed) await runSeed(store.db, settings);
     await refreshStatistics(store.db);
   }
-  return { settings, store };
+  return { settings, store, counted };
 }
 
 /** Makes the data folder ready (settings, secret, schema, seed) before the workers of a cluster start. */
@@ -152,8 +164,13 @@ export async function buildApp(
   opts: ServerOptions,
   worker?: WorkerLink,
 ): Promise<{ app: FastifyInstance; store: Store; settings: Settings }> {
-  const { settings, store } = await openService(opts, worker);
+  const { settings, store, counted } = await openService(opts, worker);
   const { db } = store;
+  if (opts.storeHeadroomPages !== undefined && store.kind === 'sqlite') {
+    const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(db);
+    const cap = Number(rows[0].page_count) + Math.floor(opts.storeHeadroomPages);
+    await sql.raw(`pragma max_page_count = ${cap}`).execute(db);
+  }
 
   const app = Fastify({
     logger: { level: opts.logLevel ?? (settings.production ? 'info' : 'warn') },
@@ -167,9 +184,11 @@ export async function buildApp(
   });
   app.decorateRequest('member', null);
   installErrorHandling(app);
+  installBodyRate(app, settings.bounds.bodyMinRate);
   installAppOrigins(app, new Set(settings.appOrigins));
   installForgeryGuard(app, settings.publicOrigin, new Set(settings.appOrigins));
   installHeaders(app, db, [settings.pictureBase, settings.pictures.publicUrl]);
+  installCompression(app);
   await app.register(cookie, { secret: settings.sessionSecret });
   await app.register(formbody, { parser: parseForm, bodyLimit: FORM_LIMITS.bodyLimit });
   await app.register(multipart, {
@@ -191,7 +210,12 @@ export async function buildApp(
   );
   const api = createApi(app, db, settings, sms);
   await loadRouteModules(api);
-  if (opts.benchRoute) addBareRoute(app);
+  if (opts.extraRoutes) {
+    const extra = (await import(pathToFileURL(opts.extraRoutes).href)) as {
+      default: (a: FastifyInstance) => void;
+    };
+    extra.default(app);
+  }
 
   // The update manifest is configuration, never cached for long.
   app.get('/upload/app/android.json', async (_req, reply) => {
@@ -200,7 +224,7 @@ export async function buildApp(
   });
   // Picture names are made by the service and never reused, so they can be cached for good.
   // Pictures in a bucket are answered by servePictures; the folder still serves any other file.
-  servePictures(app, picturesOf(settings.pictures));
+  servePictures(app, picturesOf(settings.pictures), { db, widthCopies: settings.bounds.widthCopies });
   await app.register(fastifyStatic, {
     root: settings.picturesDir,
     prefix: '/upload/',
@@ -231,15 +255,41 @@ export async function buildApp(
       },
     });
   }
-  const stopHousekeeping = startHousekeeping(db, settings.rateLimits, (err) =>
+  const stopHousekeeping = startHousekeeping(db, counted, (err) =>
     app.log.error({ err }, 'housekeeping failed'),
   );
+  const stopHourly = startHourly(db, settings, (err) => app.log.error({ err }, 'hourly purge failed'));
   app.addHook('onClose', async () => {
     stopHousekeeping();
+    stopHourly();
     await store.close();
     await closePictures(settings.pictures);
   });
   return { app, store, settings };
+}
+
+const HOUR_MS = 3_600_000;
+
+/** Every hour: uploads that nothing uses go, and the usage table is kept to its bound. */
+export async function hourlyPurge(db: Db, settings: Settings): Promise<void> {
+  await purgeUnusedPictures(db, picturesOf(settings.pictures), settings.bounds.unusedPictureHours);
+  await trimUsage(db, settings.bounds.analyticsMaxRecords);
+}
+
+function startHourly(db: Db, settings: Settings, log: (err: unknown) => void): () => void {
+  let running = false;
+  const round = () => {
+    if (running) return;
+    running = true;
+    hourlyPurge(db, settings)
+      .catch(log)
+      .finally(() => {
+        running = false;
+      });
+  };
+  const timer = setInterval(round, HOUR_MS);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 /** The service in this process (tests, and WORKERS=1); see cluster.ts for several processes. */

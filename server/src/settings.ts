@@ -7,6 +7,7 @@ import type { UpdateManifest } from '../../protocol';
 import { DEFAULT_APP_ORIGINS, parseOrigins } from './http/app_origins';
 import { parseTrustProxy, type TrustProxy } from './http/proxy';
 import { type PictureFileConfig, type PictureSettings, pictureSettings } from './pictures/settings';
+import { type Bounds, type BoundsFileConfig, loadBounds } from './services/bounds';
 import {
   DEFAULT_MEMBER_LIMITS,
   MEMBER_LIMIT_ENV,
@@ -51,6 +52,8 @@ export interface Settings {
   /** Chat messages, comments, reports and feedback per member per minute and per day. */
   memberLimits: MemberLimits;
   // --- end of the guards
+  /** What one sender may take of the disk, memory and time (see services/bounds.ts). */
+  bounds: Bounds;
 }
 
 interface FileConfig {
@@ -76,6 +79,8 @@ interface FileConfig {
   /** By name, "per minute/per day" (for example {"chat": "30/2000"}). */
   memberLimits?: Partial<Record<MemberLimitName, string>>;
   // --- end of the guards
+  /** By bound name (see services/bounds.ts), e.g. {"picturesPerHour": 60, "analytics": "60/60"}. */
+  bounds?: BoundsFileConfig;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lumaro123';
@@ -217,5 +222,6 @@ export function loadSettings(opts: {
     pictureBase: env.PICTURE_BASE ?? file.pictureBase ?? '',
     pictures: pictureSettings(env, file.pictures, join(opts.dataDir, 'upload')),
     ...guardSettings(env, file),
+    bounds: loadBounds(env, file.bounds),
   };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPhone, startTestService, type TestService } from './testkit';
+import { demoPhone, startTestService, type TestService } from '../tests/testkit';
 
 let t: TestService;
 beforeAll(async () => {

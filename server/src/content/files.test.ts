@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPhone, startTestService, type TestService } from './testkit';
+import { demoPhone, startTestService, type TestService } from '../tests/testkit';
 
 let t: TestService;
 let a: string;

@@ -12,6 +12,8 @@ import {
   PictureError,
   removePictureFiles,
 } from '../pictures/store';
+import { picturesInUse } from '../services/picture-uses';
+import { pictureBytes } from '../services/uploads';
 import { pictureNameOf } from './publish';
 
 /** Runs a picture step, turning its refusals into the member's message. */
@@ -26,7 +28,8 @@ async function picture<T>(step: () => Promise<T>): Promise<T> {
 
 async function record(db: Db, pictures: PictureStorage, me: MemberRow, name: string): Promise<string> {
   try {
-    await db.insertInto('pictures').values({ name, owner_id: me.id, created: nowIso() }).execute();
+    const bytes = await pictureBytes(pictures, name);
+    await db.insertInto('pictures').values({ name, owner_id: me.id, created: nowIso(), bytes }).execute();
   } catch (err) {
     await removePictureFiles(pictures, name);
     throw err;
@@ -77,15 +80,8 @@ export async function deletePictures(
       .where('name', 'in', names)
       .execute();
     if (own.length !== names.length) refuse('只能删除自己上传的图片');
-    // Still shown somewhere: in a work, as a member's picture or certificate, in a chat.
-    const uses = await Promise.all([
-      trx.selectFrom('creation_photos').select('url').where('url', 'in', names).limit(1).execute(),
-      trx.selectFrom('creations').select('cover').where('cover', 'in', names).limit(1).execute(),
-      trx.selectFrom('members').select('photo').where('photo', 'in', names).limit(1).execute(),
-      trx.selectFrom('members').select('pic').where('pic', 'in', names).limit(1).execute(),
-      trx.selectFrom('messages').select('photo').where('photo', 'in', names).limit(1).execute(),
-    ]);
-    if (uses.some((u) => u.length > 0)) refuse('图片正在使用中，不能删除');
+    // Still shown somewhere: in a work, as a member's picture or certificate, in a chat...
+    if ((await picturesInUse(trx, names)).size > 0) refuse('图片正在使用中，不能删除');
     await trx.deleteFrom('pictures').where('name', 'in', names).execute();
   });
   for (const n of names) await removePictureFiles(pictures, n);

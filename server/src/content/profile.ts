@@ -205,7 +205,14 @@ export async function upsertMember({ input, me, db }: Ctx<'/user/upsert'>) {
 
 export async function updatePhoto({ input, me, req, db, settings }: Ctx<'/user/updatephoto'>) {
   const m = me();
-  const url = await receivePicture(db, picturesOf(settings.pictures), req, m.id, input.rotate ?? 0);
+  const url = await receivePicture(
+    db,
+    picturesOf(settings.pictures),
+    req,
+    m.id,
+    input.rotate ?? 0,
+    settings.bounds,
+  );
   await db.updateTable('members').set({ photo: url, updated: nowIso() }).where('id', '=', m.id).execute();
   return { url };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPhone, startTestService, storeSql, type TestService } from './testkit';
+import { demoPhone, startTestService, storeSql, type TestService } from '../tests/testkit';
 
 let t: TestService;
 let fan: string; // 新人, who has responded to nothing yet

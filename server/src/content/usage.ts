@@ -1,10 +1,12 @@
 // Usage analytics of the app: batches of page records and events as the app's collector sends
 // them, kept with the signed-in member's id (never a name or a phone number), the time and the
 // device profile; a report for the operators; and the purge of old records.
-import { USAGE_BATCH_MAX, USAGE_KINDS, type UsageKind, type UsageRecord } from '../../../protocol';
+import { CODE, USAGE_BATCH_MAX, USAGE_KINDS, type UsageKind, type UsageRecord } from '../../../protocol';
 import type { Db, MemberRow } from '../db';
 import { nowIso } from '../db';
 import { refuse } from '../http/envelope';
+import type { Bounds } from '../services/bounds';
+import { countHits } from '../services/rate';
 
 const NAME_MAX = 60;
 const ID = /^[A-Za-z0-9_-]{0,64}$/;
@@ -77,6 +79,57 @@ export async function storeBatch(db: Db, member: MemberRow | null, records: Usag
 }
 
 const DAY_MS = 86_400_000;
+
+/** The answer to a batch beyond a bound: the app's collector drops it and never sends it again. */
+export const USAGE_REFUSED = '记录过多，已忽略';
+
+/**
+ * Counts a batch against the bounds of its sender, refusing it beyond any: batches per address, per
+ * signed-in member, or without one per address in a small budget; records per run of the app and
+ * per address per day. The counts live in the store, so every worker counts against the same.
+ */
+export async function limitUsage(
+  db: Db,
+  bounds: Bounds,
+  address: string,
+  member: MemberRow | null,
+  records: UsageRecord[],
+): Promise<void> {
+  const over = (hits: number, max: number) => {
+    if (hits > max) refuse(USAGE_REFUSED, CODE.LIMITED);
+  };
+  over(await countHits(db, `usage:${address}`, bounds.analytics), bounds.analytics.max);
+  if (member)
+    over(
+      await countHits(db, `usageMember:${member.id}`, bounds.analyticsSession),
+      bounds.analyticsSession.max,
+    );
+  else
+    over(
+      await countHits(db, `usageAnonymous:${address}`, bounds.analyticsAnonymous),
+      bounds.analyticsAnonymous.max,
+    );
+  if (!records.length) return;
+  const day = { max: 0, windowMs: DAY_MS };
+  over(await countHits(db, `usageDay:${address}`, day, records.length), bounds.analyticsAddressDaily);
+  const runs = new Map<string, number>();
+  for (const r of records) runs.set(r.session, (runs.get(r.session) ?? 0) + 1);
+  for (const [run, n] of runs) over(await countHits(db, `usageRun:${run}`, day, n), bounds.analyticsRunDaily);
+}
+
+/** Keeps at most `max` records, the newest by arrival; answers how many went. */
+export async function trimUsage(db: Db, max: number): Promise<number> {
+  const edge = await db
+    .selectFrom('usage_records')
+    .select('id')
+    .orderBy('id', 'desc')
+    .offset(max)
+    .limit(1)
+    .executeTakeFirst();
+  if (!edge) return 0;
+  const r = await db.deleteFrom('usage_records').where('id', '<=', edge.id).executeTakeFirst();
+  return Number(r.numDeletedRows ?? 0);
+}
 
 /** Removes the records older than `days`; answers how many went. */
 export async function purgeUsage(db: Db, days: number, now = Date.now()): Promise<number> {

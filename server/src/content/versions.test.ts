@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoPhone, startTestService, type TestService } from '../tests/testkit';
 import { mergeVersions } from './publish';
-import { demoPhone, startTestService, type TestService } from './testkit';
 
 // A creation in progress is sent with its whole version list; what the service keeps must not
 // depend on how stale that list is.

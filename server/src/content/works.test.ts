@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../../../protocol';
-import { demoPhone, startTestService, type TestService } from './testkit';
+import { demoPhone, startTestService, type TestService } from '../tests/testkit';
 
 let t: TestService;
 let author: string; // 小鹿, certified student

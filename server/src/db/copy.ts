@@ -2,31 +2,11 @@
 // in one transaction on an empty target, so a failed copy leaves nothing half there.
 import { sql } from 'kysely';
 import { onPostgres } from './dialect';
-import type { Database, Db } from './index';
+import type { Db } from './index';
+import { TABLE_NAMES, TABLES } from './schema';
 
-/** The tables of the community's data (the version row is the target's own). */
-export const COPIED_TABLES = [
-  'members',
-  'attends',
-  'sessions',
-  'sms_codes',
-  'attempts',
-  'code_sends',
-  'rate_hits',
-  'follows',
-  'creations',
-  'creation_photos',
-  'responses',
-  'messages',
-  'activities',
-  'enrolments',
-  'feedback',
-  'pictures',
-  'reports',
-  'banners',
-  'usage_records',
-  'sms_outbox',
-] as const satisfies readonly (keyof Database)[];
+/** The tables of the community's data, from the schema (the version row is the target's own). */
+export const COPIED_TABLES = TABLE_NAMES.filter((t) => !('own' in TABLES[t]));
 
 const BATCH_VALUES = 30_000;
 

@@ -4,6 +4,7 @@
 // 64-bit on SQLite and 32-bit on PostgreSQL unless a column is made `big` (times in milliseconds).
 import { type Expression, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import { onPostgres } from './dialect';
+import { TABLE_NAMES, TABLES } from './schema';
 
 function columns(db: Kysely<any>) {
   const pg = onPostgres(db);
@@ -405,29 +406,16 @@ const analytics: Migration = {
   },
 };
 
-/** Tables whose writes the memos of every machine must see (all of them, as on SQLite). */
-const WATCHED = [
-  'members',
-  'attends',
-  'sessions',
-  'sms_codes',
-  'attempts',
-  'follows',
-  'creations',
-  'creation_photos',
-  'responses',
-  'messages',
-  'activities',
-  'enrolments',
-  'feedback',
-  'pictures',
-  'reports',
-  'banners',
-  'code_sends',
-  'rate_hits',
-  'usage_records',
-  'sms_outbox',
-];
+/**
+ * Tables whose writes the memos of every machine must see: all of them, as on SQLite. Those of the
+ * schema that exist when this migration runs; a table made by a later migration calls watchTable.
+ */
+async function watchedTables(db: Kysely<any>): Promise<string[]> {
+  const rows = await sql<{ name: string }>`select table_name as name from information_schema.tables
+    where table_schema = current_schema()`.execute(db);
+  const made = new Set(rows.rows.map((r) => r.name));
+  return TABLE_NAMES.filter((t) => !('own' in TABLES[t]) && made.has(t));
+}
 
 /**
  * On PostgreSQL: writes to `table` take the store's write lock before they touch a row and raise
@@ -481,11 +469,11 @@ const severalMachines: Migration = {
         end if;
         return null;
       end $$`.execute(db);
-    for (const table of WATCHED) await watchTable(db, table);
+    for (const table of await watchedTables(db)) await watchTable(db, table);
   },
   async down(db: Kysely<any>) {
     if (onPostgres(db)) {
-      for (const table of WATCHED) {
+      for (const table of await watchedTables(db)) {
         await sql`drop trigger if exists ${sql.id(`${table}_lock`)} on ${sql.id(table)}`.execute(db);
         for (const event of ['insert', 'update', 'delete'])
           await sql`drop trigger if exists ${sql.id(`${table}_${event}_changed`)} on ${sql.id(table)}`.execute(
@@ -500,6 +488,22 @@ const severalMachines: Migration = {
   },
 };
 
+/** Bytes of each upload, for the members' bound on what they keep; uploads by age, for the purge. */
+const pictureBytes: Migration = {
+  async up(db: Kysely<any>) {
+    const { big } = columns(db);
+    await db.schema
+      .alterTable('pictures')
+      .addColumn('bytes', big, (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('pictures_created').on('pictures').column('created').execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('pictures_created').execute();
+    await db.schema.alterTable('pictures').dropColumn('bytes').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0002_read_indexes': readIndexes,
@@ -507,6 +511,7 @@ export const migrations: Record<string, Migration> = {
   '0004_guards': guards,
   '0005_usage_records': analytics,
   '0006_several_machines': severalMachines,
+  '0007_picture_bytes': pictureBytes,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

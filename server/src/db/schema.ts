@@ -203,6 +203,8 @@ export interface PictureTable {
   name: string;
   owner_id: string;
   created: string;
+  /** Bytes of the picture and its thumbnail (0 for pictures kept before this was counted). */
+  bytes: number;
 }
 
 export interface ReportTable {
@@ -284,3 +286,47 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   store_version: StoreVersionTable;
 }
+
+/** What the code needs to know of a table beyond its columns' types. */
+interface TableFacts<T> {
+  /** Columns that hold a stored picture's name. */
+  pictures: readonly (keyof T & string)[];
+  /** Columns that hold a JSON list of {url} whose urls are pictures. */
+  pictureLists?: readonly (keyof T & string)[];
+  /** The store's own bookkeeping, not the community's data: never copied to another store. */
+  own?: true;
+}
+
+/**
+ * Every table of the store, one entry each: a table added to `Database` without its entry here
+ * fails the type check, so the store's copy, the write watch and the picture purge never miss it.
+ * A new column holding a picture is one more name in its table's `pictures`.
+ */
+export const TABLES = {
+  members: { pictures: ['photo', 'pic'] },
+  attends: { pictures: [] },
+  sessions: { pictures: [] },
+  sms_codes: { pictures: [] },
+  attempts: { pictures: [] },
+  code_sends: { pictures: [] },
+  rate_hits: { pictures: [] },
+  follows: { pictures: [] },
+  creations: { pictures: ['cover'] },
+  creation_photos: { pictures: ['url'] },
+  responses: { pictures: ['url'] },
+  messages: { pictures: ['photo'] },
+  activities: { pictures: ['photo', 'focus_url'], pictureLists: ['history'] },
+  enrolments: { pictures: [] },
+  feedback: { pictures: [] },
+  pictures: { pictures: [] },
+  reports: { pictures: [] },
+  banners: { pictures: ['picture'] },
+  usage_records: { pictures: [] },
+  sms_outbox: { pictures: [] },
+  store_version: { pictures: [], own: true },
+} as const satisfies { [T in keyof Database]: TableFacts<Database[T]> };
+
+export type TableName = keyof typeof TABLES;
+
+/** The tables in the order they were made (the order a copy fills them in). */
+export const TABLE_NAMES = Object.keys(TABLES) as TableName[];

@@ -4,9 +4,9 @@ import { rmSync } from 'node:fs';
 import { Migrator } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testDataDir } from '../content/testkit';
 import { newMemberRow } from '../services/members';
 import { contains } from '../services/search';
+import { testDataDir } from '../tests/testkit';
 import { openStore, type Store } from './index';
 import { migrationProvider } from './migrations';
 

@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CODE } from '../../../protocol';
 import { API_PREFIX } from './api';
+import { DISK_FULL_MESSAGE, isDiskFull, logDiskFull } from './disk-full';
 import { ApiError, envelope, MSG } from './envelope';
 
 /** Known failures of the framework and its plugins, by error code. */
@@ -30,6 +31,7 @@ export function answerFor(err: unknown): {
   const fe = err as FastifyError;
   const known = fe?.code ? BY_FASTIFY_CODE[fe.code] : undefined;
   if (known) return { status: 200, code: known[0], codemsg: known[1], unexpected: false };
+  if (isDiskFull(err)) return { status: 200, code: CODE.FAIL, codemsg: DISK_FULL_MESSAGE, unexpected: false };
   if (fe?.statusCode === 429)
     return { status: 200, code: CODE.LIMITED, codemsg: MSG.busy, unexpected: false };
   // A multipart body cut short (a dropped upload) is the sender's fault, not ours.
@@ -52,6 +54,8 @@ export function answerError(err: unknown, req: FastifyRequest, reply: FastifyRep
   reply.header('x-content-type-options', 'nosniff');
   // Only the failure itself is logged: never the body (passwords, codes) nor the cookies.
   if (a.unexpected) req.log.error({ err, url: req.url.split('?')[0] }, 'request failed');
+  else if (a.codemsg === DISK_FULL_MESSAGE && logDiskFull())
+    req.log.error({ err, url: req.url.split('?')[0] }, 'no space left for a write (logged once a minute)');
   if (!req.url.startsWith(`${API_PREFIX}/`)) {
     // Static files and pictures keep plain HTTP answers (a refused path stays a 4xx).
     const status = (err as FastifyError)?.statusCode ?? 500;

@@ -9,7 +9,7 @@ export default function fileRoutes(api: Api) {
   const pictures = picturesOf(settings.pictures);
 
   api.endpoint('/upload', async ({ input, req, me }) => ({
-    url: await receivePicture(db, pictures, req, me().id, input.rotate ?? 0),
+    url: await receivePicture(db, pictures, req, me().id, input.rotate ?? 0, settings.bounds),
   }));
 
   api.endpoint('/cut', async ({ input, me }) => ({ url: await cut(db, pictures, me(), input.src, input) }));

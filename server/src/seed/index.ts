@@ -167,7 +167,7 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
   const memberIds = DEMO_MEMBERS.map(() => newId());
   const picture = (name: string, owner: number, daysAgo: number) => {
     if (!plan.specs.has(name)) throw new Error(`picture ${name} not planned`);
-    rows.pictures.push({ name, owner_id: memberIds[owner], created: at(daysAgo) });
+    rows.pictures.push({ name, owner_id: memberIds[owner], created: at(daysAgo), bytes: 0 });
     return name;
   };
   const b: Build = {

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MTYPE } from '../../../protocol';
-import { demoPhone, startTestService, storeSql, type TestService } from '../content/testkit';
+import { demoPhone, startTestService, storeSql, type TestService } from '../tests/testkit';
 
 let t: TestService;
 beforeAll(async () => {

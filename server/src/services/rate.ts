@@ -31,22 +31,28 @@ export function parseRateRule(text: string, name: string): RateRule {
   return { max: Number(m[1]), windowMs: Number(m[2]) * 1000 };
 }
 
-/** Counts a request of `address` against the limit, refusing it beyond. */
-export async function limitRate(db: DbOrTrx, name: string, address: string, rule: RateRule): Promise<void> {
+/** Counts `cost` hits of `key` in the rule's current window; answers the window's count so far. */
+export async function countHits(db: DbOrTrx, key: string, rule: RateRule, cost = 1): Promise<number> {
   const now = Date.now();
   const expired = now - rule.windowMs;
   const row = await db
     .insertInto('rate_hits')
-    .values({ key: `${name}:${address}`, window_start: now, hits: 1 })
+    .values({ key, window_start: now, hits: cost })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
-        hits: sql<number>`case when rate_hits.window_start <= ${expired} then 1 else rate_hits.hits + 1 end`,
+        hits: sql<number>`case when rate_hits.window_start <= ${expired} then ${cost} else rate_hits.hits + ${cost} end`,
         window_start: sql<number>`case when rate_hits.window_start <= ${expired} then ${now} else rate_hits.window_start end`,
       }),
     )
     .returning('hits')
     .executeTakeFirstOrThrow();
-  if (row.hits > rule.max) throw new ApiError(CODE.LIMITED, MSG.busy);
+  return Number(row.hits);
+}
+
+/** Counts a request of `address` against the limit, refusing it beyond. */
+export async function limitRate(db: DbOrTrx, name: string, address: string, rule: RateRule): Promise<void> {
+  if ((await countHits(db, `${name}:${address}`, rule)) > rule.max)
+    throw new ApiError(CODE.LIMITED, MSG.busy);
 }
 
 /** Forgets windows that ended (the longest rule's window bounds them all). */

@@ -19,7 +19,10 @@ async function admin(...argv: string[]): Promise<{ code: number; out: string }> 
 async function applyWithPhoto(m: Registered) {
   const pic = `cert${m.id}.jpg`;
   const store = await openStore({ dataDir: svc.dataDir });
-  await store.db.insertInto('pictures').values({ name: pic, owner_id: m.id, created: '' }).execute();
+  await store.db
+    .insertInto('pictures')
+    .values({ name: pic, owner_id: m.id, created: '', bytes: 0 })
+    .execute();
   await store.close();
   const r = await svc.post('/user/upsert', { name: '证件人', status: 2, real: 2, pic }, m.cookie);
   expect(r.code).toBe(0);

@@ -58,7 +58,7 @@ describe('picture bombs', () => {
     const store = await openStore({ dataDir: svc.dataDir, migrate: false });
     await store.db
       .insertInto('pictures')
-      .values({ name: 'oversized000.png', owner_id: a.id, created: new Date().toISOString() })
+      .values({ name: 'oversized000.png', owner_id: a.id, created: new Date().toISOString(), bytes: 0 })
       .execute();
     await store.close();
     writeFileSync(join(svc.dataDir, 'upload', 'oversized000.png'), await png(8000, 8000));

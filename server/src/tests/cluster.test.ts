@@ -7,8 +7,8 @@ import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
 import { startCluster, workerCount } from '../cluster';
-import type { Envelope } from '../content/testkit';
 import { demoPhone, testDataDir } from './kit';
+import type { Envelope } from './testkit';
 
 let server: RunningServer;
 let dataDir: string;

@@ -7,9 +7,9 @@ import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../app';
 import { startCluster } from '../cluster';
-import { type Envelope, WIDE_LIMITS } from '../content/testkit';
 import { openStore } from '../db';
 import { demoPhone, testDataDir } from './kit';
+import { type Envelope, WIDE_LIMITS } from './testkit';
 
 const WORKERS = 4;
 let server: RunningServer;

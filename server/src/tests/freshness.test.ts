@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MTYPE, RTYPE } from '../../../protocol';
 import { runAdmin } from '../admin';
-import { storeSql } from '../content/testkit';
 import { demoPhone, register, startTestService, type TestService } from './kit';
+import { storeSql } from './testkit';
 
 let svc: TestService;
 let fan: string;

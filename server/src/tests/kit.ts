@@ -1,8 +1,9 @@
 // Helpers of the service tests: members made through the real registration endpoints.
-import type { TestService } from '../content/testkit';
-import { openStore } from '../db';
 
-export { demoPhone, startTestService, type TestService, testDataDir } from '../content/testkit';
+import { openStore } from '../db';
+import type { TestService } from './testkit';
+
+export { demoPhone, startTestService, type TestService, testDataDir } from './testkit';
 
 /** Any text with a Chinese character: every refusal explains itself in Chinese. */
 export const CHINESE = /[\u4e00-\u9fff]/;

@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app';
-import type { Envelope } from '../content/testkit';
-import { WIDE_LIMITS } from '../content/testkit';
 import { demoPhone, freshPhone, testDataDir } from './kit';
+import type { Envelope } from './testkit';
+import { WIDE_LIMITS } from './testkit';
 
 const folders: string[] = [];
 const machines: RunningServer[] = [];

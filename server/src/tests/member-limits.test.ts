@@ -1,9 +1,9 @@
 // Floods from one signed-in member: chat messages, comments, reports and feedback are bounded per
 // minute and per day, with a clear message; other members keep writing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storeSql } from '../content/testkit';
 import { memberLimitMessages, parseMemberLimit } from '../services/member-limits';
 import { follow, type Registered, register, startTestService, type TestService } from './kit';
+import { storeSql } from './testkit';
 
 let svc: TestService;
 let a: Registered;

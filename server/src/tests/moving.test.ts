@@ -3,16 +3,61 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin';
 import { startServer } from '../app';
-import { storeSql } from '../content/testkit';
+import { openStore } from '../db';
 import { COPIED_TABLES } from '../db/copy';
+import { TABLE_NAMES } from '../db/schema';
 import { demoPhone, testDataDir } from './kit';
+import { storeSql } from './testkit';
 
 const folders: string[] = [];
 afterAll(() => {
   for (const f of folders) rmSync(f, { recursive: true, force: true });
+});
+
+/** The tables the store in a data folder really has (Kysely's own left out). */
+async function realTables(dataDir: string): Promise<string[]> {
+  const store = await openStore({ dataDir, migrate: false });
+  try {
+    const tables = await store.db.introspection.getTables();
+    // PostgreSQL lists every schema of the database; ours is the connections' search path
+    const schema =
+      store.kind === 'postgres'
+        ? (await sql<{ s: string }>`select current_schema() as s`.execute(store.db)).rows[0].s
+        : undefined;
+    return tables
+      .filter((t) => t.schema === schema && !t.isView)
+      .map((t) => t.name)
+      .sort();
+  } finally {
+    await store.close();
+  }
+}
+
+describe('the list of tables', () => {
+  it("names every table the store has, and the copy takes all but the store's own", async () => {
+    const dir = testDataDir('lumaro-tables-');
+    folders.push(dir);
+    const s = await startServer({ port: 0, dataDir: dir, logLevel: 'silent' });
+    await s.close();
+    const real = await realTables(dir);
+    const pg = !!process.env.TEST_STORE_URL;
+    // the version row is PostgreSQL's alone
+    expect(real).toEqual(TABLE_NAMES.filter((t) => pg || t !== 'store_version').sort());
+    expect([...COPIED_TABLES].sort()).toEqual(real.filter((t) => t !== 'store_version'));
+    if (process.env.TEST_STORE_URL) {
+      // every copied table is watched: its writes take the lock and raise the version
+      const watched = await storeSql<{ name: string }>(
+        dir,
+        `select distinct event_object_table as name from information_schema.triggers
+         where trigger_schema = current_schema() and trigger_name like '%_lock'`,
+      );
+      expect(watched.map((w) => w.name).sort()).toEqual([...COPIED_TABLES].sort());
+    }
+  });
 });
 
 describe.runIf(process.env.TEST_STORE_URL)('moving a SQLite store into PostgreSQL', () => {
@@ -36,6 +81,7 @@ describe.runIf(process.env.TEST_STORE_URL)('moving a SQLite store into PostgreSQ
       lines.push(l),
     );
     expect(code, lines.join('\n')).toBe(0);
+    expect(await realTables(before)).toEqual([...COPIED_TABLES].sort());
     for (const table of COPIED_TABLES) {
       const count = async (dir: string) => (await storeSql(dir, `select count(*) as n from ${table}`))[0].n;
       expect([table, await count(after)]).toEqual([table, await count(before)]);

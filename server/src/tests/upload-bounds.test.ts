@@ -77,7 +77,7 @@ function openRequest(head: string, first: Buffer) {
 
 function multipartHead(cookie: string, body: Buffer) {
   return (
-    `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${cookie}\r\nConnection: close\r\n` +
+    `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nSec-Fetch-Site: same-origin\r\nCookie: ${cookie}\r\nConnection: close\r\n` +
     `Content-Type: multipart/form-data; boundary=xx\r\nContent-Length: ${body.length}\r\n\r\n`
   );
 }
@@ -109,7 +109,7 @@ describe('uploads of one address', () => {
 describe('slow bodies', () => {
   const form = (n: number) => Buffer.from(`start=0&count=1&pad=${'x'.repeat(n - 20)}`);
   const head = (body: Buffer) =>
-    `POST /api/creation/listHome HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n` +
+    `POST /api/creation/listHome HTTP/1.1\r\nHost: 127.0.0.1\r\nSec-Fetch-Site: same-origin\r\nConnection: close\r\n` +
     `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n`;
 
   it('cuts a body that trickles in, and lets a slow but steady one arrive', async () => {

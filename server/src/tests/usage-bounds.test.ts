@@ -44,7 +44,12 @@ const records = (n: number, run: string) =>
 async function send(from: string, batch: unknown[], cookie = '') {
   const res = await fetch(`${svc.server.url}/api/analytics/collect`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': from, cookie },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      'sec-fetch-site': 'same-origin',
+      'x-forwarded-for': from,
+      cookie,
+    },
     body: new URLSearchParams({ batch: JSON.stringify(batch) }),
   });
   const body = (await res.json()) as { code: number; codemsg: string };

@@ -223,6 +223,13 @@ const shots: Shot[] = [
   ],
   ['set_projecting', screen('set_projecting')],
   [
+    'dialog',
+    async (page, index) => {
+      await open(index, 'feedback_add');
+      await (await frame(page, 'feedback_add')).getByRole('button', { name: '完成' }).click();
+    },
+  ],
+  [
     'picker_field',
     async (page, index) => {
       await myRow(page, index, '我的作品集');

@@ -148,16 +148,6 @@ const shots: Shot[] = [
     },
   ],
   [
-    'details_scrolled',
-    async (page) => {
-      const home = await frame(page, 'index/content');
-      await home.locator('#homeList .card').first().locator('img').first().click();
-      const d = await frame(page, 'details/content');
-      await page.waitForTimeout(1200);
-      await d.evaluate(() => window.scrollTo(0, 700));
-    },
-  ],
-  [
     'personal_homepage',
     async (page) => {
       const home = await frame(page, 'index/content');

@@ -94,7 +94,8 @@ test('each picture gets the largest centred 4:3 box; swipes stop at the ends; th
   expect([sent[0].x, sent[0].w]).toEqual([0, 1]);
   expect(sent[0].h).toBeCloseTo(0.5625, 2);
   expect(sent[0].y).toBeCloseTo(moved.y / moved.H, 3);
-  expect(sent[0].y).toBeLessThan(0.21875 - 0.05);
+  // up by 40 and down by 20 pixels: about 20 pixels above the centred box, whatever the picture's height
+  expect(sent[0].y).toBeLessThan(0.21875 - 15 / moved.H);
   // back in the editor, a tap on the first thumbnail and the cut of a full 4:3 picture
   await (await frameOf(page, 'send/content')).getByRole('button', { name: '更换封面' }).click();
   await expect.poll(() => windows(page)).not.toContain('send');

@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { agreementText } from '../assets/agreement';
 import { Core } from '../service';
-import './account.css';
+import './index_agreement.css';
 
 const CHAPTER_NUMBERS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 

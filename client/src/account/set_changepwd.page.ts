@@ -2,7 +2,7 @@
 import { html } from 'lit-html';
 import { editPage } from './header';
 import { Profile } from './profile';
-import './account.css';
+import './form.css';
 
 const field = (
   id: string,

@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import { fieldArr } from '../../../protocol';
 import { expose } from '../shell';
 import { Profile } from './profile';
-import './account.css';
+import './set_myhobbies.css';
 
 const toggle = (e: Event) => {
   const row = e.currentTarget as HTMLElement;

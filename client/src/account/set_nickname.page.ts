@@ -3,7 +3,7 @@ import { html } from 'lit-html';
 import { reloadCurrentUser } from '../service';
 import { editPage } from './header';
 import { Profile } from './profile';
-import './account.css';
+import './form.css';
 
 export function start(loadKind: string): void {
   if (loadKind) return;

@@ -5,7 +5,7 @@ import { id2url, reloadCurrentUser } from '../service';
 import { expose, isIPhone, OpenNewWin, RegNotification } from '../shell';
 import { entranceYear } from './certification';
 import { certBlock, hobbiesSummary, Profile } from './profile';
-import './account.css';
+import './set_personinfo.css';
 
 const infoRow = (label: string, value: string) => html`<div class="info-row">
   <span class="row-label">${label}</span><span class="row-text">${value}</span>

@@ -1,7 +1,7 @@
 // The sectioned list of schools with its side index, and the dialog for a school not listed.
 import { html, render } from 'lit-html';
 import { chooseSchool, confirmOtherSchool, OTHER_SCHOOL, schoolGroups } from './school';
-import './account.css';
+import './set_school.css';
 
 function openOther(): void {
   const dlg = document.getElementById('otherSchool') as HTMLDialogElement | null;

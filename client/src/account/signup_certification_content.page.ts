@@ -4,7 +4,7 @@ import { countryArr, educationArr, fieldArr, graduateArr, identityArr, titleArr 
 import { Core } from '../service';
 import { DatePicker, expose, isIPhone, OpenNewWin, Select, SetLS } from '../shell';
 import { Cert, chooseIdentity, METHOD, setSex } from './certification';
-import './account.css';
+import './signup_certification.css';
 
 const SCREEN = 'signup_certification';
 const text = (id: string) => document.getElementById(id)?.textContent?.trim() ?? '';

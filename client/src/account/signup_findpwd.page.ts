@@ -2,7 +2,7 @@
 import { expose, openContentPane } from '../shell';
 import { header } from './header';
 import { drawStepBar, markStep } from './steps';
-import './account.css';
+import './form.css';
 
 export function start(loadKind: string): void {
   if (loadKind) return;

@@ -3,8 +3,7 @@ import { html, render } from 'lit-html';
 import { expose } from '../shell';
 import { CODE_BUTTON_ID, IDLE_TEXT } from './code';
 import { FIND_IDS, FindPwd } from './findpwd';
-import './signup.css';
-import './account.css';
+import './signup_findpwd.css';
 
 const phoneIcon = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor"
   stroke-width="1.8" stroke-linecap="round"><rect x="6.5" y="2.8" width="11" height="18.4" rx="2.2" />

@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { expose } from '../shell';
 import { Register } from './register';
-import './account.css';
+import './signup_perfect.css';
 import { header } from './header';
 
 const toggle = (e: Event) => {

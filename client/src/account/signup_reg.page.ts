@@ -4,8 +4,7 @@ import { expose, OpenNewWin } from '../shell';
 import { CODE_BUTTON_ID, IDLE_TEXT, sendCode } from './code';
 import { AGREE_ID, Register } from './register';
 import { Signup } from './signup';
-import './signup.css';
-import './account.css';
+import './signup_reg.css';
 import { header } from './header';
 
 function toggleAgree(): void {

@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { expose } from '../shell';
 import { readKind, Superuser } from './superuser';
-import './account.css';
+import './signup_superuser.css';
 
 export function start(loadKind: string): void {
   if (loadKind) return;

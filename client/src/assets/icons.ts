@@ -45,6 +45,15 @@ export const icons = {
   triangle: html`<svg class="icon icon--triangle" viewBox="0 0 12 12" aria-hidden="true"><path d="M2 4h8l-4 4.5z" fill="currentColor" /></svg>`,
   pencil: line(svg`<path d="m14.5 5.5 4 4L9 19H5v-4z" /><path d="m12.5 7.5 4 4" />`),
   send: line(svg`<path d="M20.5 3.5 3.5 10.6l7 2.9 2.9 7z" /><path d="m10.5 13.5 4.5-4.5" />`),
+  picture: line(
+    svg`<rect x="3.5" y="4.5" width="17" height="15" rx="2" /><circle cx="9" cy="9.5" r="1.6" /><path d="m4 17.5 5-5 3.5 3.5 2.5-2.5 4.5 4.5" />`,
+  ),
+  article: line(
+    svg`<rect x="5" y="3.5" width="14" height="17" rx="2" /><path d="M8.5 8.5h7M8.5 12h7M8.5 15.5h4.5" />`,
+  ),
+  gear: line(
+    svg`<circle cx="12" cy="12" r="3" /><path d="M12 3.5v2.2M12 18.3v2.2M3.5 12h2.2M18.3 12h2.2M6 6l1.6 1.6M16.4 16.4 18 18M6 18l1.6-1.6M16.4 7.6 18 6" />`,
+  ),
 };
 
 /**

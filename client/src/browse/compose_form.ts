@@ -1,12 +1,13 @@
 // The pieces of a work's form that the compose pane and the edit screens of the member's own works
 // share: the field and rights rows, the tag chips with the member's own tags, the ticks and an
-// article's picture tiles. Each screen keeps its own look through its class prefix: the pieces
+// article's picture tiles, in one look (compose_form.css) under each screen's class prefix: the pieces
 // draw `<look>-row`, `-arrow`, `-tags`, `-chip-wrap`, `-chip`, `-badge`, `-addtag`, `-tag-input`,
 // `-add`, `-photos`, `-label`, `-tiles`, `-tile`, `-tile--add`, `-toggle` and `-tick`.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { commercialArr, fieldArr, tagsOf } from '../../../protocol';
 import { onePicture, smallPhoto, Upload } from '../service';
 import { $alert, byId, Select } from '../shell';
+import './compose_form.css';
 
 /** `sd`: the compose pane; `ed`: the edit screens. */
 export type Look = 'sd' | 'ed';

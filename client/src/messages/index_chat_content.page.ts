@@ -3,7 +3,7 @@ import { html, render, svg } from 'lit-html';
 import { expose } from '../shell';
 import { chat } from './chat';
 import { sendChatPhoto } from './chat_photo';
-import './messages.css';
+import './index_chat.css';
 
 const pictureIcon = html`<svg class="ch-icon" viewBox="0 0 24 24" aria-hidden="true" fill="none"
   stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">

@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { expose } from '../shell';
 import { Mess } from './mess';
-import './messages.css';
+import './mess.css';
 
 export function start(loadKind: string): void {
   if (loadKind) return;

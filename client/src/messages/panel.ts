@@ -27,7 +27,7 @@ import { badgeCommands } from './badge';
 import { jumpChat } from './open_chat';
 import { avatarOf, photoAddress, thumbOf } from './pictures';
 import { askSignInOnce, whenSignedInAgain } from './signed_out';
-import './messages.css';
+import './panel.css';
 
 /** Poll period and the pause after a poll that got no answer at all. */
 export const timerInterval = 10_000;

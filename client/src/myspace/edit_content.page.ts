@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { expose, winName } from '../shell';
 import { editSend, editSet } from './edit';
-import './myspace.css';
+import './edit.css';
 
 const FILL = {
   set_myworksedit: 'callbackOpus',

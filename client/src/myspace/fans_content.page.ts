@@ -3,7 +3,7 @@
 import { html, render } from 'lit-html';
 import { expose } from '../shell';
 import { setFans } from './fans';
-import './myspace.css';
+import './fans.css';
 
 export function start(loadKind: string): void {
   if (loadKind) return;

@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { Add20ToHeader, Res } from '../shell';
 import { Feedback } from './settings';
-import './myspace.css';
+import './feedback_add.css';
 
 export function start(loadKind: string): void {
   if (loadKind) return;

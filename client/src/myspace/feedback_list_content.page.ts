@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { expose } from '../shell';
 import { Feedback } from './settings';
-import './myspace.css';
+import './feedback_list.css';
 
 export function start(loadKind: string): void {
   if (loadKind) return;

@@ -1,6 +1,7 @@
 // The member's own page: the member block, the two counts and the menu of my space.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type MemberDetail, STATUS, STATUS_REFUSED, type User } from '../../../protocol';
+import { icons } from '../assets/icons';
 import { avatar } from '../browse/card';
 import { $ajaxF, CurrentUser, getName, setCurrentUser } from '../service';
 import { command, GetLS, OpenNewWin, PCallPane, type ScreenName, SetLS } from '../shell';
@@ -40,6 +41,15 @@ const MENU: [string, ScreenName][] = [
   ['设置', 'set_mysetting'],
 ];
 
+const MENU_ICONS: Record<string, TemplateResult> = {
+  set_myopus: icons.picture,
+  set_createworks: icons.pencil,
+  set_myarticle: icons.article,
+  set_mycomment: icons.comment,
+  set_myfavorite: icons.star,
+  set_mysetting: icons.gear,
+};
+
 function memberBlock(user: User | undefined): TemplateResult {
   const open = () => OpenNewWin('set_personinfo');
   const certified = user && Number(user.status) === STATUS.REAL;
@@ -73,7 +83,7 @@ function page(detail: MyDetail | undefined): TemplateResult {
     <nav class="my-menu" aria-label="我的">
       ${MENU.map(
         ([label, screen]) => html`<button type="button" class="my-row" @click=${() => OpenNewWin(screen)}>
-          <span class="my-row-label">${label}</span><span class="my-arrow" aria-hidden="true">›</span>
+          <span class="my-row-icon">${MENU_ICONS[screen]}</span><span class="my-row-label">${label}</span><span class="my-arrow" aria-hidden="true">›</span>
         </button>`,
       )}
     </nav>

@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { expose } from '../shell';
 import { mySet } from './my';
-import './myspace.css';
+import './my.css';
 
 export function start(loadKind: string): void {
   if (loadKind) return;

@@ -4,7 +4,7 @@ import { logo } from '../assets/icons';
 import { Core } from '../service';
 import { Add20ToHeader, isAndroid, Res } from '../shell';
 import { CONTACT } from './contact';
-import './myspace.css';
+import './set_aboutus.css';
 
 export function start(loadKind: string): void {
   if (loadKind) return;

@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { expose } from '../shell';
 import { setResponses } from './responses';
-import './myspace.css';
+import './responses.css';
 
 export function start(loadKind: string): void {
   if (loadKind) return;

@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { Add20ToHeader, OpenNewWin, Res } from '../shell';
 import { settingsActions } from './settings';
-import './myspace.css';
+import './set_mysetting.css';
 
 export function start(loadKind: string): void {
   if (loadKind) return;

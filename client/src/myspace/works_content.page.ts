@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { expose, winName } from '../shell';
 import { setWorks } from './works';
-import './myspace.css';
+import './works.css';
 
 const LOAD = {
   set_myopus: 'opusInit',

@@ -125,7 +125,9 @@ function waves(r: Rand, w: number, h: number, p: string[]): string {
     const amp = between(r, 0.03, 0.12) * h;
     const phase = r() * Math.PI * 2;
     let d = `M0 ${n(h)} L0 ${n(base)}`;
-    for (let x = 0; x <= w; x += w / 24) {
+    // counted in whole steps: adding w / 24 up to w loses the last point to rounding
+    for (let step = 0; step <= 24; step++) {
+      const x = (w * step) / 24;
       d += ` L${n(x)} ${n(base + Math.sin((x / w) * Math.PI * 2 * 1.5 + phase) * amp)}`;
     }
     s += `<path d="${d} L${n(w)} ${n(h)} Z" fill="${p[(i + 1) % p.length]}" opacity="0.9"/>`;

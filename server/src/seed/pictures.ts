@@ -3,7 +3,7 @@ import { access, mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { type Composition, composeSvg } from '../pictures/compose';
+import { COMPOSITIONS, type Composition, composeSvg } from '../pictures/compose';
 import type { PictureStorage } from '../pictures/storage';
 import { encodePicture, thumbnailName } from '../pictures/store';
 
@@ -48,10 +48,16 @@ export class PicturePlan {
   }
 
   key(): string {
-    return createHash('sha1')
-      .update(JSON.stringify([...this.specs.values()]) + composeSvg({ seed: 1, width: 8, height: 8 }))
-      .digest('hex')
-      .slice(0, 12);
+    return (
+      createHash('sha1')
+        // a sample of every composition, so a change to any drawing renders the cache afresh
+        .update(
+          JSON.stringify([...this.specs.values()]) +
+            COMPOSITIONS.map((kind) => composeSvg({ seed: 1, width: 683, height: 512, kind })).join(''),
+        )
+        .digest('hex')
+        .slice(0, 12)
+    );
   }
 }
 

@@ -21,6 +21,7 @@ import { loadSessionMember } from './http/session';
 import type { PictureStorage } from './pictures/storage';
 import { closePictures, openPictures, picturesOf } from './pictures/storage';
 import { servePictures } from './pictures/widths';
+import { startPushSender } from './push/sender';
 import { keepHouse, refreshStatistics, startHousekeeping } from './services/housekeeping';
 import type { RateLimits } from './services/rate';
 import { loadSettings, type Settings } from './settings';
@@ -227,7 +228,10 @@ export async function buildApp(
   const stopHousekeeping = startHousekeeping(db, settings.rateLimits, (err) =>
     app.log.error({ err }, 'housekeeping failed'),
   );
+  // Push notifications: every process sends from the shared queue.
+  const pushSender = startPushSender(db, settings.push, (err) => app.log.error({ err }, 'push failed'));
   app.addHook('onClose', async () => {
+    pushSender.stop();
     stopHousekeeping();
     await store.close();
     await closePictures(settings.pictures);

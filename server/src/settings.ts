@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { UpdateManifest } from '../../protocol';
 import { DEFAULT_APP_ORIGINS, parseOrigins } from './http/app_origins';
 import { type PictureFileConfig, type PictureSettings, pictureSettings } from './pictures/settings';
+import { type PushFileConfig, type PushSettings, pushSettings } from './push/settings';
 import { DEFAULT_RATE_LIMITS, parseRateRule, type RateLimitName, type RateLimits } from './services/rate';
 
 export type SmsTransportKind = 'dev' | 'webhook' | 'none';
@@ -37,11 +38,15 @@ export interface Settings {
   pictureBase: string;
   /** Where pictures are stored: the folder above, or a bucket every service machine shares. */
   pictures: PictureSettings;
+  /** Push notifications: VAPID keys, the push hosts allowed, FCM and APNs credentials. */
+  push: PushSettings;
 }
 
 interface FileConfig {
   /** The picture storage (see pictures/settings.ts). */
   pictures?: PictureFileConfig;
+  /** Push notifications (see push/settings.ts). */
+  push?: PushFileConfig;
   sessionSecret?: string;
   sessionDays?: number;
   trustProxy?: boolean;
@@ -167,5 +172,6 @@ export function loadSettings(opts: {
         : (file.appOrigins ?? DEFAULT_APP_ORIGINS),
     pictureBase: env.PICTURE_BASE ?? file.pictureBase ?? '',
     pictures: pictureSettings(env, file.pictures, join(opts.dataDir, 'upload')),
+    push: pushSettings(env, file.push, opts.dataDir, production),
   };
 }

@@ -26,6 +26,9 @@ export const COPIED_TABLES = [
   'banners',
   'usage_records',
   'sms_outbox',
+  'push_subscriptions',
+  'push_queue',
+  'push_sounds',
 ] as const satisfies readonly (keyof Database)[];
 
 const BATCH_VALUES = 30_000;

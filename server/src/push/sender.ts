@@ -1,0 +1,177 @@
+// The sender of each service process: it claims due pushes from the queue (pushing their time
+// forward while it sends, so no other process takes them), sends a bounded number at once, and on
+// failure tries again later with a growing wait, a bounded number of times. An address its push
+// service no longer knows is dropped with what was queued for it.
+import type { PushPayload } from '../../../protocol';
+import type { Db } from '../db';
+import { configureQueue } from './queue';
+import type { PushSettings } from './settings';
+import { closeApnsSessions, deliver, type Outcome } from './transports';
+
+const POLL_MS = 1000;
+const BATCH = 20;
+/** Sends in flight per process at most: a hanging push service holds only these. */
+const IN_FLIGHT = 32;
+const MAX_WAIT_MS = 10 * 60_000;
+
+/** The wait before try `attempts + 1`: 2 s, 4 s, 8 s ... up to ten minutes, with some spread. */
+export function backoffMs(attempts: number): number {
+  return Math.min(MAX_WAIT_MS, 1000 * 2 ** attempts) * (0.75 + Math.random() / 2);
+}
+
+interface Claimed {
+  id: string;
+  attempts: number;
+  payload: string;
+  kind: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  subscription_id: string;
+}
+
+async function claim(db: Db, n: number, leaseMs: number): Promise<Claimed[]> {
+  const now = Date.now();
+  // Most rounds find nothing: a plain read, no write lock.
+  const any = await db
+    .selectFrom('push_queue')
+    .select('id')
+    .where('due', '<=', now)
+    .limit(1)
+    .executeTakeFirst();
+  if (!any) return [];
+  return db.transaction().execute(async (trx) => {
+    const rows = await trx
+      .selectFrom('push_queue')
+      .innerJoin('push_subscriptions as s', 's.id', 'push_queue.subscription_id')
+      .innerJoin('members as m', 'm.id', 's.member_id')
+      .select([
+        'push_queue.id',
+        'push_queue.attempts',
+        'push_queue.payload',
+        'push_queue.subscription_id',
+        's.kind',
+        's.endpoint',
+        's.p256dh',
+        's.auth',
+        'm.shield',
+      ])
+      .where('push_queue.due', '<=', now)
+      .orderBy('push_queue.due')
+      .orderBy('push_queue.id')
+      .limit(n)
+      .execute();
+    // Rows whose subscription went (or whose member was barred) in the meantime.
+    const orphans = await trx
+      .selectFrom('push_queue')
+      .select('push_queue.id')
+      .leftJoin('push_subscriptions as s', 's.id', 'push_queue.subscription_id')
+      .where('push_queue.due', '<=', now)
+      .where('s.id', 'is', null)
+      .limit(100)
+      .execute();
+    const barred = rows.filter((r) => r.shield).map((r) => r.id);
+    const dead = [...orphans.map((r) => r.id), ...barred];
+    if (dead.length) await trx.deleteFrom('push_queue').where('id', 'in', dead).execute();
+    const live = rows.filter((r) => !r.shield);
+    if (live.length) {
+      await trx
+        .updateTable('push_queue')
+        .set((eb) => ({ due: now + leaseMs, attempts: eb('attempts', '+', 1) }))
+        .where(
+          'id',
+          'in',
+          live.map((r) => r.id),
+        )
+        .execute();
+    }
+    return live.map((r) => ({ ...r, attempts: r.attempts + 1 }));
+  });
+}
+
+async function settle(db: Db, row: Claimed, outcome: Outcome, maxAttempts: number): Promise<void> {
+  if (outcome === 'gone') {
+    await db.deleteFrom('push_queue').where('subscription_id', '=', row.subscription_id).execute();
+    await db.deleteFrom('push_subscriptions').where('id', '=', row.subscription_id).execute();
+  } else if (outcome === 'retry' && row.attempts < maxAttempts) {
+    await db
+      .updateTable('push_queue')
+      .set({ due: Date.now() + backoffMs(row.attempts) })
+      .where('id', '=', row.id)
+      .execute();
+  } else {
+    await db.deleteFrom('push_queue').where('id', '=', row.id).execute();
+  }
+}
+
+export interface PushSender {
+  /** Looks at the queue soon (after a push was queued in this process). */
+  wake(): void;
+  stop(): void;
+}
+
+export function startPushSender(db: Db, s: PushSettings, log: (err: unknown) => void): PushSender {
+  let inFlight = 0;
+  let looking = false;
+  let stopped = false;
+  let soon: NodeJS.Timeout | undefined;
+  const leaseMs = s.timeoutMs + 5000;
+
+  const one = async (row: Claimed) => {
+    let outcome: Outcome;
+    try {
+      outcome = await deliver(s, row, JSON.parse(row.payload) as PushPayload);
+    } catch {
+      // Unreachable, timed out, refused: the address is kept and the push tried again.
+      outcome = 'retry';
+    }
+    await settle(db, row, outcome, s.attempts);
+  };
+
+  const look = async () => {
+    if (looking || stopped) return;
+    looking = true;
+    try {
+      for (;;) {
+        const room = Math.min(BATCH, IN_FLIGHT - inFlight);
+        if (room <= 0) break;
+        const rows = await claim(db, room, leaseMs);
+        for (const row of rows) {
+          inFlight++;
+          one(row)
+            .catch((err) => stopped || log(err))
+            .finally(() => {
+              inFlight--;
+            });
+        }
+        if (rows.length < room) break;
+      }
+    } catch (err) {
+      if (!stopped) log(err);
+    } finally {
+      looking = false;
+    }
+  };
+
+  const timer = setInterval(look, POLL_MS);
+  timer.unref();
+  const wake = () => {
+    if (soon || stopped) return;
+    // After the queuing transaction has committed.
+    soon = setTimeout(() => {
+      soon = undefined;
+      look();
+    }, 20);
+    soon.unref();
+  };
+  configureQueue({ queueMax: s.queueMax, fcm: !!s.fcm, apns: !!s.apns, wake });
+  return {
+    wake,
+    stop() {
+      stopped = true;
+      clearInterval(timer);
+      if (soon) clearTimeout(soon);
+      closeApnsSessions();
+    },
+  };
+}

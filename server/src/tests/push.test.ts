@@ -1,6 +1,11 @@
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MTYPE, noticeText } from '../../../protocol';
+import { runAdmin } from '../admin';
 import { storeSql } from '../content/testkit';
+import { addressProblem } from '../push/address';
+import { loadSettings } from '../settings';
 import { demoPhone, follow, type Registered, register, startTestService, type TestService } from './kit';
 import { browserKeys, decrypt, type PushService, startPushService } from './push-kit';
 
@@ -182,6 +187,60 @@ describe('pushes of private messages', () => {
     expect(
       await storeSql(svc.dataDir, 'select id from push_subscriptions where endpoint = ?', s.endpoint),
     ).toEqual([]);
+  });
+
+  it('ends every subscription of a barred member, and queues nothing for the apps without credentials', async () => {
+    const [a, b] = await friends();
+    const web = await subscribe(b);
+    const token = `fcm-${'t'.repeat(40)}`;
+    expect((await svc.post('/push/subscribe', { kind: 'fcm', token, chat: true }, b.cookie)).code).toBe(0);
+    await say(a, b, '你好');
+    await web.next();
+    const queued =
+      'select q.id from push_queue q join push_subscriptions s on s.id = q.subscription_id where s.endpoint = ?';
+    expect(await storeSql(svc.dataDir, queued, token)).toEqual([]);
+    expect(await runAdmin(['member', 'bar', b.phone], svc.dataDir, () => {})).toBe(0);
+    expect(
+      await storeSql(svc.dataDir, 'select id from push_subscriptions where member_id = ?', b.id),
+    ).toEqual([]);
+  });
+});
+
+describe('the VAPID keys', () => {
+  it('are made into the data folder once and answered at /push/key', async () => {
+    const key = (await svc.post('/push/key')).result.key as string;
+    expect(Buffer.from(key, 'base64url')).toHaveLength(65);
+    const file = JSON.parse(readFileSync(join(svc.dataDir, 'vapid-keys.json'), 'utf8'));
+    expect(file.publicKey).toBe(key);
+    expect(statSync(join(svc.dataDir, 'vapid-keys.json')).mode & 0o077).toBe(0);
+    const again = loadSettings({ dataDir: svc.dataDir, env: {} });
+    expect(again.push.vapid.publicKey).toBe(key);
+    const given = loadSettings({
+      dataDir: svc.dataDir,
+      env: { VAPID_PUBLIC_KEY: 'pub', VAPID_PRIVATE_KEY: 'priv' },
+    });
+    expect(given.push.vapid).toMatchObject({ publicKey: 'pub', privateKey: 'priv' });
+    expect(() => loadSettings({ dataDir: svc.dataDir, env: { VAPID_PUBLIC_KEY: 'pub' } })).toThrow(
+      /together/,
+    );
+  });
+
+  it('loopback addresses only outside production', () => {
+    const dev = loadSettings({ dataDir: svc.dataDir, env: {} }).push;
+    const prod = loadSettings({
+      dataDir: svc.dataDir,
+      env: { SMS_TRANSPORT: 'none' },
+      production: true,
+    }).push;
+    expect(addressProblem('http://127.0.0.1:9/x', dev)).toBeUndefined();
+    expect(addressProblem('http://127.0.0.1:9/x', prod)).toBe('不支持该推送服务');
+    expect(addressProblem('https://127.0.0.1:9/x', dev)).toBe('不支持该推送服务');
+    expect(addressProblem('https://notify.windows.com/x', dev)).toBe('不支持该推送服务');
+    expect(addressProblem('https://wns2-by3p.notify.windows.com/x', prod)).toBeUndefined();
+    expect(addressProblem('https://web.push.apple.com.evil.example/x', prod)).toBe('不支持该推送服务');
+    const own = loadSettings({ dataDir: svc.dataDir, env: { PUSH_HOSTS: 'push.example.org' } }).push;
+    expect(addressProblem('https://push.example.org/x', own)).toBeUndefined();
+    expect(addressProblem('https://fcm.googleapis.com/x', own)).toBe('不支持该推送服务');
   });
 });
 

@@ -12,6 +12,8 @@ const POLL_MS = 1000;
 const BATCH = 20;
 /** Sends in flight per process at most: a hanging push service holds only these. */
 const IN_FLIGHT = 32;
+/** Of those, one push service at most: a hanging one leaves room for the others. */
+const PER_HOST = 24;
 const MAX_WAIT_MS = 10 * 60_000;
 
 /** The wait before try `attempts + 1`: 2 s, 4 s, 8 s ... up to ten minutes, with some spread. */
@@ -117,7 +119,32 @@ export function startPushSender(db: Db, s: PushSettings, log: (err: unknown) => 
   let soon: NodeJS.Timeout | undefined;
   const leaseMs = s.timeoutMs + 5000;
 
+  const perHost = new Map<string, number>();
+  const hostOf = (row: Claimed) => (row.kind === 'web' ? (URL.parse(row.endpoint)?.host ?? '') : row.kind);
+
   const one = async (row: Claimed) => {
+    const host = hostOf(row);
+    const busy = perHost.get(host) ?? 0;
+    if (busy >= PER_HOST) {
+      // Back to the queue untried, behind what that push service is still chewing on.
+      await db
+        .updateTable('push_queue')
+        .set((eb) => ({ due: Date.now() + POLL_MS, attempts: eb('attempts', '-', 1) }))
+        .where('id', '=', row.id)
+        .execute();
+      return;
+    }
+    perHost.set(host, busy + 1);
+    try {
+      await tryOnce(row);
+    } finally {
+      const left = (perHost.get(host) ?? 1) - 1;
+      if (left > 0) perHost.set(host, left);
+      else perHost.delete(host);
+    }
+  };
+
+  const tryOnce = async (row: Claimed) => {
     let outcome: Outcome;
     try {
       outcome = await deliver(s, row, JSON.parse(row.payload) as PushPayload);

@@ -151,6 +151,24 @@ describe('pushes of private messages', () => {
     expect((await svc.post('/message/listTalk', { to: a.id }, b.cookie)).result.results).toHaveLength(5);
   });
 
+  it('keeps sending to other push services while one hangs', async () => {
+    const hanging = await startPushService();
+    try {
+      const [a, b] = await friends();
+      const [c, d] = await friends();
+      const keys = browserKeys().keys;
+      const sub = JSON.stringify({ endpoint: `${hanging.url}/stuck`, keys });
+      expect((await svc.post('/push/subscribe', { subscription: sub, chat: true }, b.cookie)).code).toBe(0);
+      hanging.answer('/stuck', 'hang');
+      for (let i = 0; i < 40; i++) await say(a, b, `第${i}条`);
+      const fine = await subscribe(d);
+      await say(c, d, '别的服务照常');
+      expect(await fine.next()).toMatchObject({ kind: 'chat', from: c.id });
+    } finally {
+      await hanging.close();
+    }
+  });
+
   it('moves an address to the member who subscribes it last, and ends it at logout', async () => {
     const [a, b] = await friends();
     const c = await register(svc, '推丙');

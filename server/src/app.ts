@@ -229,7 +229,12 @@ export async function buildApp(
     app.log.error({ err }, 'housekeeping failed'),
   );
   // Push notifications: every process sends from the shared queue.
-  const pushSender = startPushSender(db, settings.push, (err) => app.log.error({ err }, 'push failed'));
+  const pushSender = startPushSender(
+    db,
+    settings.push,
+    (err) => app.log.error({ err }, 'push failed'),
+    (line) => app.log.warn(line),
+  );
   app.addHook('onClose', async () => {
     pushSender.stop();
     stopHousekeeping();

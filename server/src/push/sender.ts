@@ -4,7 +4,7 @@
 // service no longer knows is dropped with what was queued for it.
 import type { PushPayload } from '../../../protocol';
 import type { Db } from '../db';
-import { configureQueue } from './queue';
+import { configureQueue, SOUND_GAP_MS } from './queue';
 import type { PushSettings } from './settings';
 import { closeApnsSessions, deliver, type Outcome } from './transports';
 
@@ -15,6 +15,8 @@ const IN_FLIGHT = 32;
 /** Of those, one push service at most: a hanging one leaves room for the others. */
 const PER_HOST = 24;
 const MAX_WAIT_MS = 10 * 60_000;
+/** How often the sounds of conversations quiet for over a minute are forgotten. */
+const SOUNDS_PURGE_MS = 5 * 60_000;
 
 /** The wait before try `attempts + 1`: 2 s, 4 s, 8 s ... up to ten minutes, with some spread. */
 export function backoffMs(attempts: number): number {
@@ -112,7 +114,12 @@ export interface PushSender {
   stop(): void;
 }
 
-export function startPushSender(db: Db, s: PushSettings, log: (err: unknown) => void): PushSender {
+export function startPushSender(
+  db: Db,
+  s: PushSettings,
+  log: (err: unknown) => void,
+  warn: (line: string) => void = () => {},
+): PushSender {
   let inFlight = 0;
   let looking = false;
   let stopped = false;
@@ -148,17 +155,27 @@ export function startPushSender(db: Db, s: PushSettings, log: (err: unknown) => 
     let outcome: Outcome;
     try {
       outcome = await deliver(s, row, JSON.parse(row.payload) as PushPayload);
-    } catch {
-      // Unreachable, timed out, refused: the address is kept and the push tried again.
+    } catch (err) {
+      // Unreachable, timed out, refused: the address is kept and the push tried again. The line
+      // names the kind of push service only: addresses and tokens stay out of the log.
       outcome = 'retry';
+      warn(`${row.kind} push not sent: ${(err as Error).message}`);
     }
     await settle(db, row, outcome, s.attempts);
   };
 
+  let soundsPurged = Date.now();
   const look = async () => {
     if (looking || stopped) return;
     looking = true;
     try {
+      if (Date.now() - soundsPurged > SOUNDS_PURGE_MS) {
+        soundsPurged = Date.now();
+        await db
+          .deleteFrom('push_sounds')
+          .where('at', '<', Date.now() - SOUND_GAP_MS)
+          .execute();
+      }
       for (;;) {
         const room = Math.min(BATCH, IN_FLIGHT - inFlight);
         if (room <= 0) break;

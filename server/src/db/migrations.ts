@@ -526,6 +526,7 @@ const push: Migration = {
       .createTable('push_queue')
       .addColumn('id', T, (c) => c.primaryKey())
       .addColumn('subscription_id', T, (c) => c.notNull())
+      .addColumn(...text('host'))
       .addColumn(...text('payload'))
       .addColumn('due', big, (c) => c.notNull().defaultTo(0))
       .addColumn(...int('attempts'))

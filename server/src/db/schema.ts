@@ -278,6 +278,8 @@ export interface PushSubscriptionTable {
 export interface PushQueueTable {
   id: string;
   subscription_id: string;
+  /** The push service's host (web) or 'fcm'/'apns': what one hanging service may hold up. */
+  host: string;
   /** JSON of what is sent (made for the subscription's kind and choices). */
   payload: string;
   /** Milliseconds: not before; a sender pushes it forward while it sends. */

@@ -87,7 +87,7 @@ export async function queuePush(db: DbOrTrx, e: PushEvent): Promise<void> {
   const subs = (
     await db
       .selectFrom('push_subscriptions')
-      .select(['id', 'kind', 'kinds', 'preview'])
+      .select(['id', 'kind', 'endpoint', 'kinds', 'preview'])
       .where('member_id', '=', e.to)
       .execute()
   ).filter((s) => reachable(s.kind) && fromJson(s.kinds).includes(kind));
@@ -148,6 +148,7 @@ export async function queuePush(db: DbOrTrx, e: PushEvent): Promise<void> {
         return {
           id: newId(),
           subscription_id: s.id,
+          host: hostOf(s.kind, s.endpoint),
           payload: JSON.stringify(p),
           due: now,
           attempts: 0,
@@ -157,6 +158,16 @@ export async function queuePush(db: DbOrTrx, e: PushEvent): Promise<void> {
     )
     .execute();
   config.wake();
+}
+
+/** Who answers a subscription's pushes: the web push service's host, or 'fcm'/'apns'. */
+export function hostOf(kind: string, endpoint: string): string {
+  if (kind !== 'web') return kind;
+  try {
+    return new URL(endpoint).host;
+  } catch {
+    return '';
+  }
 }
 
 /** The stored id of a subscription: one row per address, whoever subscribed it last. */

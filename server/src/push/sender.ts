@@ -10,10 +10,10 @@ import { closeApnsSessions, deliver, type Outcome } from './transports';
 
 const POLL_MS = 1000;
 const BATCH = 20;
-/** Sends in flight per process at most: a hanging push service holds only these. */
-const IN_FLIGHT = 32;
+/** Sends in flight per process at most (each holds a connection and its payload). */
+const IN_FLIGHT = 128;
 /** Of those, one push service at most: a hanging one leaves room for the others. */
-const PER_HOST = 24;
+const PER_HOST = 16;
 const MAX_WAIT_MS = 10 * 60_000;
 /** How often the sounds of conversations quiet for over a minute are forgotten. */
 const SOUNDS_PURGE_MS = 5 * 60_000;
@@ -32,20 +32,18 @@ interface Claimed {
   p256dh: string;
   auth: string;
   subscription_id: string;
+  host: string;
 }
 
-async function claim(db: Db, n: number, leaseMs: number): Promise<Claimed[]> {
+async function claim(db: Db, n: number, leaseMs: number, full: string[]): Promise<Claimed[]> {
   const now = Date.now();
   // Most rounds find nothing: a plain read, no write lock.
-  const any = await db
-    .selectFrom('push_queue')
-    .select('id')
-    .where('due', '<=', now)
-    .limit(1)
-    .executeTakeFirst();
+  let due = db.selectFrom('push_queue').select('id').where('due', '<=', now);
+  if (full.length) due = due.where('host', 'not in', full);
+  const any = await due.limit(1).executeTakeFirst();
   if (!any) return [];
   return db.transaction().execute(async (trx) => {
-    const rows = await trx
+    let pick = trx
       .selectFrom('push_queue')
       .innerJoin('push_subscriptions as s', 's.id', 'push_queue.subscription_id')
       .innerJoin('members as m', 'm.id', 's.member_id')
@@ -54,17 +52,16 @@ async function claim(db: Db, n: number, leaseMs: number): Promise<Claimed[]> {
         'push_queue.attempts',
         'push_queue.payload',
         'push_queue.subscription_id',
+        'push_queue.host',
         's.kind',
         's.endpoint',
         's.p256dh',
         's.auth',
         'm.shield',
       ])
-      .where('push_queue.due', '<=', now)
-      .orderBy('push_queue.due')
-      .orderBy('push_queue.id')
-      .limit(n)
-      .execute();
+      .where('push_queue.due', '<=', now);
+    if (full.length) pick = pick.where('push_queue.host', 'not in', full);
+    const rows = await pick.orderBy('push_queue.due').orderBy('push_queue.id').limit(n).execute();
     // Rows whose subscription went (or whose member was barred) in the meantime.
     const orphans = await trx
       .selectFrom('push_queue')
@@ -127,27 +124,15 @@ export function startPushSender(
   const leaseMs = s.timeoutMs + 5000;
 
   const perHost = new Map<string, number>();
-  const hostOf = (row: Claimed) => (row.kind === 'web' ? (URL.parse(row.endpoint)?.host ?? '') : row.kind);
 
   const one = async (row: Claimed) => {
-    const host = hostOf(row);
-    const busy = perHost.get(host) ?? 0;
-    if (busy >= PER_HOST) {
-      // Back to the queue untried, behind what that push service is still chewing on.
-      await db
-        .updateTable('push_queue')
-        .set((eb) => ({ due: Date.now() + POLL_MS, attempts: eb('attempts', '-', 1) }))
-        .where('id', '=', row.id)
-        .execute();
-      return;
-    }
-    perHost.set(host, busy + 1);
+    perHost.set(row.host, (perHost.get(row.host) ?? 0) + 1);
     try {
       await tryOnce(row);
     } finally {
-      const left = (perHost.get(host) ?? 1) - 1;
-      if (left > 0) perHost.set(host, left);
-      else perHost.delete(host);
+      const left = (perHost.get(row.host) ?? 1) - 1;
+      if (left > 0) perHost.set(row.host, left);
+      else perHost.delete(row.host);
     }
   };
 
@@ -179,7 +164,9 @@ export function startPushSender(
       for (;;) {
         const room = Math.min(BATCH, IN_FLIGHT - inFlight);
         if (room <= 0) break;
-        const rows = await claim(db, room, leaseMs);
+        // A push service with its fill of sends in flight waits: the others go on.
+        const full = [...perHost].filter(([, n]) => n >= PER_HOST).map(([h]) => h);
+        const rows = await claim(db, room, leaseMs, full);
         for (const row of rows) {
           inFlight++;
           one(row)

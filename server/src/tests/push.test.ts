@@ -5,6 +5,8 @@ import { MTYPE, noticeText } from '../../../protocol';
 import { runAdmin } from '../admin';
 import { storeSql } from '../content/testkit';
 import { addressProblem } from '../push/address';
+import { configureQueue } from '../push/queue';
+import { PASS_TEXT, SERVICE_SENDER } from '../services/notices';
 import { loadSettings } from '../settings';
 import { demoPhone, follow, type Registered, register, startTestService, type TestService } from './kit';
 import { browserKeys, decrypt, type PushService, startPushService } from './push-kit';
@@ -151,6 +153,32 @@ describe('pushes of private messages', () => {
     expect((await svc.post('/message/listTalk', { to: a.id }, b.cookie)).result.results).toHaveLength(5);
   });
 
+  it('tries a failed push again, and keeps the queue within its bound', async () => {
+    const [a, b] = await friends();
+    const flaky = await subscribe(b);
+    pushes.answer(flaky.path, 500);
+    await say(a, b, '第一次失败');
+    await flaky.next();
+    pushes.answer(flaky.path, 201);
+    expect(await flaky.next()).toMatchObject({ kind: 'chat', from: a.id });
+
+    expect((await svc.post('/push/unsubscribe', { endpoint: flaky.endpoint }, b.cookie)).code).toBe(0);
+    const hang = await subscribe(b);
+    pushes.answer(hang.path, 'hang');
+    const count = async () =>
+      Number((await storeSql(svc.dataDir, 'select count(*) as n from push_queue'))[0].n);
+    const before = await count();
+    configureQueue({ queueMax: before + 3 });
+    try {
+      for (let i = 0; i < 5; i++) expect((await say(a, b, `第${i}条`)).code).toBe(0);
+      // a hanging push service keeps its pushes queued: only three more fit, the messages all go
+      expect(await count()).toBe(before + 3);
+      expect((await svc.post('/message/listTalk', { to: a.id }, b.cookie)).result.results).toHaveLength(6);
+    } finally {
+      configureQueue({ queueMax: 10_000 });
+    }
+  });
+
   it('keeps sending to other push services while one hangs', async () => {
     const hanging = await startPushService();
     try {
@@ -160,7 +188,7 @@ describe('pushes of private messages', () => {
       const sub = JSON.stringify({ endpoint: `${hanging.url}/stuck`, keys });
       expect((await svc.post('/push/subscribe', { subscription: sub, chat: true }, b.cookie)).code).toBe(0);
       hanging.answer('/stuck', 'hang');
-      for (let i = 0; i < 40; i++) await say(a, b, `第${i}条`);
+      for (let i = 0; i < 140; i++) await say(a, b, `第${i}条`);
       const fine = await subscribe(d);
       await say(c, d, '别的服务照常');
       expect(await fine.next()).toMatchObject({ kind: 'chat', from: c.id });
@@ -221,6 +249,35 @@ describe('pushes of private messages', () => {
     expect(
       await storeSql(svc.dataDir, 'select id from push_subscriptions where member_id = ?', b.id),
     ).toEqual([]);
+  });
+});
+
+describe('pushes of system notices', () => {
+  it('tells a certification result as 系统消息, with the notice to open', async () => {
+    const xiao = await signIn(26);
+    const sub = await subscribe(xiao, {
+      chat: false,
+      comment: false,
+      like: false,
+      follow: false,
+      system: true,
+    });
+    expect(await runAdmin(['cert', 'pass', xiao.phone], svc.dataDir, () => {})).toBe(0);
+    const got = await sub.next();
+    expect(got).toMatchObject({
+      kind: 'system',
+      title: SERVICE_SENDER,
+      body: PASS_TEXT,
+      category: MTYPE.REAL_PASS,
+    });
+    expect(got.url).toBeUndefined();
+    const [notice] = await storeSql(
+      svc.dataDir,
+      'select id from messages where to_id = ? and category = ?',
+      xiao.id,
+      MTYPE.REAL_PASS,
+    );
+    expect(got.message).toBe(notice.id);
   });
 });
 
@@ -304,6 +361,10 @@ describe('pushes of notices', () => {
     });
 
     const fan = await register(svc, '新粉丝');
+    await follow(svc, fan, chen);
+    // following without asking for the notice pushes nothing
+    expect(await pushes.quiet(sub.path, 1000)).toBe(true);
+    await svc.post('/user/upsert', { _id: chen.id, fans: [fan.id], removeFans: true }, fan.cookie);
     await follow(svc, fan, chen, true);
     expect(await sub.next()).toMatchObject({
       kind: 'follow',

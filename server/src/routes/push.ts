@@ -7,6 +7,8 @@ import { addressProblem } from '../push/address';
 import { endSubscription, subscriptionId } from '../push/queue';
 
 const BAD_SUBSCRIPTION = '推送订阅无效';
+/** Subscriptions a member keeps at most (phones and browsers). */
+export const SUBSCRIPTIONS_PER_MEMBER = 10;
 const TOKEN = { fcm: /^[\w:.-]{20,4096}$/, apns: /^[0-9a-fA-F]{64,200}$/ } as const;
 
 /** A base64url key of exactly `bytes` bytes (the browser's p256dh is 65, its auth secret 16). */
@@ -80,6 +82,21 @@ export default function pushRoutes(api: Api) {
         .values({ id, ...row, created: now })
         .onConflict((oc) => oc.column('id').doUpdateSet(row))
         .execute();
+      // A member's phones and browsers, not an amplifier: the oldest beyond the bound go.
+      const old = await trx
+        .selectFrom('push_subscriptions')
+        .select('id')
+        .where('member_id', '=', m.id)
+        .orderBy('updated', 'desc')
+        .orderBy('id')
+        .offset(SUBSCRIPTIONS_PER_MEMBER)
+        .limit(100)
+        .execute();
+      if (old.length) {
+        const ids = old.map((o) => o.id);
+        await trx.deleteFrom('push_queue').where('subscription_id', 'in', ids).execute();
+        await trx.deleteFrom('push_subscriptions').where('id', 'in', ids).execute();
+      }
     });
     const stored = fromJson(kinds);
     return {

@@ -221,6 +221,25 @@ describe('pushes of private messages', () => {
     ).toEqual([]);
   });
 
+  it('keeps the newest ten subscriptions of a member', async () => {
+    const [a, b] = await friends();
+    const subs = [];
+    for (let i = 0; i < 12; i++) subs.push(await subscribe(b));
+    const kept = await storeSql(
+      svc.dataDir,
+      'select endpoint from push_subscriptions where member_id = ?',
+      b.id,
+    );
+    expect(kept.map((r) => r.endpoint).sort()).toEqual(
+      subs
+        .slice(2)
+        .map((s) => s.endpoint)
+        .sort(),
+    );
+    await say(a, b, '十个');
+    await Promise.all(subs.slice(2).map((s) => s.next()));
+  });
+
   it('ends every subscription of a member who changes the password', async () => {
     const a = await register(svc, '推丁', 'pass_123');
     const s = await subscribe(a);

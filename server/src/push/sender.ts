@@ -20,7 +20,8 @@ const SOUNDS_PURGE_MS = 5 * 60_000;
 
 /** The wait before try `attempts + 1`: 2 s, 4 s, 8 s ... up to ten minutes, with some spread. */
 export function backoffMs(attempts: number): number {
-  return Math.min(MAX_WAIT_MS, 1000 * 2 ** attempts) * (0.75 + Math.random() / 2);
+  // whole milliseconds: the column is a whole number on PostgreSQL
+  return Math.round(Math.min(MAX_WAIT_MS, 1000 * 2 ** attempts) * (0.75 + Math.random() / 2));
 }
 
 interface Claimed {

@@ -35,8 +35,8 @@ async function subscribe(m: Registered, switches: Record<string, boolean> = ALL,
     endpoint: pushes.url + path,
     keys,
     /** The next push's payload, decrypted. */
-    async next() {
-      const got = await pushes.next(path);
+    async next(ms?: number) {
+      const got = await pushes.next(path, ms);
       expect(got.headers['content-encoding']).toBe('aes128gcm');
       expect(String(got.headers.authorization)).toMatch(/^vapid t=.+, k=/);
       return JSON.parse(decrypt(got.body, keys));
@@ -160,7 +160,8 @@ describe('pushes of private messages', () => {
     await say(a, b, '第一次失败');
     await flaky.next();
     pushes.answer(flaky.path, 201);
-    expect(await flaky.next()).toMatchObject({ kind: 'chat', from: a.id });
+    // the second try comes after about two seconds
+    expect(await flaky.next(10_000)).toMatchObject({ kind: 'chat', from: a.id });
 
     expect((await svc.post('/push/unsubscribe', { endpoint: flaky.endpoint }, b.cookie)).code).toBe(0);
     const hang = await subscribe(b);

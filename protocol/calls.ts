@@ -1,6 +1,7 @@
 // The types of a call as the client makes it: what a path takes and what its `result` holds.
 // Parameters come from the catalogue; results name the records of records.ts.
 import type { EndpointPath, endpoints, ParamValue } from './endpoints';
+import type { PushKind, PushTransport } from './push';
 import type {
   Activity,
   Creation,
@@ -81,7 +82,13 @@ export interface Results {
   '/upload': Url;
   '/cut': Url;
   '/delete': null;
+  '/push/key': { key: string };
+  '/push/subscribe': PushChoices;
+  '/push/unsubscribe': null;
 }
+
+/** A subscription's switches as the service stored them. */
+export type PushChoices = { kind: PushTransport; preview: boolean } & Record<PushKind, boolean>;
 
 export type ResultOf<P extends EndpointPath> = Results[P];
 

@@ -24,6 +24,8 @@ export const LIMITS = {
   collectionPictures: 20,
   /** A member's whole follower list can travel in the follow form. */
   bigList: 100000,
+  /** A push subscription's address, or a phone's FCM or APNs token. */
+  pushAddress: 4096,
 } as const;
 
 export type ParamSpec =
@@ -59,6 +61,11 @@ export interface EndpointDef {
   multipart?: boolean;
   /** Fields that, when sent, must name the signed-in member (the service refuses anything else). */
   self?: readonly string[];
+  /**
+   * Not every service has it (the production one may be older): the client treats "接口不存在"
+   * (code NOT_FOUND) as "not offered here" and hides what needs it.
+   */
+  optional?: boolean;
 }
 
 const text = (max: number = LIMITS.text) => ({ kind: 'text', max }) as const;
@@ -270,7 +277,8 @@ export const endpoints = {
     params: { value: { kind: 'text', max: 20 }, pwd: { kind: 'text', max: 64 } },
     answer: { kind: 'list', fields: userRecordFields },
   },
-  '/user/logout': { member: false, params: {}, answer: none },
+  // `endpoint`: this phone's push address or token, unsubscribed before the session ends
+  '/user/logout': { member: false, params: { endpoint: text(LIMITS.pushAddress) }, answer: none },
   '/user/reg': {
     member: false,
     params: {
@@ -623,6 +631,37 @@ export const endpoints = {
     self: ['from'],
     params: { from: id },
     answer: { kind: 'results', fields: ['_id', 'question', 'create', 'answer', 'aDate'], extra: ['count'] },
+  },
+
+  // ---- push notifications (optional) ----
+  '/push/key': { member: false, optional: true, params: {}, answer: { kind: 'record', fields: ['key'] } },
+  // `subscription`: the browser's PushSubscription as JSON ({endpoint, keys: {p256dh, auth}});
+  // or `token` with `kind` fcm/apns from the apps. The switches and `preview` (显示消息内容) go with it.
+  '/push/subscribe': {
+    member: true,
+    optional: true,
+    params: {
+      subscription: text(LIMITS.pushAddress),
+      kind: short,
+      token: text(LIMITS.pushAddress),
+      chat: bool,
+      comment: bool,
+      like: bool,
+      follow: bool,
+      system: bool,
+      preview: bool,
+    },
+    answer: {
+      kind: 'record',
+      fields: ['kind', 'chat', 'comment', 'like', 'follow', 'system', 'preview'],
+    },
+  },
+  // `endpoint`: the subscription's address, or the app's token
+  '/push/unsubscribe': {
+    member: true,
+    optional: true,
+    params: { endpoint: { kind: 'text', max: LIMITS.pushAddress, required: true } },
+    answer: none,
   },
 
   // ---- files ----

@@ -12,6 +12,7 @@ import { endMemberSessions } from './http/session';
 import { FolderStorage } from './pictures/folder';
 import { closePictures, copyMissing, openPictures, type PictureStorage } from './pictures/storage';
 import { PictureError, storeUpload } from './pictures/store';
+import { configureQueue } from './push/queue';
 import { certify, refuseCertification } from './services/certification';
 import { notify } from './services/notices';
 import { workPictures } from './services/work-pictures';
@@ -344,6 +345,8 @@ export async function runAdmin(argv: string[], dataDir: string, write: Out = con
     return area ? 0 : 2;
   }
   const settings = loadSettings({ dataDir });
+  // Notices made here (certification results) are pushed by the service's senders.
+  configureQueue({ queueMax: settings.push.queueMax, fcm: !!settings.push.fcm, apns: !!settings.push.apns });
   if (area === 'store') return copyTo(p, dataDir, out);
   const store = await openStore({ dataDir });
   try {

@@ -25,6 +25,7 @@ import { loadSessionMember } from './http/session';
 import type { PictureStorage } from './pictures/storage';
 import { closePictures, openPictures, picturesOf } from './pictures/storage';
 import { servePictures } from './pictures/widths';
+import { startPushSender } from './push/sender';
 import { longestBoundWindow } from './services/bounds';
 import { keepHouse, refreshStatistics, startHousekeeping } from './services/housekeeping';
 import type { MemberLimits } from './services/member-limits';
@@ -259,7 +260,15 @@ export async function buildApp(
     app.log.error({ err }, 'housekeeping failed'),
   );
   const stopHourly = startHourly(db, settings, (err) => app.log.error({ err }, 'hourly purge failed'));
+  // Push notifications: every process sends from the shared queue.
+  const pushSender = startPushSender(
+    db,
+    settings.push,
+    (err) => app.log.error({ err }, 'push failed'),
+    (line) => app.log.warn(line),
+  );
   app.addHook('onClose', async () => {
+    pushSender.stop();
     stopHousekeeping();
     stopHourly();
     await store.close();

@@ -7,6 +7,7 @@ import type { UpdateManifest } from '../../protocol';
 import { DEFAULT_APP_ORIGINS, parseOrigins } from './http/app_origins';
 import { parseTrustProxy, type TrustProxy } from './http/proxy';
 import { type PictureFileConfig, type PictureSettings, pictureSettings } from './pictures/settings';
+import { type PushFileConfig, type PushSettings, pushSettings } from './push/settings';
 import { type Bounds, type BoundsFileConfig, loadBounds } from './services/bounds';
 import {
   DEFAULT_MEMBER_LIMITS,
@@ -54,11 +55,15 @@ export interface Settings {
   // --- end of the guards
   /** What one sender may take of the disk, memory and time (see services/bounds.ts). */
   bounds: Bounds;
+  /** Push notifications: VAPID keys, the push hosts allowed, FCM and APNs credentials. */
+  push: PushSettings;
 }
 
 interface FileConfig {
   /** The picture storage (see pictures/settings.ts). */
   pictures?: PictureFileConfig;
+  /** Push notifications (see push/settings.ts). */
+  push?: PushFileConfig;
   sessionSecret?: string;
   sessionDays?: number;
   trustProxy?: boolean | number | string | string[];
@@ -223,5 +228,6 @@ export function loadSettings(opts: {
     pictures: pictureSettings(env, file.pictures, join(opts.dataDir, 'upload')),
     ...guardSettings(env, file),
     bounds: loadBounds(env, file.bounds),
+    push: pushSettings(env, file.push, opts.dataDir, production),
   };
 }

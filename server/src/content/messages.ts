@@ -7,6 +7,7 @@ import { type Db, type MemberRow, type MessageTable, newId, nowIso, timeText } f
 import { storeMemo } from '../db/memo';
 import type { Input } from '../http/api';
 import { refuse } from '../http/envelope';
+import { queuePush } from '../push/queue';
 import {
   attendOf,
   canTalk,
@@ -231,20 +232,26 @@ export async function sendMessage(db: Db, m: MemberRow, input: Input<'/message/u
   if (!partner) refuse('用户不存在', CODE.NOT_FOUND);
   if (!(await canTalk(db, m.id, partner.id))) refuse('只有互相关注才可以聊天', CODE.FORBIDDEN);
   if (photo && !(await ownsPicture(db, m.id, photo))) refuse('图片不存在');
-  await db
-    .insertInto('messages')
-    .values({
-      id: newId(),
-      category: MTYPE.MESSAGE,
-      from_id: m.id,
-      to_id: partner.id,
-      content: photo ? '' : content,
-      photo,
-      creation_id: '',
-      read: 0,
-      created: nowIso(),
-    })
-    .execute();
+  const id = newId();
+  const text = photo ? '' : content;
+  // The push is queued with the message: both or neither.
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('messages')
+      .values({
+        id,
+        category: MTYPE.MESSAGE,
+        from_id: m.id,
+        to_id: partner.id,
+        content: text,
+        photo,
+        creation_id: '',
+        read: 0,
+        created: nowIso(),
+      })
+      .execute();
+    await queuePush(trx, { message: id, category: MTYPE.MESSAGE, from: m.id, to: partner.id, content: text });
+  });
   return null;
 }
 

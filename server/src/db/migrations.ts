@@ -504,6 +504,59 @@ const pictureBytes: Migration = {
   },
 };
 
+/** Push notifications: subscriptions, the queue of pushes to send, the last sound per conversation. */
+const push: Migration = {
+  async up(db: Kysely<any>) {
+    const { T, big, text, int } = columns(db);
+    await db.schema
+      .createTable('push_subscriptions')
+      .addColumn('id', T, (c) => c.primaryKey())
+      .addColumn('member_id', T, (c) => c.notNull())
+      .addColumn(...text('kind'))
+      .addColumn(...text('endpoint'))
+      .addColumn(...text('p256dh'))
+      .addColumn(...text('auth'))
+      .addColumn('kinds', T, (c) => c.notNull().defaultTo('[]'))
+      .addColumn(...int('preview'))
+      .addColumn(...text('created'))
+      .addColumn(...text('updated'))
+      .execute();
+    await db.schema
+      .createIndex('push_subscriptions_member')
+      .on('push_subscriptions')
+      .column('member_id')
+      .execute();
+    await db.schema
+      .createTable('push_queue')
+      .addColumn('id', T, (c) => c.primaryKey())
+      .addColumn('subscription_id', T, (c) => c.notNull())
+      .addColumn(...text('host'))
+      .addColumn(...text('payload'))
+      .addColumn('due', big, (c) => c.notNull().defaultTo(0))
+      .addColumn(...int('attempts'))
+      .addColumn(...text('created'))
+      .execute();
+    await db.schema.createIndex('push_queue_due').on('push_queue').columns(['due', 'id']).execute();
+    await db.schema
+      .createIndex('push_queue_subscription')
+      .on('push_queue')
+      .column('subscription_id')
+      .execute();
+    await db.schema
+      .createTable('push_sounds')
+      .addColumn('member_id', T, (c) => c.notNull())
+      .addColumn('tag', T, (c) => c.notNull())
+      .addColumn('at', big, (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('push_sounds_pk', ['member_id', 'tag'])
+      .execute();
+    for (const table of ['push_subscriptions', 'push_queue', 'push_sounds']) await watchTable(db, table);
+  },
+  async down(db: Kysely<any>) {
+    for (const table of ['push_sounds', 'push_queue', 'push_subscriptions'])
+      await db.schema.dropTable(table).execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0002_read_indexes': readIndexes,
@@ -512,6 +565,7 @@ export const migrations: Record<string, Migration> = {
   '0005_usage_records': analytics,
   '0006_several_machines': severalMachines,
   '0007_picture_bytes': pictureBytes,
+  '0008_push': push,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

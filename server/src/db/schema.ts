@@ -257,6 +257,46 @@ export interface SmsOutboxTable {
   created: string;
 }
 
+/** Where a member's phone or browser takes push notifications, and which kinds it wants. */
+export interface PushSubscriptionTable {
+  /** sha256 of kind and address: one row per address, whoever subscribed it last. */
+  id: string;
+  member_id: string;
+  /** 'web', 'fcm' or 'apns'. */
+  kind: string;
+  /** The push service's address (web), or the device token (fcm, apns). */
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  /** JSON list of the kinds switched on (chat, comment, like, follow, system). */
+  kinds: string;
+  /** 1: a private message's own text is shown. */
+  preview: number;
+  created: string;
+  updated: string;
+}
+
+/** Pushes waiting to be sent, written in the transaction of what they tell. */
+export interface PushQueueTable {
+  id: string;
+  subscription_id: string;
+  /** The push service's host (web) or 'fcm'/'apns': what one hanging service may hold up. */
+  host: string;
+  /** JSON of what is sent (made for the subscription's kind and choices). */
+  payload: string;
+  /** Milliseconds: not before; a sender pushes it forward while it sends. */
+  due: number;
+  attempts: number;
+  created: string;
+}
+
+/** When a conversation last made a sound on a member's phones. */
+export interface PushSoundTable {
+  member_id: string;
+  tag: string;
+  at: number;
+}
+
 /** PostgreSQL only: one row whose number grows with every committed write (see db/postgres.ts). */
 export interface StoreVersionTable {
   id: number;
@@ -285,6 +325,9 @@ export interface Database {
   usage_records: UsageRecordTable;
   sms_outbox: SmsOutboxTable;
   store_version: StoreVersionTable;
+  push_subscriptions: PushSubscriptionTable;
+  push_queue: PushQueueTable;
+  push_sounds: PushSoundTable;
 }
 
 /** What the code needs to know of a table beyond its columns' types. */
@@ -324,6 +367,9 @@ export const TABLES = {
   usage_records: { pictures: [] },
   sms_outbox: { pictures: [] },
   store_version: { pictures: [], own: true },
+  push_subscriptions: { pictures: [] },
+  push_queue: { pictures: [] },
+  push_sounds: { pictures: [] },
 } as const satisfies { [T in keyof Database]: TableFacts<Database[T]> };
 
 export type TableName = keyof typeof TABLES;

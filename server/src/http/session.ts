@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CODE } from '../../../protocol';
 import { type Db, type MemberRow, nowIso } from '../db';
 import { storeMemo } from '../db/memo';
+import { endSubscriptions } from '../push/queue';
 import { ApiError, MSG } from './envelope';
 
 export const SESSION_COOKIE = 'lumaro_sid';
@@ -68,9 +69,10 @@ export async function endSession(db: Db, cfg: SessionConfig, req: FastifyRequest
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
 }
 
-/** Ends every session of a member (password change, barring). */
+/** Ends every session of a member (password change, barring), and their push subscriptions. */
 export async function endMemberSessions(db: Db, memberId: string): Promise<void> {
   await db.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+  await endSubscriptions(db, memberId);
 }
 
 interface SessionHit {

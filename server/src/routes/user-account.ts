@@ -5,6 +5,7 @@ import type { Api } from '../http/api';
 import { askedFor, knownDevice, loginKey, rememberAsker, rememberDevice } from '../http/device';
 import { MSG, refuse } from '../http/envelope';
 import { endMemberSessions, endSession, startSession } from '../http/session';
+import { endSubscription } from '../push/queue';
 import { clearFailures, reserveTry } from '../services/attempts';
 import { type DeviceOf, sendCode, useCode } from '../services/codes';
 import { checkNickname, newMemberRow, ownRecord } from '../services/members';
@@ -67,7 +68,9 @@ export default function accountRoutes(api: Api) {
     return [await ownRecord(db, m)];
   });
 
-  api.endpoint('/user/logout', async ({ req, reply }) => {
+  api.endpoint('/user/logout', async ({ input, member, req, reply }) => {
+    // This phone's pushes end with its session, not after it.
+    if (member && input.endpoint) await endSubscription(db, member.id, input.endpoint);
     await endSession(db, session, req, reply);
     return null;
   });

@@ -27,8 +27,9 @@ export interface SeedSummary {
   activities: number;
 }
 
-// The outbox and the version row are the service's own, never seeded.
-type Rows = { [T in Exclude<keyof Database, 'sms_outbox' | 'store_version'>]: Database[T][] };
+// The outbox, the version row and the push tables are the service's own, never seeded.
+type Own = 'sms_outbox' | 'store_version' | 'push_subscriptions' | 'push_queue' | 'push_sounds';
+type Rows = { [T in Exclude<keyof Database, Own>]: Database[T][] };
 
 const DAY = 86_400_000;
 const MUTUAL: [number, number][] = [

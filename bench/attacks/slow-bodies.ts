@@ -54,7 +54,7 @@ async function slow(): Promise<AttackResult> {
       s.on('close', () => resolve(answer));
       s.on('error', () => {});
       s.write(
-        `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nCookie: ${m.cookie}\r\nConnection: close\r\n` +
+        `POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nSec-Fetch-Site: same-origin\r\nCookie: ${m.cookie}\r\nConnection: close\r\n` +
           `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${body.length}\r\n\r\n`,
       );
       let at = 0;

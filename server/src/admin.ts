@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ATYPE, MTYPE, STATUS } from '../../protocol';
+import { ATYPE, STATUS } from '../../protocol';
 import { formatReport, usageReport } from './content/usage';
 import { type Db, type MemberRow, newId, nowIso, openStore, type Store, toJson } from './db';
 import { copyStore } from './db/copy';
@@ -14,7 +14,6 @@ import { closePictures, copyMissing, openPictures, type PictureStorage } from '.
 import { PictureError, storeUpload } from './pictures/store';
 import { configureQueue } from './push/queue';
 import { certify, refuseCertification } from './services/certification';
-import { notify } from './services/notices';
 import { workPictures } from './services/work-pictures';
 import { loadSettings, type Settings } from './settings';
 

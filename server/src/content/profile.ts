@@ -4,7 +4,6 @@ import {
   fieldArr,
   followerName,
   identityArr,
-  listConstants,
   MTYPE,
   noticeText,
   REAL,

@@ -1,7 +1,7 @@
 // Likes, collections and comments. Counters of the work change in the same transaction as the
 // response; the notice a request causes is written by the service from what it knows, the client's
 // draft only says that one is wanted.
-import { CODE, CTYPE, type MessageDraft, MTYPE, noticeText, RTYPE } from '../../../protocol';
+import { CODE, CTYPE, MTYPE, noticeText, RTYPE } from '../../../protocol';
 import type { Db, MemberRow, Trx } from '../db';
 import { newId, nowIso } from '../db';
 import type { Input } from '../http/api';

@@ -9,7 +9,7 @@ import {
   type UserEntry,
   type WorkThumb,
 } from '../../../protocol';
-import { type Database, type DbOrTrx, fromJson, type MemberRow, type MemberTable } from '../db';
+import { type DbOrTrx, fromJson, type MemberRow, type MemberTable } from '../db';
 import { refuse } from '../http/envelope';
 import { workPictures } from './work-pictures';
 

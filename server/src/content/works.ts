@@ -84,7 +84,7 @@ async function countWorks(db: Db, f: WorkFilter, after?: string): Promise<number
 
 /** Works matching the filter up to the `last` snapshot: the total less the works made since. */
 async function visibleCount(db: Db, f: WorkFilter): Promise<number> {
-  const counts = storeMemo<number>(db, 'work-counts');
+  const counts = storeMemo<number>(db, 'work-counts', ['creations', 'members']);
   const { last, ...filter } = f;
   const key = JSON.stringify([filter.field, filter.category, filter.identity, filter.from]);
   const since = snapshot(last);
@@ -101,39 +101,58 @@ export interface PageRequest extends WorkFilter {
   newType?: number;
 }
 
+/** What a list of works reads: the works, their pictures, their authors and the authors' fans. */
+const LIST_TABLES = ['creations', 'creation_photos', 'members', 'follows'] as const;
+
+/** The works of a page as everyone sees them (no member's marks). */
+async function pageEntries(db: Db, p: PageRequest, start: number, size: number, sort: string) {
+  let q = visibleWorks(db, p).selectAll('c');
+  if (sort !== 'c.created') q = q.orderBy(sort as (typeof SORTS)[1], 'desc');
+  const rows = await q
+    .orderBy('c.created', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(size)
+    .offset(start)
+    .execute();
+  // No card of the feed or discover shows a picture's description: they stay in the details.
+  return plainEntries(db, rows, false);
+}
+
 /**
  * A page of works with the total, newest first unless sorted by comments or likes. A first page
  * is taken at the service's own time, which comes back as `last` for the following pages: a
- * phone's clock may be behind (hiding new works) or ahead (repeating cards across pages).
+ * phone's clock may be behind (hiding new works) or ahead (repeating cards across pages). A first
+ * page is kept until its tables change, with the time it was taken as its `last`: no work was
+ * made since, or it would not be kept.
  */
 export async function workPage(db: Db, viewer: string | null, req: PageRequest) {
-  const pages = storeMemo<PlainEntry[]>(db, 'work-pages', 1000);
   const start = req.start ?? 0;
-  const p = start === 0 ? { ...req, last: Date.now() } : req;
-  const size = p.count ?? 5;
-  const sort = SORTS[(p.newType ?? 0) as keyof typeof SORTS] ?? SORTS[0];
-  const key = JSON.stringify([p.last, p.field, p.category, p.identity, p.from, start, size, sort]);
-  const [count, page] = await Promise.all([
-    visibleCount(db, p),
-    pages.get(key, async () => {
-      let q = visibleWorks(db, p).selectAll('c');
-      if (sort !== 'c.created') q = q.orderBy(sort, 'desc');
-      const rows = await q
-        .orderBy('c.created', 'desc')
-        .orderBy('c.id', 'desc')
-        .limit(size)
-        .offset(start)
-        .execute();
-      // No card of the feed or discover shows a picture's description: they stay in the details.
-      return plainEntries(db, rows, false);
-    }),
-  ]);
-  return { count, results: await viewerEntries(db, page, viewer), last: p.last };
+  const size = req.count ?? 5;
+  const sort = SORTS[(req.newType ?? 0) as keyof typeof SORTS] ?? SORTS[0];
+  const filter = [req.field, req.category, req.identity, req.from, size, sort];
+  let page: { count: number; entries: PlainEntry[]; last: number | undefined };
+  if (start === 0) {
+    const firsts = storeMemo<typeof page>(db, 'first-pages', LIST_TABLES, 1000);
+    page = await firsts.get(JSON.stringify(filter), async () => {
+      const p = { ...req, last: Date.now() };
+      const [count, entries] = await Promise.all([visibleCount(db, p), pageEntries(db, p, 0, size, sort)]);
+      return { count, entries, last: p.last };
+    });
+  } else {
+    const pages = storeMemo<PlainEntry[]>(db, 'work-pages', LIST_TABLES, 1000);
+    const key = JSON.stringify([req.last, start, ...filter]);
+    const [count, entries] = await Promise.all([
+      visibleCount(db, req),
+      pages.get(key, () => pageEntries(db, req, start, size, sort)),
+    ]);
+    page = { count, entries, last: req.last };
+  }
+  return { count: page.count, results: await viewerEntries(db, page.entries, viewer), last: page.last };
 }
 
 /** All works of one member of a kind (barred members have none to show). */
 export async function memberWorks(db: Db, viewer: string | null, from: string, category?: number) {
-  const lists = storeMemo<PlainEntry[]>(db, 'member-works', 200);
+  const lists = storeMemo<PlainEntry[]>(db, 'member-works', LIST_TABLES, 200);
   const entries = await lists.get(JSON.stringify([from, category]), async () => {
     const rows = await visibleWorks(db, { from, category })
       .selectAll('c')
@@ -235,7 +254,7 @@ async function plainDetail(db: Db, id: string) {
 
 /** The details: the work, its author, the member's marks and the author's other works. */
 export async function workDetail(db: Db, viewer: string | null, id: string) {
-  const details = storeMemo<Awaited<ReturnType<typeof plainDetail>>>(db, 'work-details', 2000);
+  const details = storeMemo<Awaited<ReturnType<typeof plainDetail>>>(db, 'work-details', LIST_TABLES, 2000);
   const [detail, marks] = await Promise.all([
     details.get(id, () => plainDetail(db, id)),
     viewerMarks(db, viewer, [id]),

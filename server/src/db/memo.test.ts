@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { StoreMemo, versionChangeToken } from './memo';
+import { rmSync } from 'node:fs';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testDataDir } from '../content/testkit';
+import { type Db, openStore, type Store } from './index';
+import { lookAgain, StoreMemo, storeMemo, type Table, versionChangeToken } from './memo';
 
-/** A memo over a change token the test moves by hand. */
-function memo() {
-  const state = { token: 0, loads: 0 };
-  const m = new StoreMemo<number>(() => state.token, 100);
+/** A memo over tables whose counts the test moves by hand. */
+function memo(tables: string[]) {
+  const state = { counts: { works: 0, sessions: 0 } as Record<string, number>, loads: 0 };
+  const m = new StoreMemo<number>('test', tables, (ts) => ts.reduce((s, t) => s + state.counts[t], 0), 100);
   const get = (key = 'k', value = 1) =>
     m.get(key, async () => {
       state.loads++;
@@ -14,18 +18,19 @@ function memo() {
 }
 
 describe('memos of the store', () => {
-  it('keeps a value until the store changes, then reads again', async () => {
-    const { state, get } = memo();
+  it('keeps a value until one of its tables changes, whatever happens to the others', async () => {
+    const { state, get } = memo(['works']);
     expect(await get('k', 1)).toBe(1);
+    state.counts.sessions++;
     expect(await get('k', 2)).toBe(1);
     expect(state.loads).toBe(1);
-    state.token++;
+    state.counts.works++;
     expect(await get('k', 3)).toBe(3);
     expect(state.loads).toBe(2);
   });
 
   it('runs one load for everyone who asks while it runs', async () => {
-    const { m } = memo();
+    const { m } = memo(['works']);
     let finish!: (v: number) => void;
     const first = m.get('k', () => new Promise<number>((resolve) => (finish = resolve)));
     const second = m.get('k', async () => 2);
@@ -34,57 +39,66 @@ describe('memos of the store', () => {
   });
 
   it('does not keep a refusal', async () => {
-    const { m } = memo();
+    const { m } = memo(['works']);
     await expect(m.get('k', async () => Promise.reject(new Error('none')))).rejects.toThrow('none');
     expect(await m.get('k', async () => 5)).toBe(5);
   });
 });
 
-describe('the change token of a version row', () => {
+describe('the change tokens of table numbers read by a query', () => {
   it('answers every look with a read that began after it, sharing reads among those who wait', async () => {
-    let stored = 1;
-    const reads: { saw: number; finish: () => void }[] = [];
+    const stored = { a: 1, b: 1 };
+    const reads: { saw: typeof stored; finish: () => void }[] = [];
     const source = versionChangeToken(
       () =>
-        new Promise<number>((resolve) => {
-          const saw = stored;
-          reads.push({ saw, finish: () => resolve(saw) });
+        new Promise((resolve) => {
+          const saw = { ...stored };
+          reads.push({
+            saw,
+            finish: () => resolve(Object.entries(saw).map(([name, n]) => ({ name, n }))),
+          });
         }),
     );
     const settle = async () => {
       for (let i = 0; i < 5; i++) await Promise.resolve();
     };
+    // Nothing is kept before the first read.
+    expect(source.token(['a'])).not.toBe(source.token(['a']));
     const first = source.lookAgain();
     await settle();
     // A commit lands while the first read runs: whoever looks now must not take that read.
-    stored = 2;
+    stored.a = 2;
     const second = source.lookAgain();
     const third = source.lookAgain();
     reads[0].finish();
     await first;
-    const afterFirst = source.token();
+    const [a, b] = [source.token(['a']), source.token(['b'])];
     await settle();
     expect(reads).toHaveLength(2);
-    expect(reads[1].saw).toBe(2);
+    expect(reads[1].saw.a).toBe(2);
     reads[1].finish();
     await Promise.all([second, third]);
-    expect(source.token()).not.toBe(afterFirst);
-    // Nothing changed since: the token stays, and a write of this process moves it.
-    const kept = source.token();
+    expect(source.token(['a'])).not.toBe(a);
+    expect(source.token(['b'])).toBe(b);
+    // Nothing changed since: the tokens stay; rows this process read after its own write move them.
+    const kept = source.token(['a', 'b']);
     const fourth = source.lookAgain();
     await settle();
     reads[2].finish();
     await fourth;
-    expect(source.token()).toBe(kept);
-    source.wrote();
-    expect(source.token()).not.toBe(kept);
+    expect(source.token(['a', 'b'])).toBe(kept);
+    source.saw([{ name: 'b', n: 7 }]);
+    expect(source.token(['a'])).toBe(source.token(['a']));
+    expect(source.token(['a', 'b'])).not.toBe(kept);
+    // A table without a number is never kept.
+    expect(source.token(['c'])).not.toBe(source.token(['c']));
   });
 
   it('lets a failed read fail only the looks that waited for it', async () => {
     let fail = true;
     const source = versionChangeToken(async () => {
       if (fail) throw new Error('store unreachable');
-      return 1;
+      return [{ name: 'a', n: 1 }];
     });
     await expect(source.lookAgain()).rejects.toThrow('store unreachable');
     fail = false;
@@ -92,46 +106,136 @@ describe('the change token of a version row', () => {
   });
 });
 
+// Two stores opened on one data folder stand for two worker processes (SQLite) or two machines
+// (PostgreSQL): each has its own connection, its own memos and its own look at the table numbers.
 describe('memos over a real store', () => {
-  it('keep their values through writes that change no row, and not through one that does', async () => {
-    const { mkdtempSync, rmSync } = await import('node:fs');
-    const { tmpdir } = await import('node:os');
-    const { join } = await import('node:path');
-    const { openStore } = await import('./index');
-    const { storeMemo } = await import('./memo');
-    const dir = mkdtempSync(join(tmpdir(), 'lumaro-memo-'));
-    const store = await openStore({ dataDir: dir });
-    const { db } = store;
-    let loads = 0;
-    const look = () =>
-      storeMemo<number>(db, 'test').get('k', async () => {
-        loads++;
-        return loads;
-      });
-    const markRead = (to: string, d: Pick<typeof db, 'updateTable'> = db) =>
+  let dataDir: string;
+  const stores: Store[] = [];
+  beforeAll(async () => {
+    dataDir = testDataDir('lumaro-memo-');
+    stores.push(await openStore({ dataDir }));
+    stores.push(await openStore({ dataDir }));
+  });
+  afterAll(async () => {
+    for (const s of stores) await s.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  let n = 0;
+  /** Looks at the memo over `table` in store `i`, as a new request there; the load counts per look. */
+  const look = async (i: number, table: Table) => {
+    await lookAgain(stores[i].db);
+    return storeMemo<number>(stores[i].db, `test-${table}`, [table]).get('k', async () => {
+      await stores[i].db.selectFrom(table).select(sql.lit(1).as('one')).limit(1).execute();
+      return ++n;
+    });
+  };
+  /** Each store's memo over each table: the values looked at. */
+  const lookAll = async () => [
+    await look(0, 'messages'),
+    await look(0, 'sessions'),
+    await look(1, 'messages'),
+    await look(1, 'sessions'),
+  ];
+  /** Which of them were read afresh since `before`. */
+  const reread = async (before: number[]) => (await lookAll()).map((v, i) => v !== before[i]);
+  const message = (id: string) => ({
+    id,
+    category: 6,
+    from_id: 'a',
+    to_id: 'b',
+    content: 'x',
+    photo: '',
+    creation_id: '',
+    read: 0,
+    created: '',
+  });
+
+  it.each([
+    ['in one store', 0, false],
+    ['in the other store', 1, false],
+    ['in a transaction of the other store', 1, true],
+  ])(
+    'drops the memos of the table written %s, in both stores, and keeps the others',
+    async (_, by, inTransaction) => {
+      const write = (d: Pick<Db, 'insertInto'>) =>
+        d
+          .insertInto('messages')
+          .values(message(`m${++n}`))
+          .execute();
+      const before = await lookAll();
+      expect(await reread(before)).toEqual([false, false, false, false]);
+      const db = stores[by].db;
+      if (inTransaction) await db.transaction().execute(write);
+      else await write(db);
+      expect(await reread(before)).toEqual([true, false, true, false]);
+      // A logout elsewhere: only the session memos go.
+      const again = await lookAll();
+      await stores[1 - by].db.deleteFrom('sessions').where('token_hash', '=', 'none').execute();
+      await stores[1 - by].db
+        .insertInto('sessions')
+        .values({ token_hash: `t${++n}`, member_id: 'a', created: '', expires: '' })
+        .execute();
+      expect(await reread(again)).toEqual([false, true, false, true]);
+    },
+  );
+
+  it('keeps every memo through writes that change no row', async () => {
+    const markRead = (to: string, d: Pick<Db, 'updateTable'> = stores[0].db) =>
       d.updateTable('messages').set({ read: 1 }).where('to_id', '=', to).where('read', '=', 0).execute();
-    await db
-      .insertInto('messages')
-      .values({
-        id: 'm1',
-        category: 6,
-        from_id: 'a',
-        to_id: 'b',
-        content: 'x',
-        photo: '',
-        creation_id: '',
-        read: 0,
-        created: '',
-      })
-      .execute();
-    await look();
+    await stores[0].db.insertInto('messages').values(message('unread')).execute();
+    const before = await lookAll();
     // A chat refresh of an empty conversation: the mark-read finds nothing unread.
     await markRead('nobody');
-    await db.transaction().execute((trx) => markRead('nobody', trx));
-    expect(await look()).toBe(1);
+    await stores[0].db.transaction().execute((trx) => markRead('nobody', trx));
+    expect(await reread(before)).toEqual([false, false, false, false]);
     await markRead('b');
-    expect(await look()).toBe(2);
-    await store.close();
-    rmSync(dir, { recursive: true, force: true });
+    expect(await reread(before)).toEqual([true, false, true, false]);
+  });
+
+  it('refuses to keep a load that reads a table its memo does not name', async () => {
+    const { db } = stores[0];
+    const sneaky = storeMemo<number>(db, 'test-sneaky', ['messages']);
+    const load = async () => {
+      await db.selectFrom('messages').select('id').limit(1).execute();
+      await db.selectFrom('sessions').select('member_id').limit(1).execute();
+      return ++n;
+    };
+    await expect(sneaky.get('k', load)).rejects.toThrow(
+      'memo test-sneaky read sessions, which it does not name',
+    );
+    // Nor through another memo used inside it.
+    const outer = storeMemo<number>(db, 'test-outer', ['messages']);
+    await expect(outer.get('k', () => look(0, 'sessions'))).rejects.toThrow('read sessions');
+    const named = storeMemo<number>(db, 'test-named', ['messages', 'sessions']);
+    const first = await named.get('k', load);
+    expect(await named.get('k', load)).toBe(first);
+  });
+
+  it('gives every table of the store a number that its writes raise', async () => {
+    const { db, kind } = stores[0];
+    const [tables, triggers] =
+      kind === 'postgres'
+        ? [
+            await sql<{ name: string }>`select table_name as name from information_schema.tables
+              where table_schema = current_schema()`.execute(db),
+            await sql<{ name: string; tbl: string }>`select trigger_name as name, event_object_table as tbl
+              from information_schema.triggers where event_object_schema = current_schema()`.execute(db),
+          ]
+        : [
+            await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(db),
+            await sql<{ name: string; tbl: string }>`select name, tbl_name as tbl from sqlite_master
+              where type = 'trigger'`.execute(db),
+          ];
+    const raising =
+      kind === 'postgres' ? /_(insert|update|delete)_changed$/ : /_(insert|update|delete)_counted$/;
+    const counted = (t: string) =>
+      new Set(triggers.rows.filter((g) => g.tbl === t && raising.test(g.name)).map((g) => g.name)).size;
+    const versions = await sql<{ name: string }>`select name from table_versions`.execute(db);
+    const own = /^(kysely_|sqlite_|store_version$|table_versions$)/;
+    const data = tables.rows.filter((t) => !own.test(t.name));
+    expect(data.length).toBeGreaterThan(15);
+    expect(data.filter((t) => counted(t.name) !== 3).map((t) => t.name)).toEqual([]);
+    expect(versions.rows.map((r) => r.name).sort()).toEqual(data.map((t) => t.name).sort());
   });
 });

@@ -500,6 +500,78 @@ const severalMachines: Migration = {
   },
 };
 
+/** The tables of the store, as the schema has them now (not the store's own bookkeeping). */
+async function schemaTables(db: Kysely<any>): Promise<string[]> {
+  const rows = onPostgres(db)
+    ? await sql<{ name: string }>`select table_name as name from information_schema.tables
+        where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db)
+    : await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(db);
+  return rows.rows
+    .map((r) => r.name)
+    .filter((n) => !/^(kysely|sqlite)_/.test(n) && n !== 'store_version' && n !== 'table_versions')
+    .sort();
+}
+
+/**
+ * A table whose writes memos must see (see memo.ts): its number in table_versions, raised in the
+ * same transaction as every write that changed a row of it; on PostgreSQL also the store's write
+ * lock. A table added later calls this in its migration.
+ */
+export async function countTable(db: Kysely<any>, table: string): Promise<void> {
+  if (!/^\w+$/.test(table)) throw new Error(`not a table name: ${table}`);
+  await db.insertInto('table_versions').values({ name: table, n: 0 }).execute();
+  if (onPostgres(db)) {
+    const made = await sql`select 1 from pg_trigger t join pg_class c on c.oid = t.tgrelid
+      where c.oid = to_regclass(${table}) and t.tgname = ${`${table}_insert_changed`}`.execute(db);
+    if (made.rows.length === 0) await watchTable(db, table);
+    return;
+  }
+  // SQLite has no statement triggers: each changed row raises the number.
+  for (const event of ['insert', 'update', 'delete'])
+    await sql`create trigger ${sql.id(`${table}_${event}_counted`)} after ${sql.raw(event)} on ${sql.id(table)}
+      begin update table_versions set n = n + 1 where name = ${sql.lit(table)}; end`.execute(db);
+}
+
+/** A number per table, so that a write drops only the memos of the tables it changed. */
+const tableVersions: Migration = {
+  async up(db: Kysely<any>) {
+    const { T, big } = columns(db);
+    const tables = await schemaTables(db);
+    await db.schema
+      .createTable('table_versions')
+      .addColumn('name', T, (c) => c.primaryKey())
+      .addColumn('n', big, (c) => c.notNull().defaultTo(0))
+      .execute();
+    if (onPostgres(db))
+      await sql`create or replace function store_changed() returns trigger language plpgsql as $$
+        begin
+          if exists (select 1 from changed) then
+            update store_version set n = n + 1;
+            update table_versions set n = n + 1 where name = TG_TABLE_NAME;
+          end if;
+          return null;
+        end $$`.execute(db);
+    for (const table of tables) await countTable(db, table);
+  },
+  async down(db: Kysely<any>) {
+    if (onPostgres(db)) {
+      await sql`create or replace function store_changed() returns trigger language plpgsql as $$
+        begin
+          if exists (select 1 from changed) then
+            update store_version set n = n + 1;
+          end if;
+          return null;
+        end $$`.execute(db);
+    } else {
+      const triggers = await sql<{ name: string }>`select name from sqlite_master
+        where type = 'trigger'`.execute(db);
+      for (const t of triggers.rows)
+        if (t.name.endsWith('_counted')) await sql`drop trigger ${sql.id(t.name)}`.execute(db);
+    }
+    await db.schema.dropTable('table_versions').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0002_read_indexes': readIndexes,
@@ -507,6 +579,7 @@ export const migrations: Record<string, Migration> = {
   '0004_guards': guards,
   '0005_usage_records': analytics,
   '0006_several_machines': severalMachines,
+  '0007_table_versions': tableVersions,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

@@ -96,6 +96,47 @@ export async function viewerMarks(
   return { liked, collected };
 }
 
+/**
+ * A work's columns but its counters: what memos keep of a work. The counters change with every
+ * like and comment, so they are read afresh for each answer (`freshCounters`).
+ */
+export const WORK_COLUMNS = [
+  'id',
+  'category',
+  'from_id',
+  'name',
+  'desc',
+  'field',
+  'tag',
+  'commercial',
+  'copyright',
+  'grownup',
+  'cover',
+  'url',
+  'created',
+  'updated',
+] as const;
+
+/** A work read without its counters, as a row whose counters the answer fills in. */
+export function uncounted(
+  row: Omit<CreationRow, 'like_len' | 'comment_len' | 'collection_len'>,
+): CreationRow {
+  return { ...row, like_len: 0, comment_len: 0, collection_len: 0 };
+}
+
+type Counters = Pick<CreationRow, 'like_len' | 'comment_len' | 'collection_len'>;
+
+/** The works' counters as they are now. */
+export async function freshCounters(db: Db, ids: readonly string[]): Promise<Map<string, Counters>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('creations')
+    .select(['id', 'like_len', 'comment_len', 'collection_len'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map(({ id, ...c }) => [id, c]));
+}
+
 /** The work's own fields (no author, no member marks). */
 export function workRecord(row: CreationRow, photos: PhotoEntry[]) {
   return {
@@ -152,19 +193,33 @@ export async function plainEntries(db: Db, rows: CreationRow[], pictureDescs = t
 
 export type PlainEntry = Awaited<ReturnType<typeof plainEntries>>[number];
 
-/** The entries with what the signed-in member did: follows the author, liked, collected. */
-export async function viewerEntries(db: Db, entries: readonly PlainEntry[], viewer: string | null) {
-  const marks = await viewerMarks(
-    db,
-    viewer,
-    entries.map((e) => e._id),
-  );
+/**
+ * The entries with what the signed-in member did: follows the author, liked, collected; with
+ * `counted`, entries kept without their counters get them as they are now.
+ */
+export async function viewerEntries(
+  db: Db,
+  entries: readonly PlainEntry[],
+  viewer: string | null,
+  counted = false,
+) {
+  const ids = entries.map((e) => e._id);
+  const [marks, counters] = await Promise.all([
+    viewerMarks(db, viewer, ids),
+    counted ? freshCounters(db, ids) : null,
+  ]);
   return entries.map((e) => {
     // A copy of the same shape, then the marks: far cheaper than spreading new fields onto it.
     const entry = { ...e };
     entry.fromAttention = viewer ? e.fromFans.includes(viewer) : false;
     entry.fromLike = marks.liked.has(e._id);
     entry.fromCollection = marks.collected.has(e._id);
+    const c = counters?.get(e._id);
+    if (c) {
+      entry.like_len = c.like_len;
+      entry.comment_len = c.comment_len;
+      entry.collection_len = c.collection_len;
+    }
     return entry;
   });
 }

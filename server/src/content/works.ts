@@ -10,11 +10,14 @@ import { workPictures } from '../services/work-pictures';
 import { containsPattern, isAll, snapshot } from './answer';
 import {
   type CreationRow,
+  freshCounters,
   type PlainEntry,
   photosOf,
   plainEntries,
+  uncounted,
   viewerEntries,
   viewerMarks,
+  WORK_COLUMNS,
   workRecord,
 } from './entries';
 
@@ -103,11 +106,18 @@ export interface PageRequest extends WorkFilter {
 
 /** What a list of works reads: the works, their pictures, their authors and the authors' fans. */
 const LIST_TABLES = ['creations', 'creation_photos', 'members', 'follows'] as const;
+/** A list in the order of its likes or comments reads the counters too. */
+const RANKED_TABLES = [...LIST_TABLES, 'creation_counters'] as const;
 
-/** The works of a page as everyone sees them (no member's marks). */
-async function pageEntries(db: Db, p: PageRequest, start: number, size: number, sort: string) {
-  let q = visibleWorks(db, p).selectAll('c');
-  if (sort !== 'c.created') q = q.orderBy(sort as (typeof SORTS)[1], 'desc');
+type Sort = (typeof SORTS)[keyof typeof SORTS];
+
+/**
+ * The works of a page as everyone sees them, kept without their counters (no member's marks; the
+ * answer adds both). A page in the order of the counters reads them to sort.
+ */
+async function pageEntries(db: Db, p: PageRequest, start: number, size: number, sort: Sort) {
+  let q = visibleWorks(db, p).select(WORK_COLUMNS.map((c) => `c.${c}` as const));
+  if (sort !== 'c.created') q = q.orderBy(sort, 'desc');
   const rows = await q
     .orderBy('c.created', 'desc')
     .orderBy('c.id', 'desc')
@@ -115,7 +125,7 @@ async function pageEntries(db: Db, p: PageRequest, start: number, size: number, 
     .offset(start)
     .execute();
   // No card of the feed or discover shows a picture's description: they stay in the details.
-  return plainEntries(db, rows, false);
+  return plainEntries(db, rows.map(uncounted), false);
 }
 
 /**
@@ -129,17 +139,19 @@ export async function workPage(db: Db, viewer: string | null, req: PageRequest) 
   const start = req.start ?? 0;
   const size = req.count ?? 5;
   const sort = SORTS[(req.newType ?? 0) as keyof typeof SORTS] ?? SORTS[0];
+  const tables = sort === 'c.created' ? LIST_TABLES : RANKED_TABLES;
+  const kind = sort === 'c.created' ? '' : '-ranked';
   const filter = [req.field, req.category, req.identity, req.from, size, sort];
   let page: { count: number; entries: PlainEntry[]; last: number | undefined };
   if (start === 0) {
-    const firsts = storeMemo<typeof page>(db, 'first-pages', LIST_TABLES, 1000);
+    const firsts = storeMemo<typeof page>(db, `first-pages${kind}`, tables, 1000);
     page = await firsts.get(JSON.stringify(filter), async () => {
       const p = { ...req, last: Date.now() };
       const [count, entries] = await Promise.all([visibleCount(db, p), pageEntries(db, p, 0, size, sort)]);
       return { count, entries, last: p.last };
     });
   } else {
-    const pages = storeMemo<PlainEntry[]>(db, 'work-pages', LIST_TABLES, 1000);
+    const pages = storeMemo<PlainEntry[]>(db, `work-pages${kind}`, tables, 1000);
     const key = JSON.stringify([req.last, start, ...filter]);
     const [count, entries] = await Promise.all([
       visibleCount(db, req),
@@ -147,7 +159,7 @@ export async function workPage(db: Db, viewer: string | null, req: PageRequest) 
     ]);
     page = { count, entries, last: req.last };
   }
-  return { count: page.count, results: await viewerEntries(db, page.entries, viewer), last: page.last };
+  return { count: page.count, results: await viewerEntries(db, page.entries, viewer, true), last: page.last };
 }
 
 /** All works of one member of a kind (barred members have none to show). */
@@ -155,13 +167,13 @@ export async function memberWorks(db: Db, viewer: string | null, from: string, c
   const lists = storeMemo<PlainEntry[]>(db, 'member-works', LIST_TABLES, 200);
   const entries = await lists.get(JSON.stringify([from, category]), async () => {
     const rows = await visibleWorks(db, { from, category })
-      .selectAll('c')
+      .select(WORK_COLUMNS.map((c) => `c.${c}` as const))
       .orderBy('c.created', 'desc')
       .limit(500)
       .execute();
-    return plainEntries(db, rows);
+    return plainEntries(db, rows.map(uncounted));
   });
-  return { count: entries.length, results: await viewerEntries(db, entries, viewer) };
+  return { count: entries.length, results: await viewerEntries(db, entries, viewer, true) };
 }
 
 /** The discover banner: featured works in their order, with the caption falling back to the name. */
@@ -222,7 +234,12 @@ const OTHER_WORKS = 10;
 
 /** The details as every reader sees them: the work, its author and the author's other works. */
 async function plainDetail(db: Db, id: string) {
-  const row = await visibleWork(db, id);
+  const work = await visibleWorks(db, {})
+    .select(WORK_COLUMNS.map((c) => `c.${c}` as const))
+    .where('c.id', '=', id)
+    .executeTakeFirst();
+  if (!work) refuse('内容不存在或已被删除');
+  const row = uncounted(work);
   const [photos, author, fans, others] = await Promise.all([
     photosOf(db, [id]),
     db
@@ -233,7 +250,7 @@ async function plainDetail(db: Db, id: string) {
     db.selectFrom('follows').select('follower_id').where('followee_id', '=', row.from_id).execute(),
     db
       .selectFrom('creations')
-      .selectAll()
+      .select(['id', 'category', 'cover'])
       .where('from_id', '=', row.from_id)
       .where('id', '!=', id)
       .orderBy('created', 'desc')
@@ -252,15 +269,22 @@ async function plainDetail(db: Db, id: string) {
   };
 }
 
-/** The details: the work, its author, the member's marks and the author's other works. */
+/** The details: the work, its author, the member's marks, the counters and the author's other works. */
 export async function workDetail(db: Db, viewer: string | null, id: string) {
   const details = storeMemo<Awaited<ReturnType<typeof plainDetail>>>(db, 'work-details', LIST_TABLES, 2000);
-  const [detail, marks] = await Promise.all([
+  const [detail, marks, counters] = await Promise.all([
     details.get(id, () => plainDetail(db, id)),
     viewerMarks(db, viewer, [id]),
+    freshCounters(db, [id]),
   ]);
   const answer = { ...detail };
   answer.fromLike = marks.liked.has(id);
   answer.fromCollection = marks.collected.has(id);
+  const c = counters.get(id);
+  if (c) {
+    answer.like_len = c.like_len;
+    answer.comment_len = c.comment_len;
+    answer.collection_len = c.collection_len;
+  }
   return answer;
 }

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testDataDir } from '../content/testkit';
 import { type Db, openStore, type Store } from './index';
-import { lookAgain, StoreMemo, storeMemo, type Table, versionChangeToken } from './memo';
+import { COUNTERS, lookAgain, StoreMemo, storeMemo, versionChangeToken } from './memo';
 
 /** A memo over tables whose counts the test moves by hand. */
 function memo(tables: string[]) {
@@ -123,7 +123,7 @@ describe('memos over a real store', () => {
 
   let n = 0;
   /** Looks at the memo over `table` in store `i`, as a new request there; the load counts per look. */
-  const look = async (i: number, table: Table) => {
+  const look = async (i: number, table: 'messages' | 'sessions') => {
     await lookAgain(stores[i].db);
     return storeMemo<number>(stores[i].db, `test-${table}`, [table]).get('k', async () => {
       await stores[i].db.selectFrom(table).select(sql.lit(1).as('one')).limit(1).execute();
@@ -212,30 +212,58 @@ describe('memos over a real store', () => {
     expect(await named.get('k', load)).toBe(first);
   });
 
-  it('gives every table of the store a number that its writes raise', async () => {
+  it('gives every table of the store a number that its writes raise, and counters one of their own', async () => {
     const { db, kind } = stores[0];
-    const [tables, triggers] =
-      kind === 'postgres'
-        ? [
-            await sql<{ name: string }>`select table_name as name from information_schema.tables
+    const pgStore = kind === 'postgres';
+    const [tables, triggers] = pgStore
+      ? [
+          await sql<{ name: string }>`select table_name as name from information_schema.tables
               where table_schema = current_schema()`.execute(db),
-            await sql<{ name: string; tbl: string }>`select trigger_name as name, event_object_table as tbl
+          await sql<{ name: string; tbl: string; body: string }>`select trigger_name as name,
+              event_object_table as tbl, action_statement as body
               from information_schema.triggers where event_object_schema = current_schema()`.execute(db),
-          ]
-        : [
-            await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(db),
-            await sql<{ name: string; tbl: string }>`select name, tbl_name as tbl from sqlite_master
-              where type = 'trigger'`.execute(db),
-          ];
-    const raising =
-      kind === 'postgres' ? /_(insert|update|delete)_changed$/ : /_(insert|update|delete)_counted$/;
-    const counted = (t: string) =>
-      new Set(triggers.rows.filter((g) => g.tbl === t && raising.test(g.name)).map((g) => g.name)).size;
-    const versions = await sql<{ name: string }>`select name from table_versions`.execute(db);
+        ]
+      : [
+          await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(db),
+          await sql<{ name: string; tbl: string; body: string }>`select name, tbl_name as tbl, sql as body
+              from sqlite_master where type = 'trigger'`.execute(db),
+        ];
+    const suffix = pgStore ? 'changed' : 'counted';
     const own = /^(kysely_|sqlite_|store_version$|table_versions$)/;
-    const data = tables.rows.filter((t) => !own.test(t.name));
+    const data = tables.rows.map((t) => t.name).filter((t) => !own.test(t));
     expect(data.length).toBeGreaterThan(15);
-    expect(data.filter((t) => counted(t.name) !== 3).map((t) => t.name)).toEqual([]);
-    expect(versions.rows.map((r) => r.name).sort()).toEqual(data.map((t) => t.name).sort());
+    const has = (tbl: string, name: string) => triggers.rows.some((g) => g.tbl === tbl && g.name === name);
+    const missing = data.flatMap((t) =>
+      ['insert', 'update', 'delete'].map((e) => `${t}_${e}_${suffix}`).filter((name) => !has(t, name)),
+    );
+    expect(missing).toEqual([]);
+    const versions = await sql<{ name: string }>`select name from table_versions`.execute(db);
+    const counterNames = Object.values(COUNTERS).map((c) => c.name);
+    expect(versions.rows.map((r) => r.name).sort()).toEqual([...data, ...counterNames].sort());
+    // An update of a table with counters raises its number for every other column, theirs for them.
+    for (const [table, counters] of Object.entries(COUNTERS)) {
+      const all = pgStore
+        ? (
+            await sql<{ name: string }>`select column_name as name from information_schema.columns
+              where table_schema = current_schema() and table_name = ${table}`.execute(db)
+          ).rows.map((r) => r.name)
+        : (await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db)).rows.map(
+            (r) => r.name,
+          );
+      const watched = async (trigger: string) =>
+        pgStore
+          ? (
+              await sql<{
+                name: string;
+              }>`select event_object_column as name from information_schema.triggered_update_columns
+                where trigger_schema = current_schema() and trigger_name = ${trigger}`.execute(db)
+            ).rows.map((r) => r.name)
+          : all.filter((c) => triggers.rows.find((g) => g.name === trigger)?.body.includes(`"${c}"`));
+      const others = all.filter((c) => !(counters.columns as readonly string[]).includes(c));
+      expect((await watched(`${table}_update_${suffix}`)).sort()).toEqual(others.sort());
+      expect((await watched(`${counters.name}_update_${suffix}`)).sort()).toEqual(
+        [...counters.columns].sort(),
+      );
+    }
   });
 });

@@ -19,8 +19,17 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import SQLite from 'better-sqlite3';
 import type { Database } from './schema';
 
-/** A table of the community's data (not the store's own bookkeeping). */
-export type Table = Exclude<keyof Database & string, 'store_version'>;
+/**
+ * Columns counted apart from the rest of their table: a like raises creation_counters, not
+ * creations, so memos that do not show the counters (totals, the newest works) keep.
+ */
+export const COUNTERS = {
+  creations: { name: 'creation_counters', columns: ['like_len', 'comment_len', 'collection_len'] },
+} as const;
+
+/** What a memo may read: a table of the community's data, or the counters of one. */
+export type Table =
+  Exclude<keyof Database & string, 'store_version'> | (typeof COUNTERS)[keyof typeof COUNTERS]['name'];
 
 export interface VersionRow {
   name: string;
@@ -187,10 +196,23 @@ export function noteStatement(text: string): void {
   let tables = tablesOfSql.get(text);
   if (!tables) {
     tables = [...new Set(text.match(knownPattern) ?? [])];
+    tables.push(...countersRead(text, tables));
     if (tablesOfSql.size >= 2000) tablesOfSql.clear();
     tablesOfSql.set(text, tables);
   }
   for (const t of tables) if (!rec.tables.has(t)) rec.undeclared.add(t);
+}
+
+/** The counters a statement may read: it names their table and them, or takes whole rows. */
+function countersRead(text: string, tables: string[]): string[] {
+  const out: string[] = [];
+  for (const [table, c] of Object.entries(COUNTERS))
+    if (
+      tables.includes(table) &&
+      (/\.\*|\bselect \*/i.test(text) || c.columns.some((col) => text.includes(col)))
+    )
+      out.push(c.name);
+  return out;
 }
 
 const reported = new Set<string>();

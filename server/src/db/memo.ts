@@ -12,9 +12,9 @@
 //   own included), and the rows are read again only then, at most once per request.
 // - PostgreSQL: the rows are read once as each request starts (one round trip, as the version row
 //   was before), and after each write of this process on the connection that made it.
-// A memo only keeps a value when every table its load read is among those it names: the queries
-// run during a load are recorded, and a load that read another table is not kept (and fails under
-// test, so a forgotten table shows at once).
+// Under test, a memo's loads are recorded: a load whose queries name a table the memo does not
+// name fails and is not kept, so a forgotten table shows in the first test that takes that path.
+// (Recording costs every promise of the process a little, so the service does not do it.)
 import { AsyncLocalStorage } from 'node:async_hooks';
 import SQLite from 'better-sqlite3';
 import type { Database } from './schema';
@@ -187,10 +187,12 @@ interface Recording {
   undeclared: Set<string>;
 }
 
+const checking = Boolean(process.env.VITEST);
 const recording = new AsyncLocalStorage<Recording>();
 
 /** A statement about to run: inside a memo's load, the tables it names are checked. */
 export function noteStatement(text: string): void {
+  if (!checking) return;
   const rec = recording.getStore();
   if (!rec || !knownPattern) return;
   let tables = tablesOfSql.get(text);
@@ -213,18 +215,6 @@ function countersRead(text: string, tables: string[]): string[] {
     )
       out.push(c.name);
   return out;
-}
-
-const reported = new Set<string>();
-
-/** A load read tables its memo does not name: under test a failure, else a line on the log (once). */
-function undeclared(rec: Recording) {
-  const message = `memo ${rec.memo} read ${[...rec.undeclared].join(', ')}, which it does not name: not kept`;
-  if (process.env.VITEST) throw new Error(message);
-  if (!reported.has(message)) {
-    reported.add(message);
-    console.error(message);
-  }
 }
 
 /** Loads per memo name in this process (tests tell a kept value from a new read by them). */
@@ -250,7 +240,7 @@ export class StoreMemo<V> {
    */
   get(key: string, load: () => Promise<V>): Promise<V> {
     // A memo used inside another's load: the outer one reads these tables too.
-    const outer = recording.getStore();
+    const outer = checking ? recording.getStore() : undefined;
     if (outer) for (const t of this.tables) if (!outer.tables.has(t)) outer.undeclared.add(t);
     const token = this.changeToken(this.tables);
     if (token !== this.token) {
@@ -261,20 +251,20 @@ export class StoreMemo<V> {
     if (hit) return hit;
     if (this.entries.size >= this.maxEntries) this.entries.clear();
     memoLoads.set(this.name, (memoLoads.get(this.name) ?? 0) + 1);
-    const rec: Recording = { memo: this.name, tables: this.tableSet, undeclared: new Set() };
-    const value = recording.run(rec, load);
+    const value = checking ? this.recorded(load) : load();
     this.entries.set(key, value);
-    const forget = () => {
+    value.catch(() => {
       if (this.entries.get(key) === value) this.entries.delete(key);
-    };
-    value.then(() => {
-      if (rec.undeclared.size > 0) forget();
-    }, forget);
-    if (!process.env.VITEST) return value;
-    return value.then((v) => {
-      if (rec.undeclared.size > 0) undeclared(rec);
-      return v;
     });
+    return value;
+  }
+
+  private async recorded(load: () => Promise<V>): Promise<V> {
+    const rec: Recording = { memo: this.name, tables: this.tableSet, undeclared: new Set() };
+    const value = await recording.run(rec, load);
+    if (rec.undeclared.size > 0)
+      throw new Error(`memo ${rec.memo} read ${[...rec.undeclared].join(', ')}, which it does not name`);
+    return value;
   }
 }
 

@@ -212,6 +212,60 @@ describe('memos over a real store', () => {
     expect(await named.get('k', load)).toBe(first);
   });
 
+  it('raises the numbers of the tables a write changed, and only those', async () => {
+    const { db } = stores[0];
+    const numbers = async () =>
+      Object.fromEntries(
+        (await sql<{ name: string; n: number }>`select name, n from table_versions`.execute(db)).rows.map(
+          (r) => [r.name, Number(r.n)],
+        ),
+      );
+    const work = { id: 'w1', from_id: 'a', name: '作品', created: '', updated: '' };
+    const cases: [string, () => Promise<unknown>, string[]][] = [
+      ['a new work', () => db.insertInto('creations').values(work as never).execute(), ['creations']],
+      [
+        'a like',
+        () =>
+          db
+            .updateTable('creations')
+            .set((eb) => ({ like_len: eb('like_len', '+', 1) }))
+            .where('id', '=', 'w1')
+            .execute(),
+        ['creation_counters'],
+      ],
+      [
+        'an edit',
+        () => db.updateTable('creations').set({ name: '新' }).where('id', '=', 'w1').execute(),
+        ['creations'],
+      ],
+      [
+        'an update of no row',
+        () => db.updateTable('creations').set({ name: 'x' }).where('id', '=', 'none').execute(),
+        [],
+      ],
+      [
+        'a rolled back transaction',
+        () =>
+          db
+            .transaction()
+            .execute(async (trx) => {
+              await trx.updateTable('sessions').set({ expires: 'x' }).execute();
+              throw new Error('undo');
+            })
+            .catch(() => {}),
+        [],
+      ],
+      ['a removal', () => db.deleteFrom('creations').where('id', '=', 'w1').execute(), ['creations']],
+    ];
+    for (const [name, write, raised] of cases) {
+      const before = await numbers();
+      await write();
+      const after = await numbers();
+      const moved = Object.keys(after).filter((t) => after[t] !== before[t]);
+      expect([name, moved]).toEqual([name, raised]);
+    }
+  });
+
   it('gives every table of the store a number that its writes raise, and counters one of their own', async () => {
     const { db, kind } = stores[0];
     const pgStore = kind === 'postgres';

@@ -70,8 +70,15 @@ function learnTables(names: Iterable<string>) {
 class Counts {
   private readonly seen = new Map<string, string>();
   private readonly counts = new Map<string, number>();
+  /** False until the numbers were read, and again after a read failed: nothing is kept then. */
+  private ready = false;
+
+  lost() {
+    this.ready = false;
+  }
 
   apply(rows: readonly VersionRow[]) {
+    this.ready = true;
     for (const r of rows) {
       const n = String(r.n);
       if (this.seen.get(r.name) !== n) {
@@ -83,6 +90,7 @@ class Counts {
   }
 
   sum(tables: readonly string[]): number {
+    if (!this.ready) return never();
     let s = 0;
     for (const t of tables) {
       const c = this.counts.get(t);
@@ -121,8 +129,10 @@ export function sqliteChangeToken(file: string): TokenSource & { wrote(): void; 
       counts.apply(readRows.all() as VersionRow[]);
       version = now;
     } catch {
-      // Not migrated yet: every token is new until the rows are there.
+      // Not migrated yet (or no longer): every token is new until the rows are there.
       readRows = null;
+      version = undefined;
+      counts.lost();
     }
   };
   return {
@@ -146,17 +156,21 @@ export function sqliteChangeToken(file: string): TokenSource & { wrote(): void; 
  * caller of `lookAgain` waits for a read that began after its call, so a commit made anywhere
  * before a request starts is seen by it; callers that arrive while a read runs share the one read
  * that follows it. `saw` takes rows this process read itself after a write of its own committed.
+ * A failed read keeps nothing until a read succeeds.
  */
 export function versionChangeToken(
   readVersions: () => Promise<readonly VersionRow[]>,
-): TokenSource & { saw(rows: readonly VersionRow[]): void } {
+): TokenSource & { saw(rows: readonly VersionRow[] | null): void } {
   const counts = new Counts();
-  let ready = false;
   let running: Promise<void> | null = null;
   let queued: Promise<void> | null = null;
   const read = async () => {
-    counts.apply(await readVersions());
-    ready = true;
+    try {
+      counts.apply(await readVersions());
+    } catch (err) {
+      counts.lost();
+      throw err;
+    }
   };
   const lookAgain = (): Promise<void> => {
     if (!running) {
@@ -174,8 +188,9 @@ export function versionChangeToken(
     return queued;
   };
   return {
-    token: (tables) => (ready ? counts.sum(tables) : never()),
-    saw: (rows) => counts.apply(rows),
+    token: (tables) => counts.sum(tables),
+    // null: the numbers could not be read after a write; nothing is kept until they are again.
+    saw: (rows) => (rows ? counts.apply(rows) : counts.lost()),
     lookAgain,
   };
 }

@@ -68,8 +68,8 @@ export function openPool(url: string, schema?: string, size = POOL_SIZE): pg.Poo
 
 /** How the driver tells the memos about this process's writes. */
 export interface WriteWatch {
-  /** The tables' numbers, read on the connection that wrote, once its write was committed. */
-  saw(rows: readonly VersionRow[]): void;
+  /** The tables' numbers, read on the connection that wrote, once its write was committed (null: unreadable). */
+  saw(rows: readonly VersionRow[] | null): void;
   /** The schema has store_version and table_versions (false while the first migrations run). */
   ready: boolean;
 }
@@ -96,7 +96,13 @@ class WatchedConnection implements DatabaseConnection {
   /** This process's later reads must not use what was kept before its own committed write. */
   async sawWrite() {
     if (!this.watch.ready) return;
-    this.watch.saw((await this.inner.executeQuery<VersionRow>(READ_VERSIONS)).rows);
+    let rows: readonly VersionRow[] | null = null;
+    try {
+      rows = (await this.inner.executeQuery<VersionRow>(READ_VERSIONS)).rows;
+    } catch {
+      // The write itself is committed; the memos keep nothing until the numbers read again.
+    }
+    this.watch.saw(rows);
   }
   streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
     return this.inner.streamQuery<R>(query, chunkSize);

@@ -103,7 +103,12 @@ async function parties(db: Db, ids: string[]): Promise<Map<string, Party>> {
 }
 
 export async function unreadCount(db: Db, m: MemberRow) {
-  const num = await storeMemo<number>(db, 'unread', ['messages', 'members', 'responses', 'creations'], 20_000).get(m.id, async () => {
+  const num = await storeMemo<number>(
+    db,
+    'unread',
+    ['messages', 'members', 'responses', 'creations'],
+    20_000,
+  ).get(m.id, async () => {
     const [notices, likes, chat] = await Promise.all([
       unreadNotices(db, m.id),
       unreadLikes(db, m.id),

@@ -222,7 +222,15 @@ describe('memos over a real store', () => {
       );
     const work = { id: 'w1', from_id: 'a', name: '作品', created: '', updated: '' };
     const cases: [string, () => Promise<unknown>, string[]][] = [
-      ['a new work', () => db.insertInto('creations').values(work as never).execute(), ['creations']],
+      [
+        'a new work',
+        () =>
+          db
+            .insertInto('creations')
+            .values(work as never)
+            .execute(),
+        ['creations'],
+      ],
       [
         'a like',
         () =>

@@ -106,8 +106,9 @@ export async function loadSessionMember(
 ): Promise<MemberRow | null> {
   const raw = req.cookies[SESSION_COOKIE];
   if (!raw) return null;
-  const hit = await storeMemo<SessionHit | null>(db, 'sessions', ['sessions', 'members'], 20_000).get(raw, () =>
-    findSession(db, cfg, req),
+  const hit = await storeMemo<SessionHit | null>(db, 'sessions', ['sessions', 'members'], 20_000).get(
+    raw,
+    () => findSession(db, cfg, req),
   );
   if (!hit || !(hit.expires >= Date.now()) || hit.member.shield) return null;
   return { ...hit.member };

@@ -1,6 +1,6 @@
 // Memos of query results that must never outlive the data they were read from (sessions, list
 // totals, pages, work details). Each memo names the tables it reads, and keeps its values only
-// while none of them changed: a like drops the feed's pages, never the sessions.
+// while none of them changed: a comment drops the unread counts, never the sessions.
 //
 // Which tables changed comes from the store itself: table_versions holds a number per table that
 // triggers raise in the same transaction as every write that changed a row of it (migration

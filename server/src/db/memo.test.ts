@@ -180,6 +180,26 @@ describe('memos over a real store', () => {
     },
   );
 
+  it('shows a transaction of this process to the reads after its commit, whatever was looked at inside', async () => {
+    const { db } = stores[0];
+    const memo = () =>
+      storeMemo<number>(db, 'test-messages', ['messages']).get('k', async () => {
+        await db.selectFrom('messages').select(sql.lit(1).as('one')).limit(1).execute();
+        return ++n;
+      });
+    const before = await look(0, 'messages');
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('messages')
+        .values(message(`m${++n}`))
+        .execute();
+      // Another request looks in the meantime: the write is not committed yet.
+      expect(await Promise.race([memo(), new Promise((r) => setTimeout(r, 20, 'waits'))])).toBe(before);
+    });
+    // The same turn of the event loop, no new request: the commit must show all the same.
+    expect(await memo()).not.toBe(before);
+  });
+
   it('keeps every memo through writes that change no row', async () => {
     const markRead = (to: string, d: Pick<Db, 'updateTable'> = stores[0].db) =>
       d.updateTable('messages').set({ read: 1 }).where('to_id', '=', to).where('read', '=', 0).execute();

@@ -10,8 +10,11 @@ const MAX_STATEMENTS = 2000;
 /** Statements run by this process (tests compare how a request's count grows with its data). */
 export const statementCount = { n: 0 };
 
+/** SQLite calls these read-only, yet other connections see the writes before them from then on. */
+const COMMITS = /^\s*(commit|end|release)\b/i;
+
 function countingWrites(stmt: SQLite.Statement, onWrite: () => void): SQLite.Statement {
-  if (stmt.readonly) return stmt;
+  if (stmt.readonly && !COMMITS.test(stmt.source)) return stmt;
   const run = stmt.run.bind(stmt);
   const all = stmt.all.bind(stmt);
   // The driver runs a statement in the same tick it asks for it, so the look is due at once.

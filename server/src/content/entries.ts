@@ -98,7 +98,7 @@ export async function viewerMarks(
 
 /**
  * A work's columns but its counters: what memos keep of a work. The counters change with every
- * like and comment, so they are read afresh for each answer (`freshCounters`).
+ * like and comment, so they are read afresh for each answer (`countersAndMarks`).
  */
 export const WORK_COLUMNS = [
   'id',
@@ -126,15 +126,29 @@ export function uncounted(
 
 type Counters = Pick<CreationRow, 'like_len' | 'comment_len' | 'collection_len'>;
 
-/** The works' counters as they are now. */
-export async function freshCounters(db: Db, ids: readonly string[]): Promise<Map<string, Counters>> {
-  if (ids.length === 0) return new Map();
+/** The works' counters as they are now, and which of them the member liked and collected (one query). */
+export async function countersAndMarks(db: Db, viewer: string | null, ids: readonly string[]) {
+  const counters = new Map<string, Counters>();
+  const liked = new Set<string>();
+  const collected = new Set<string>();
+  if (ids.length === 0) return { counters, liked, collected };
   const rows = await db
-    .selectFrom('creations')
-    .select(['id', 'like_len', 'comment_len', 'collection_len'])
-    .where('id', 'in', [...new Set(ids)])
+    .selectFrom('creations as c')
+    .leftJoin('responses as r', (j) =>
+      j
+        .onRef('r.creation_id', '=', 'c.id')
+        .on('r.from_id', '=', viewer ?? '')
+        .on('r.category', 'in', [0, 1]),
+    )
+    .select(['c.id', 'c.like_len', 'c.comment_len', 'c.collection_len', 'r.category'])
+    .where('c.id', 'in', [...new Set(ids)])
     .execute();
-  return new Map(rows.map(({ id, ...c }) => [id, c]));
+  for (const { id, category, ...c } of rows) {
+    counters.set(id, c);
+    if (viewer && category === 0) liked.add(id);
+    if (viewer && category === 1) collected.add(id);
+  }
+  return { counters, liked, collected };
 }
 
 /** The work's own fields (no author, no member marks). */
@@ -204,16 +218,15 @@ export async function viewerEntries(
   counted = false,
 ) {
   const ids = entries.map((e) => e._id);
-  const [marks, counters] = await Promise.all([
-    viewerMarks(db, viewer, ids),
-    counted ? freshCounters(db, ids) : null,
-  ]);
+  const { liked, collected, counters } = counted
+    ? await countersAndMarks(db, viewer, ids)
+    : { ...(await viewerMarks(db, viewer, ids)), counters: null };
   return entries.map((e) => {
     // A copy of the same shape, then the marks: far cheaper than spreading new fields onto it.
     const entry = { ...e };
     entry.fromAttention = viewer ? e.fromFans.includes(viewer) : false;
-    entry.fromLike = marks.liked.has(e._id);
-    entry.fromCollection = marks.collected.has(e._id);
+    entry.fromLike = liked.has(e._id);
+    entry.fromCollection = collected.has(e._id);
     const c = counters?.get(e._id);
     if (c) {
       entry.like_len = c.like_len;

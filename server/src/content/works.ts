@@ -10,13 +10,12 @@ import { workPictures } from '../services/work-pictures';
 import { containsPattern, isAll, snapshot } from './answer';
 import {
   type CreationRow,
-  freshCounters,
+  countersAndMarks,
   type PlainEntry,
   photosOf,
   plainEntries,
   uncounted,
   viewerEntries,
-  viewerMarks,
   WORK_COLUMNS,
   workRecord,
 } from './entries';
@@ -272,15 +271,14 @@ async function plainDetail(db: Db, id: string) {
 /** The details: the work, its author, the member's marks, the counters and the author's other works. */
 export async function workDetail(db: Db, viewer: string | null, id: string) {
   const details = storeMemo<Awaited<ReturnType<typeof plainDetail>>>(db, 'work-details', LIST_TABLES, 2000);
-  const [detail, marks, counters] = await Promise.all([
+  const [detail, marks] = await Promise.all([
     details.get(id, () => plainDetail(db, id)),
-    viewerMarks(db, viewer, [id]),
-    freshCounters(db, [id]),
+    countersAndMarks(db, viewer, [id]),
   ]);
   const answer = { ...detail };
   answer.fromLike = marks.liked.has(id);
   answer.fromCollection = marks.collected.has(id);
-  const c = counters.get(id);
+  const c = marks.counters.get(id);
   if (c) {
     answer.like_len = c.like_len;
     answer.comment_len = c.comment_len;

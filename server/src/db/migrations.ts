@@ -631,7 +631,7 @@ export const migrations: Record<string, Migration> = {
   '0004_guards': guards,
   '0005_usage_records': analytics,
   '0006_several_machines': severalMachines,
-  '0007_table_versions': tableVersions,
+  '0008_table_versions': tableVersions,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

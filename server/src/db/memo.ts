@@ -4,9 +4,9 @@
 //
 // Which tables changed comes from the store itself: table_versions holds a number per table that
 // triggers raise in the same transaction as every write that changed a row of it (migration
-// 0008_table_versions), whoever writes (another worker of a cluster, another machine, the operators' command
-// line). Each process keeps a count per table that grows whenever that table's number was seen to
-// change; a memo's token is the sum of its tables' counts.
+// 0008_table_versions), whoever writes (another worker of a cluster, another machine, the
+// operators' command line). Each process keeps a count per table that grows whenever that
+// table's number was seen to change; a memo's token is the sum of its tables' counts.
 // - SQLite: the numbers are read on a second, read-only connection, so only committed writes are
 //   ever seen. Its data_version changes with every commit of any other connection (this process's
 //   own included), and the rows are read again only then, at most once per request.

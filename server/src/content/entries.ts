@@ -3,6 +3,7 @@
 import type { Selectable } from 'kysely';
 import type { CreationTable, Db, MemberRow } from '../db';
 import { fromJson } from '../db';
+import { storeMemo } from '../db/memo';
 import { displayName } from '../services/members';
 
 export type CreationRow = Selectable<CreationTable>;
@@ -176,14 +177,28 @@ export function workRecord(row: CreationRow, photos: PhotoEntry[]) {
   };
 }
 
-/** List entries as every reader sees them: the work and the author's fields. */
-export async function plainEntries(db: Db, rows: CreationRow[], pictureDescs = true) {
+/**
+ * The authors' fans, kept until anyone follows or unfollows anyone: a follow then costs the
+ * kept pages and details one query, not all of theirs.
+ */
+export function keptFans(db: Db, authorIds: readonly string[]): Promise<Map<string, string[]>> {
+  const ids = [...new Set(authorIds)].sort();
+  return storeMemo<Map<string, string[]>>(db, 'fans', ['follows'], 2000).get(JSON.stringify(ids), () =>
+    fansOf(db, ids),
+  );
+}
+
+/**
+ * List entries as every reader sees them: the work and the author's fields; `withFans` false
+ * leaves the fans to the answer (entries that are kept).
+ */
+export async function plainEntries(db: Db, rows: CreationRow[], pictureDescs = true, withFans = true) {
   const ids = rows.map((r) => r.id);
   const authorIds = rows.map((r) => r.from_id);
   const [photos, authors, fans] = await Promise.all([
     photosOf(db, ids, pictureDescs),
     authorsOf(db, authorIds),
-    fansOf(db, authorIds),
+    withFans ? fansOf(db, authorIds) : new Map<string, string[]>(),
   ]);
   return rows.map((row) => {
     const a = authors.get(row.from_id);
@@ -208,23 +223,32 @@ export async function plainEntries(db: Db, rows: CreationRow[], pictureDescs = t
 export type PlainEntry = Awaited<ReturnType<typeof plainEntries>>[number];
 
 /**
- * The entries with what the signed-in member did: follows the author, liked, collected; with
- * `counted`, entries kept without their counters get them as they are now.
+ * The entries with what the signed-in member did: follows the author, liked, collected; `kept`
+ * entries (read without their counters and fans) get those as they are now.
  */
 export async function viewerEntries(
   db: Db,
   entries: readonly PlainEntry[],
   viewer: string | null,
-  counted = false,
+  kept = false,
 ) {
   const ids = entries.map((e) => e._id);
-  const { liked, collected, counters } = counted
-    ? await countersAndMarks(db, viewer, ids)
-    : { ...(await viewerMarks(db, viewer, ids)), counters: null };
+  const [{ liked, collected, counters }, fans] = await Promise.all([
+    kept
+      ? countersAndMarks(db, viewer, ids)
+      : viewerMarks(db, viewer, ids).then((m) => ({ ...m, counters: null })),
+    kept
+      ? keptFans(
+          db,
+          entries.map((e) => e.fromId),
+        )
+      : null,
+  ]);
   return entries.map((e) => {
     // A copy of the same shape, then the marks: far cheaper than spreading new fields onto it.
     const entry = { ...e };
-    entry.fromAttention = viewer ? e.fromFans.includes(viewer) : false;
+    if (fans) entry.fromFans = fans.get(e.fromId) ?? [];
+    entry.fromAttention = viewer ? entry.fromFans.includes(viewer) : false;
     entry.fromLike = liked.has(e._id);
     entry.fromCollection = collected.has(e._id);
     const c = counters?.get(e._id);

@@ -11,6 +11,7 @@ import { containsPattern, isAll, snapshot } from './answer';
 import {
   type CreationRow,
   countersAndMarks,
+  keptFans,
   type PlainEntry,
   photosOf,
   plainEntries,
@@ -103,8 +104,8 @@ export interface PageRequest extends WorkFilter {
   newType?: number;
 }
 
-/** What a list of works reads: the works, their pictures, their authors and the authors' fans. */
-const LIST_TABLES = ['creations', 'creation_photos', 'members', 'follows'] as const;
+/** What a kept list of works reads: the works, their pictures and their authors (fans apart). */
+const LIST_TABLES = ['creations', 'creation_photos', 'members'] as const;
 /** A list in the order of its likes or comments reads the counters too. */
 const RANKED_TABLES = [...LIST_TABLES, 'creation_counters'] as const;
 
@@ -124,7 +125,7 @@ async function pageEntries(db: Db, p: PageRequest, start: number, size: number, 
     .offset(start)
     .execute();
   // No card of the feed or discover shows a picture's description: they stay in the details.
-  return plainEntries(db, rows.map(uncounted), false);
+  return plainEntries(db, rows.map(uncounted), false, false);
 }
 
 /**
@@ -170,7 +171,7 @@ export async function memberWorks(db: Db, viewer: string | null, from: string, c
       .orderBy('c.created', 'desc')
       .limit(500)
       .execute();
-    return plainEntries(db, rows.map(uncounted));
+    return plainEntries(db, rows.map(uncounted), true, false);
   });
   return { count: entries.length, results: await viewerEntries(db, entries, viewer, true) };
 }
@@ -239,14 +240,13 @@ async function plainDetail(db: Db, id: string) {
     .executeTakeFirst();
   if (!work) refuse('内容不存在或已被删除');
   const row = uncounted(work);
-  const [photos, author, fans, others] = await Promise.all([
+  const [photos, author, others] = await Promise.all([
     photosOf(db, [id]),
     db
       .selectFrom('members')
       .select(['id', 'username', 'name', 'status', 'photo', 'identity', 'area', 'profession'])
       .where('id', '=', row.from_id)
       .executeTakeFirstOrThrow(),
-    db.selectFrom('follows').select('follower_id').where('followee_id', '=', row.from_id).execute(),
     db
       .selectFrom('creations')
       .select(['id', 'category', 'cover'])
@@ -260,7 +260,8 @@ async function plainDetail(db: Db, id: string) {
   const { id: authorId, ...a } = author;
   return {
     ...workRecord(row, photos.get(id) ?? []),
-    user: { _id: authorId, ...a, fans: fans.map((f) => f.follower_id) },
+    // The author's fans come with each answer (keptFans).
+    user: { _id: authorId, ...a, fans: [] as string[] },
     fromName: displayName(author),
     other: others.map((o) => ({ _id: o.id, photo: otherPictures.get(o.id) ?? '' })),
     fromLike: false,
@@ -275,7 +276,8 @@ export async function workDetail(db: Db, viewer: string | null, id: string) {
     details.get(id, () => plainDetail(db, id)),
     countersAndMarks(db, viewer, [id]),
   ]);
-  const answer = { ...detail };
+  const fans = await keptFans(db, [detail.user._id]);
+  const answer = { ...detail, user: { ...detail.user, fans: fans.get(detail.user._id) ?? [] } };
   answer.fromLike = marks.liked.has(id);
   answer.fromCollection = marks.collected.has(id);
   const c = marks.counters.get(id);

@@ -74,6 +74,24 @@ describe('counters and marks', () => {
   });
 });
 
+describe('follows', () => {
+  it('show at once in the feed’s kept cards and in the details, and so does an unfollow', async () => {
+    const work = (await listed(fan)).results.find(
+      (w: any) => w.fromId !== fanId && !w.fromFans.includes(fanId),
+    );
+    const seen = async () => {
+      const entry = await entryOf(work._id, fan);
+      const d = (await detail(work._id, fan)).result;
+      return [entry.fromAttention, entry.fromFans.includes(fanId), d.user.fans.includes(fanId)];
+    };
+    expect(await seen()).toEqual([false, false, false]);
+    expect((await svc.post('/user/upsert', { _id: work.fromId, fans: [fanId] }, fan)).code).toBe(0);
+    expect(await seen()).toEqual([true, true, true]);
+    expect((await svc.post('/user/upsert', { _id: work.fromId, removeFans: true }, fan)).code).toBe(0);
+    expect(await seen()).toEqual([false, false, false]);
+  });
+});
+
 describe('barring by the operators’ command line', () => {
   it('takes the member’s works out of lists, totals and details, and ends the session at once', async () => {
     const before = await listed();

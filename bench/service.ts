@@ -38,6 +38,8 @@ const IDENTITIES = ['学生', '老师', '设计师', '爱好者'];
 const WRITES = Number(process.env.BENCH_WRITES ?? 3000);
 const WRITERS = 64;
 const BUSY = '服务器繁忙';
+// BENCH_MIXED_ONLY=1: only the bare route, the feed and the mixed run (a quicker look at memos).
+const MIXED_ONLY = process.env.BENCH_MIXED_ONLY === '1';
 const STORES = (process.env.BENCH_STORES ?? 'sqlite,sqlite-2,postgres-2').split(',').map((s) => s.trim());
 
 const id = () => randomBytes(12).toString('hex');
@@ -374,7 +376,7 @@ async function table(store: string, shape: string, urls: string[], phone: string
     if (json.code !== 0) throw new Error(`${name}: ${json.codemsg}`);
   }
   const figures: Figure[] = [];
-  for (const [name, path, body] of cases)
+  for (const [name, path, body] of MIXED_ONLY ? cases.slice(0, 2) : cases)
     figures.push(
       await measure(
         name,
@@ -384,18 +386,21 @@ async function table(store: string, shape: string, urls: string[], phone: string
       ),
     );
 
-  // Discover sorted by likes and by comments, never from a memo: every request its own snapshot.
+  // Discover sorted by likes and by comments, never from a memo: every request a second page of
+  // its own snapshot (first pages are kept until the works change).
   let n = 0;
-  for (const [name, newType] of [
-    ['discover most liked, uncached', 2],
-    ['discover most comments, uncached', 1],
-  ] as const) {
+  for (const [name, newType] of MIXED_ONLY
+    ? []
+    : ([
+        ['discover most liked, uncached', 2],
+        ['discover most comments, uncached', 1],
+      ] as const)) {
     figures.push(
       await measure(
         name,
         urls.map((u) => `${u}/api/creation/list`),
         () => ({
-          body: `start=0&count=5&category=0&newType=${newType}&field=&identity=&shield=false&last=${last - ++n}`,
+          body: `start=5&count=5&category=0&newType=${newType}&field=&identity=&shield=false&last=${last - ++n}`,
         }),
         cookie,
       ),
@@ -444,6 +449,17 @@ async function table(store: string, shape: string, urls: string[], phone: string
     const other = members[(k * 7 + 1) % members.length];
     return { path: '/api/user/upsert', body: `_id=${other.id}&fans[0]=${m.id}`, cookie: m.cookie };
   };
+  // The bare route again just before the mixed run, whose share is taken against it: the machine's
+  // load may have changed since the first cases.
+  const bareAgain = figures.length;
+  figures.push(
+    await measure(
+      'bare JSON route (again)',
+      urls.map((u) => u + BARE_ROUTE),
+      `start=0&count=5&last=${last}`,
+      cookie,
+    ),
+  );
   figures.push(
     await measure(
       `mixed, ${MIXED_MEMBERS} members`,
@@ -453,7 +469,8 @@ async function table(store: string, shape: string, urls: string[], phone: string
       busy,
     ),
   );
-  const ceiling = figures[0].rps;
+  const ceilingOf = (i: number) => figures[i < bareAgain ? 0 : bareAgain].rps;
+  const share = (i: number) => Math.round((100 * figures[i].rps) / ceilingOf(i));
   console.log(`\n${store}: ${shape}; 100 connections, ${DURATION} s each (after ${WARMUP} s unmeasured)\n`);
   console.log(
     'endpoint'.padEnd(32),
@@ -463,16 +480,21 @@ async function table(store: string, shape: string, urls: string[], phone: string
     'of bare'.padStart(8),
     'errors'.padStart(7),
   );
-  for (const f of figures) {
+  for (const [i, f] of figures.entries()) {
     console.log(
       f.name.padEnd(32),
       String(f.rps).padStart(8),
       String(f.p50).padStart(8),
       String(f.p99).padStart(8),
-      `${Math.round((100 * f.rps) / ceiling)}%`.padStart(8),
+      `${share(i)}%`.padStart(8),
       String(f.errors).padStart(7),
     );
   }
+  const m = figures.length - 1;
+  console.log(
+    `mixed run: ${share(m)}% of the bare route measured just before it, p99 ${figures[m].p99} ms; ` +
+      `/creation/listHome: ${share(1)}% of the bare route`,
+  );
   console.log(`busy answers in the mixed run: ${busy.n}`);
   const writes = await concurrentWrites(urls, members, workIds);
   console.log(
@@ -517,6 +539,7 @@ async function main() {
       }
     }
     console.log('\nbudget: p99 <= 25 ms and >= 33% of the bare route; no busy answer');
+    console.log('mixed run: >= 30% of the bare route with p99 <= 40 ms');
     console.log(
       `\n${WRITES} concurrent writes from ${WRITERS} clients (comments, likes, follows, unfollows)`,
     );

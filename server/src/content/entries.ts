@@ -3,6 +3,7 @@
 import type { Selectable } from 'kysely';
 import type { CreationTable, Db, MemberRow } from '../db';
 import { fromJson } from '../db';
+import { storeMemo } from '../db/memo';
 import { displayName } from '../services/members';
 
 export type CreationRow = Selectable<CreationTable>;
@@ -96,6 +97,61 @@ export async function viewerMarks(
   return { liked, collected };
 }
 
+/**
+ * A work's columns but its counters: what memos keep of a work. The counters change with every
+ * like and comment, so they are read afresh for each answer (`countersAndMarks`).
+ */
+export const WORK_COLUMNS = [
+  'id',
+  'category',
+  'from_id',
+  'name',
+  'desc',
+  'field',
+  'tag',
+  'commercial',
+  'copyright',
+  'grownup',
+  'cover',
+  'url',
+  'created',
+  'updated',
+] as const;
+
+/** A work read without its counters, as a row whose counters the answer fills in. */
+export function uncounted(
+  row: Omit<CreationRow, 'like_len' | 'comment_len' | 'collection_len'>,
+): CreationRow {
+  return { ...row, like_len: 0, comment_len: 0, collection_len: 0 };
+}
+
+type Counters = Pick<CreationRow, 'like_len' | 'comment_len' | 'collection_len'>;
+
+/** The works' counters as they are now, and which of them the member liked and collected (one query). */
+export async function countersAndMarks(db: Db, viewer: string | null, ids: readonly string[]) {
+  const counters = new Map<string, Counters>();
+  const liked = new Set<string>();
+  const collected = new Set<string>();
+  if (ids.length === 0) return { counters, liked, collected };
+  const rows = await db
+    .selectFrom('creations as c')
+    .leftJoin('responses as r', (j) =>
+      j
+        .onRef('r.creation_id', '=', 'c.id')
+        .on('r.from_id', '=', viewer ?? '')
+        .on('r.category', 'in', [0, 1]),
+    )
+    .select(['c.id', 'c.like_len', 'c.comment_len', 'c.collection_len', 'r.category'])
+    .where('c.id', 'in', [...new Set(ids)])
+    .execute();
+  for (const { id, category, ...c } of rows) {
+    counters.set(id, c);
+    if (viewer && category === 0) liked.add(id);
+    if (viewer && category === 1) collected.add(id);
+  }
+  return { counters, liked, collected };
+}
+
 /** The work's own fields (no author, no member marks). */
 export function workRecord(row: CreationRow, photos: PhotoEntry[]) {
   return {
@@ -121,14 +177,28 @@ export function workRecord(row: CreationRow, photos: PhotoEntry[]) {
   };
 }
 
-/** List entries as every reader sees them: the work and the author's fields. */
-export async function plainEntries(db: Db, rows: CreationRow[], pictureDescs = true) {
+/**
+ * The authors' fans, kept until anyone follows or unfollows anyone: a follow then costs the
+ * kept pages and details one query, not all of theirs.
+ */
+export function keptFans(db: Db, authorIds: readonly string[]): Promise<Map<string, string[]>> {
+  const ids = [...new Set(authorIds)].sort();
+  return storeMemo<Map<string, string[]>>(db, 'fans', ['follows'], 2000).get(JSON.stringify(ids), () =>
+    fansOf(db, ids),
+  );
+}
+
+/**
+ * List entries as every reader sees them: the work and the author's fields; `withFans` false
+ * leaves the fans to the answer (entries that are kept).
+ */
+export async function plainEntries(db: Db, rows: CreationRow[], pictureDescs = true, withFans = true) {
   const ids = rows.map((r) => r.id);
   const authorIds = rows.map((r) => r.from_id);
   const [photos, authors, fans] = await Promise.all([
     photosOf(db, ids, pictureDescs),
     authorsOf(db, authorIds),
-    fansOf(db, authorIds),
+    withFans ? fansOf(db, authorIds) : new Map<string, string[]>(),
   ]);
   return rows.map((row) => {
     const a = authors.get(row.from_id);
@@ -152,19 +222,41 @@ export async function plainEntries(db: Db, rows: CreationRow[], pictureDescs = t
 
 export type PlainEntry = Awaited<ReturnType<typeof plainEntries>>[number];
 
-/** The entries with what the signed-in member did: follows the author, liked, collected. */
-export async function viewerEntries(db: Db, entries: readonly PlainEntry[], viewer: string | null) {
-  const marks = await viewerMarks(
-    db,
-    viewer,
-    entries.map((e) => e._id),
-  );
+/**
+ * The entries with what the signed-in member did: follows the author, liked, collected; `kept`
+ * entries (read without their counters and fans) get those as they are now.
+ */
+export async function viewerEntries(
+  db: Db,
+  entries: readonly PlainEntry[],
+  viewer: string | null,
+  kept = false,
+) {
+  const ids = entries.map((e) => e._id);
+  const [{ liked, collected, counters }, fans] = await Promise.all([
+    kept
+      ? countersAndMarks(db, viewer, ids)
+      : viewerMarks(db, viewer, ids).then((m) => ({ ...m, counters: null })),
+    kept
+      ? keptFans(
+          db,
+          entries.map((e) => e.fromId),
+        )
+      : null,
+  ]);
   return entries.map((e) => {
     // A copy of the same shape, then the marks: far cheaper than spreading new fields onto it.
     const entry = { ...e };
-    entry.fromAttention = viewer ? e.fromFans.includes(viewer) : false;
-    entry.fromLike = marks.liked.has(e._id);
-    entry.fromCollection = marks.collected.has(e._id);
+    if (fans) entry.fromFans = fans.get(e.fromId) ?? [];
+    entry.fromAttention = viewer ? entry.fromFans.includes(viewer) : false;
+    entry.fromLike = liked.has(e._id);
+    entry.fromCollection = collected.has(e._id);
+    const c = counters?.get(e._id);
+    if (c) {
+      entry.like_len = c.like_len;
+      entry.comment_len = c.comment_len;
+      entry.collection_len = c.collection_len;
+    }
     return entry;
   });
 }

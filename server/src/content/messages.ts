@@ -104,7 +104,12 @@ async function parties(db: Db, ids: string[]): Promise<Map<string, Party>> {
 }
 
 export async function unreadCount(db: Db, m: MemberRow) {
-  const num = await storeMemo<number>(db, 'unread', 20_000).get(m.id, async () => {
+  const num = await storeMemo<number>(
+    db,
+    'unread',
+    ['messages', 'members', 'responses', 'creations'],
+    20_000,
+  ).get(m.id, async () => {
     const [notices, likes, chat] = await Promise.all([
       unreadNotices(db, m.id),
       unreadLikes(db, m.id),
@@ -200,7 +205,7 @@ export async function listTalk(db: Db, m: MemberRow, input: Input<'/message/list
   if (input.since !== undefined) q = q.where('created', '>', timeText(input.since));
   const rows = await q.orderBy('created', 'desc').orderBy('id', 'desc').limit(TALK_LIMIT).execute();
   // An open chat asks every 5 s and mostly finds nothing new. Only a real change of the read
-  // marks is a write: any write makes every memo of the store read afresh.
+  // marks is a write: it drops the memos that read messages.
   const unread = await db
     .selectFrom('messages')
     .select('id')

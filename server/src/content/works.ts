@@ -9,11 +9,14 @@ import { like } from '../services/search';
 import { workPictures } from '../services/work-pictures';
 import {
   type CreationRow,
+  countersAndMarks,
+  keptFans,
   type PlainEntry,
   photosOf,
   plainEntries,
+  uncounted,
   viewerEntries,
-  viewerMarks,
+  WORK_COLUMNS,
   workRecord,
 } from './entries';
 import { containsPattern, isAll, snapshot } from './filters';
@@ -84,7 +87,7 @@ async function countWorks(db: Db, f: WorkFilter, after?: string): Promise<number
 
 /** Works matching the filter up to the `last` snapshot: the total less the works made since. */
 async function visibleCount(db: Db, f: WorkFilter): Promise<number> {
-  const counts = storeMemo<number>(db, 'work-counts');
+  const counts = storeMemo<number>(db, 'work-counts', ['creations', 'members']);
   const { last, ...filter } = f;
   const key = JSON.stringify([filter.field, filter.category, filter.identity, filter.from]);
   const since = snapshot(last);
@@ -101,48 +104,76 @@ export interface PageRequest extends WorkFilter {
   newType?: number;
 }
 
+/** What a kept list of works reads: the works, their pictures and their authors (fans apart). */
+const LIST_TABLES = ['creations', 'creation_photos', 'members'] as const;
+/** A list in the order of its likes or comments reads the counters too. */
+const RANKED_TABLES = [...LIST_TABLES, 'creation_counters'] as const;
+
+type Sort = (typeof SORTS)[keyof typeof SORTS];
+
+/**
+ * The works of a page as everyone sees them, kept without their counters (no member's marks; the
+ * answer adds both). A page in the order of the counters reads them to sort.
+ */
+async function pageEntries(db: Db, p: PageRequest, start: number, size: number, sort: Sort) {
+  let q = visibleWorks(db, p).select(WORK_COLUMNS.map((c) => `c.${c}` as const));
+  if (sort !== 'c.created') q = q.orderBy(sort, 'desc');
+  const rows = await q
+    .orderBy('c.created', 'desc')
+    .orderBy('c.id', 'desc')
+    .limit(size)
+    .offset(start)
+    .execute();
+  // No card of the feed or discover shows a picture's description: they stay in the details.
+  return plainEntries(db, rows.map(uncounted), false, false);
+}
+
 /**
  * A page of works with the total, newest first unless sorted by comments or likes. A first page
  * is taken at the service's own time, which comes back as `last` for the following pages: a
- * phone's clock may be behind (hiding new works) or ahead (repeating cards across pages).
+ * phone's clock may be behind (hiding new works) or ahead (repeating cards across pages). A first
+ * page is kept until its tables change, with the time it was taken as its `last`: no work was
+ * made since, or it would not be kept.
  */
 export async function workPage(db: Db, viewer: string | null, req: PageRequest) {
-  const pages = storeMemo<PlainEntry[]>(db, 'work-pages', 1000);
   const start = req.start ?? 0;
-  const p = start === 0 ? { ...req, last: Date.now() } : req;
-  const size = p.count ?? 5;
-  const sort = SORTS[(p.newType ?? 0) as keyof typeof SORTS] ?? SORTS[0];
-  const key = JSON.stringify([p.last, p.field, p.category, p.identity, p.from, start, size, sort]);
-  const [count, page] = await Promise.all([
-    visibleCount(db, p),
-    pages.get(key, async () => {
-      let q = visibleWorks(db, p).selectAll('c');
-      if (sort !== 'c.created') q = q.orderBy(sort, 'desc');
-      const rows = await q
-        .orderBy('c.created', 'desc')
-        .orderBy('c.id', 'desc')
-        .limit(size)
-        .offset(start)
-        .execute();
-      // No card of the feed or discover shows a picture's description: they stay in the details.
-      return plainEntries(db, rows, false);
-    }),
-  ]);
-  return { count, results: await viewerEntries(db, page, viewer), last: p.last };
+  const size = req.count ?? 5;
+  const sort = SORTS[(req.newType ?? 0) as keyof typeof SORTS] ?? SORTS[0];
+  const tables = sort === 'c.created' ? LIST_TABLES : RANKED_TABLES;
+  const kind = sort === 'c.created' ? '' : '-ranked';
+  const filter = [req.field, req.category, req.identity, req.from, size, sort];
+  let page: { count: number; entries: PlainEntry[]; last: number | undefined };
+  if (start === 0) {
+    const firsts = storeMemo<typeof page>(db, `first-pages${kind}`, tables, 1000);
+    page = await firsts.get(JSON.stringify(filter), async () => {
+      const p = { ...req, last: Date.now() };
+      const [count, entries] = await Promise.all([visibleCount(db, p), pageEntries(db, p, 0, size, sort)]);
+      return { count, entries, last: p.last };
+    });
+  } else {
+    const pages = storeMemo<PlainEntry[]>(db, `work-pages${kind}`, tables, 1000);
+    const key = JSON.stringify([req.last, start, ...filter]);
+    const [count, entries] = await Promise.all([
+      visibleCount(db, req),
+      pages.get(key, () => pageEntries(db, req, start, size, sort)),
+    ]);
+    page = { count, entries, last: req.last };
+  }
+  return { count: page.count, results: await viewerEntries(db, page.entries, viewer, true), last: page.last };
 }
 
 /** All works of one member of a kind (barred members have none to show). */
 export async function memberWorks(db: Db, viewer: string | null, from: string, category?: number) {
-  const lists = storeMemo<PlainEntry[]>(db, 'member-works', 200);
+  const lists = storeMemo<PlainEntry[]>(db, 'member-works', LIST_TABLES, 200);
   const entries = await lists.get(JSON.stringify([from, category]), async () => {
     const rows = await visibleWorks(db, { from, category })
-      .selectAll('c')
+      .select(WORK_COLUMNS.map((c) => `c.${c}` as const))
       .orderBy('c.created', 'desc')
       .limit(500)
       .execute();
-    return plainEntries(db, rows);
+    return plainEntries(db, rows.map(uncounted), true, false);
   });
-  return { count: entries.length, results: await viewerEntries(db, entries, viewer) };
+  return { count: entries.length, results: await viewerEntries(db, entries, viewer, true) };
 }
 
 /** The discover banner: featured works in their order, with the caption falling back to the name. */
@@ -203,18 +234,22 @@ const OTHER_WORKS = 10;
 
 /** The details as every reader sees them: the work, its author and the author's other works. */
 async function plainDetail(db: Db, id: string) {
-  const row = await visibleWork(db, id);
-  const [photos, author, fans, others] = await Promise.all([
+  const work = await visibleWorks(db, {})
+    .select(WORK_COLUMNS.map((c) => `c.${c}` as const))
+    .where('c.id', '=', id)
+    .executeTakeFirst();
+  if (!work) refuse('内容不存在或已被删除');
+  const row = uncounted(work);
+  const [photos, author, others] = await Promise.all([
     photosOf(db, [id]),
     db
       .selectFrom('members')
       .select(['id', 'username', 'name', 'status', 'photo', 'identity', 'area', 'profession'])
       .where('id', '=', row.from_id)
       .executeTakeFirstOrThrow(),
-    db.selectFrom('follows').select('follower_id').where('followee_id', '=', row.from_id).execute(),
     db
       .selectFrom('creations')
-      .selectAll()
+      .select(['id', 'category', 'cover'])
       .where('from_id', '=', row.from_id)
       .where('id', '!=', id)
       .orderBy('created', 'desc')
@@ -225,7 +260,8 @@ async function plainDetail(db: Db, id: string) {
   const { id: authorId, ...a } = author;
   return {
     ...workRecord(row, photos.get(id) ?? []),
-    user: { _id: authorId, ...a, fans: fans.map((f) => f.follower_id) },
+    // The author's fans come with each answer (keptFans).
+    user: { _id: authorId, ...a, fans: [] as string[] },
     fromName: displayName(author),
     other: others.map((o) => ({ _id: o.id, photo: otherPictures.get(o.id) ?? '' })),
     fromLike: false,
@@ -233,15 +269,22 @@ async function plainDetail(db: Db, id: string) {
   };
 }
 
-/** The details: the work, its author, the member's marks and the author's other works. */
+/** The details: the work, its author, the member's marks, the counters and the author's other works. */
 export async function workDetail(db: Db, viewer: string | null, id: string) {
-  const details = storeMemo<Awaited<ReturnType<typeof plainDetail>>>(db, 'work-details', 2000);
+  const details = storeMemo<Awaited<ReturnType<typeof plainDetail>>>(db, 'work-details', LIST_TABLES, 2000);
   const [detail, marks] = await Promise.all([
     details.get(id, () => plainDetail(db, id)),
-    viewerMarks(db, viewer, [id]),
+    countersAndMarks(db, viewer, [id]),
   ]);
-  const answer = { ...detail };
+  const fans = await keptFans(db, [detail.user._id]);
+  const answer = { ...detail, user: { ...detail.user, fans: fans.get(detail.user._id) ?? [] } };
   answer.fromLike = marks.liked.has(id);
   answer.fromCollection = marks.collected.has(id);
+  const c = marks.counters.get(id);
+  if (c) {
+    answer.like_len = c.like_len;
+    answer.comment_len = c.comment_len;
+    answer.collection_len = c.collection_len;
+  }
   return answer;
 }

@@ -17,7 +17,7 @@ import {
 } from 'kysely';
 import { storeLocation } from '../settings';
 import { PatientSqliteDialect, SYNC_BUSY_MS } from './driver';
-import { registerChangeToken, sqliteChangeToken, versionChangeToken } from './memo';
+import { registerChangeToken, sqliteChangeToken, type VersionRow, versionChangeToken } from './memo';
 import { migrationProvider } from './migrations';
 import { checkSchema, LockingPostgresDialect, openPool, type WriteWatch } from './postgres';
 import type { Database, MemberTable } from './schema';
@@ -68,15 +68,15 @@ async function openPostgres(
       await setup.destroy();
     }
   }
-  const watch: WriteWatch = { wrote() {}, ready: !migrate };
+  const watch: WriteWatch = { saw() {}, ready: !migrate };
   const db = new Kysely<Database>({
     dialect: new LockingPostgresDialect({ pool: openPool(url, schema, pool) }, watch),
   });
-  const changes = versionChangeToken(async () => {
-    const row = await db.selectFrom('store_version').select('n').executeTakeFirst();
-    return Number(row?.n ?? 0);
-  });
-  watch.wrote = changes.wrote;
+  // table_versions is the store's own bookkeeping, not a table of the community's data.
+  const changes = versionChangeToken(
+    async () => (await sql<VersionRow>`select name, n from table_versions`.execute(db)).rows,
+  );
+  watch.saw = changes.saw;
   registerChangeToken(db, changes);
   return { db, watch };
 }
@@ -91,24 +91,34 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
         : storeLocation(opts.dataDir);
   let db: Db;
   let watch: WriteWatch | undefined;
+  let closeMore = () => {};
   if (location.url) {
     ({ db, watch } = await openPostgres(location.url, location.schema || undefined, location.pool, migrate));
   } else if (opts.dialect) {
     db = new Kysely<Database>({ dialect: opts.dialect });
   } else {
     mkdirSync(opts.dataDir, { recursive: true });
-    const sqlite = new SQLite(join(opts.dataDir, 'lumaro.db'));
+    const file = join(opts.dataDir, 'lumaro.db');
+    const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${SYNC_BUSY_MS}`);
-    const changes = sqliteChangeToken(sqlite);
+    const changes = sqliteChangeToken(file);
     db = new Kysely<Database>({
       dialect: new PatientSqliteDialect({ database: cacheStatements(sqlite, changes.wrote) }),
     });
     registerChangeToken(db, changes);
+    closeMore = changes.close;
   }
-  const store: Store = { db, kind: location.url ? 'postgres' : 'sqlite', close: () => db.destroy() };
+  const store: Store = {
+    db,
+    kind: location.url ? 'postgres' : 'sqlite',
+    close: async () => {
+      await db.destroy();
+      closeMore();
+    },
+  };
   if (!migrate) return store;
   const { error, results } = await new Migrator({
     db,
@@ -117,7 +127,7 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     ...(location.schema ? { migrationTableSchema: location.schema } : {}),
   }).migrateToLatest();
   if (error) {
-    await db.destroy();
+    await store.close();
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? '?';
     throw new Error(`schema migration ${failed} failed: ${String(error)}`);
   }

@@ -4,6 +4,7 @@
 // 64-bit on SQLite and 32-bit on PostgreSQL unless a column is made `big` (times in milliseconds).
 import { type Expression, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import { onPostgres } from './dialect';
+import { COUNTERS } from './memo';
 import { TABLE_NAMES, TABLES } from './schema';
 
 function columns(db: Kysely<any>) {
@@ -419,7 +420,8 @@ async function watchedTables(db: Kysely<any>): Promise<string[]> {
 
 /**
  * On PostgreSQL: writes to `table` take the store's write lock before they touch a row and raise
- * store_version.n when they changed one (see postgres.ts). A table added later calls this too.
+ * store_version.n when they changed one (see postgres.ts). A table added after 0009 calls this and
+ * countTable.
  */
 export async function watchTable(db: Kysely<any>, table: string): Promise<void> {
   if (!onPostgres(db)) return;
@@ -557,6 +559,129 @@ const push: Migration = {
   },
 };
 
+/** The tables of the store, as the schema has them now (not the store's own bookkeeping). */
+async function schemaTables(db: Kysely<any>): Promise<string[]> {
+  const rows = onPostgres(db)
+    ? await sql<{ name: string }>`select table_name as name from information_schema.tables
+        where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db)
+    : await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(db);
+  return rows.rows
+    .map((r) => r.name)
+    .filter((n) => !/^(kysely|sqlite)_/.test(n) && n !== 'store_version' && n !== 'table_versions')
+    .sort();
+}
+
+async function tableColumns(db: Kysely<any>, table: string): Promise<string[]> {
+  const rows = onPostgres(db)
+    ? await sql<{ name: string }>`select column_name as name from information_schema.columns
+        where table_schema = current_schema() and table_name = ${table} order by ordinal_position`.execute(db)
+    : await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db);
+  return rows.rows.map((r) => r.name);
+}
+
+/**
+ * A table whose writes memos must see (see memo.ts): its number in table_versions, raised in the
+ * same transaction as every write that changed a row of it; on PostgreSQL also the store's write
+ * lock. Updates of a table's counters (COUNTERS) raise the counters' own number instead. A table
+ * added later calls this in its migration; a column added to a table with counters needs its
+ * update trigger made again.
+ */
+export async function countTable(db: Kysely<any>, table: string): Promise<void> {
+  if (!/^\w+$/.test(table)) throw new Error(`not a table name: ${table}`);
+  const counters = COUNTERS[table as keyof typeof COUNTERS];
+  const others = counters
+    ? (await tableColumns(db, table)).filter((c) => !(counters.columns as readonly string[]).includes(c))
+    : [];
+  const columnList = (cols: readonly string[]) => sql.join(cols.map((c) => sql.id(c)));
+  await db.insertInto('table_versions').values({ name: table, n: 0 }).execute();
+  if (counters) await db.insertInto('table_versions').values({ name: counters.name, n: 0 }).execute();
+  if (onPostgres(db)) {
+    const made = await sql`select 1 from pg_trigger t join pg_class c on c.oid = t.tgrelid
+      where c.oid = to_regclass(${table}) and t.tgname = ${`${table}_insert_changed`}`.execute(db);
+    if (made.rows.length === 0) await watchTable(db, table);
+    if (!counters) return;
+    // Transition tables take no column list: these count row by row.
+    await sql`drop trigger ${sql.id(`${table}_update_changed`)} on ${sql.id(table)}`.execute(db);
+    for (const [name, cols, counted] of [
+      [`${table}_update_changed`, others, table],
+      [`${counters.name}_update_changed`, counters.columns, counters.name],
+    ] as const)
+      await sql`create trigger ${sql.id(name)} after update of ${columnList(cols)} on ${sql.id(table)}
+        for each row execute function store_row_changed(${sql.lit(counted)})`.execute(db);
+    return;
+  }
+  // SQLite has no statement triggers: each changed row raises the number.
+  const raise = (name: string, on: ReturnType<typeof sql>, counted: string) =>
+    sql`create trigger ${sql.id(name)} after ${on} on ${sql.id(table)}
+      begin update table_versions set n = n + 1 where name = ${sql.lit(counted)}; end`.execute(db);
+  for (const event of ['insert', 'update', 'delete'])
+    await raise(
+      `${table}_${event}_counted`,
+      event === 'update' && counters ? sql`update of ${columnList(others)}` : sql.raw(event),
+      table,
+    );
+  if (counters)
+    await raise(
+      `${counters.name}_update_counted`,
+      sql`update of ${columnList(counters.columns)}`,
+      counters.name,
+    );
+}
+
+/** A number per table, so that a write drops only the memos of the tables it changed. */
+const tableVersions: Migration = {
+  async up(db: Kysely<any>) {
+    const { T, big } = columns(db);
+    const tables = await schemaTables(db);
+    await db.schema
+      .createTable('table_versions')
+      .addColumn('name', T, (c) => c.primaryKey())
+      .addColumn('n', big, (c) => c.notNull().defaultTo(0))
+      .execute();
+    if (onPostgres(db)) {
+      await sql`create or replace function store_changed() returns trigger language plpgsql as $$
+        begin
+          if exists (select 1 from changed) then
+            update store_version set n = n + 1;
+            update table_versions set n = n + 1 where name = TG_TABLE_NAME;
+          end if;
+          return null;
+        end $$`.execute(db);
+      await sql`create function store_row_changed() returns trigger language plpgsql as $$
+        begin
+          update store_version set n = n + 1;
+          update table_versions set n = n + 1 where name = TG_ARGV[0];
+          return null;
+        end $$`.execute(db);
+    }
+    for (const table of tables) await countTable(db, table);
+  },
+  async down(db: Kysely<any>) {
+    if (onPostgres(db)) {
+      for (const [table, counters] of Object.entries(COUNTERS)) {
+        for (const name of [`${table}_update_changed`, `${counters.name}_update_changed`])
+          await sql`drop trigger if exists ${sql.id(name)} on ${sql.id(table)}`.execute(db);
+        await sql`create trigger ${sql.id(`${table}_update_changed`)} after update on ${sql.id(table)}
+          referencing new table as changed for each statement execute function store_changed()`.execute(db);
+      }
+      await sql`drop function store_row_changed()`.execute(db);
+      await sql`create or replace function store_changed() returns trigger language plpgsql as $$
+        begin
+          if exists (select 1 from changed) then
+            update store_version set n = n + 1;
+          end if;
+          return null;
+        end $$`.execute(db);
+    } else {
+      const triggers = await sql<{ name: string }>`select name from sqlite_master
+        where type = 'trigger'`.execute(db);
+      for (const t of triggers.rows)
+        if (t.name.endsWith('_counted')) await sql`drop trigger ${sql.id(t.name)}`.execute(db);
+    }
+    await db.schema.dropTable('table_versions').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0002_read_indexes': readIndexes,
@@ -566,6 +691,7 @@ export const migrations: Record<string, Migration> = {
   '0006_several_machines': severalMachines,
   '0007_picture_bytes': pictureBytes,
   '0008_push': push,
+  '0009_table_versions': tableVersions,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

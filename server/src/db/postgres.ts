@@ -4,9 +4,9 @@
 //   locked FOR UPDATE), as SQLite's BEGIN IMMEDIATE does: transactions that read and then write
 //   never interleave, on any machine. Single write statements take the same lock through a trigger
 //   before they touch a row, so lock order is always the same and writes never deadlock;
-// - the change token of memos (see memo.ts) follows store_version.n, which triggers raise in the
-//   same transaction as every write that changed a row: a request that reads the row after a
-//   commit, on any machine, sees the new number;
+// - the change tokens of memos (see memo.ts) follow table_versions, whose numbers triggers raise
+//   in the same transaction as every write that changed a row of the table (store_version.n too):
+//   a request that reads them after a commit, on any machine, sees the new numbers;
 // - counts come back as numbers (pg gives 64-bit integers as texts).
 
 import {
@@ -20,6 +20,7 @@ import {
   type TransactionSettings,
 } from 'kysely';
 import pg from 'pg';
+import { noteStatement, type VersionRow } from './memo';
 import { statementCount } from './statements';
 
 /** Connections each process keeps to the server, unless DATABASE_POOL says otherwise. */
@@ -73,21 +74,41 @@ export function openPool(url: string, schema?: string, size = POOL_SIZE): pg.Poo
 
 /** How the driver tells the memos about this process's writes. */
 export interface WriteWatch {
-  wrote(): void;
-  /** The schema has store_version (false while the first migrations run). */
+  /** The tables' numbers, read on the connection that wrote, once its write was committed (null: unreadable). */
+  saw(rows: readonly VersionRow[] | null): void;
+  /** The schema has store_version and table_versions (false while the first migrations run). */
   ready: boolean;
 }
 
+const READ_VERSIONS = CompiledQuery.raw('select name, n from table_versions');
+
 class WatchedConnection implements DatabaseConnection {
+  inTransaction = false;
+  wroteInTransaction = false;
   constructor(
     readonly inner: DatabaseConnection,
     private readonly watch: WriteWatch,
   ) {}
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     statementCount.n++;
+    noteStatement(query.sql);
     const result = await this.inner.executeQuery<R>(query);
-    if ((result.numAffectedRows ?? 0n) > 0n) this.watch.wrote();
+    if ((result.numAffectedRows ?? 0n) > 0n) {
+      if (this.inTransaction) this.wroteInTransaction = true;
+      else await this.sawWrite();
+    }
     return result;
+  }
+  /** This process's later reads must not use what was kept before its own committed write. */
+  async sawWrite() {
+    if (!this.watch.ready) return;
+    let rows: readonly VersionRow[] | null = null;
+    try {
+      rows = (await this.inner.executeQuery<VersionRow>(READ_VERSIONS)).rows;
+    } catch {
+      // The write itself is committed; the memos keep nothing until the numbers read again.
+    }
+    this.watch.saw(rows);
   }
   streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
     return this.inner.streamQuery<R>(query, chunkSize);
@@ -114,17 +135,23 @@ class LockingDriver extends PostgresDriver {
   override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
     const c = connection as WatchedConnection;
     if (!this.watch.ready || settings.isolationLevel || settings.accessMode)
-      return super.beginTransaction(c.inner, settings);
+      await super.beginTransaction(c.inner, settings);
     // One round trip: the lock is what every write transaction waits for.
-    await c.inner.executeQuery(CompiledQuery.raw('begin; select n from store_version for update'));
+    else await c.inner.executeQuery(CompiledQuery.raw('begin; select n from store_version for update'));
+    c.inTransaction = true;
+    c.wroteInTransaction = false;
   }
   override async commitTransaction(connection: DatabaseConnection) {
-    await super.commitTransaction((connection as WatchedConnection).inner);
+    const c = connection as WatchedConnection;
+    await super.commitTransaction(c.inner);
+    c.inTransaction = false;
     // Rows written inside are seen by other requests of this process only from now on.
-    this.watch.wrote();
+    if (c.wroteInTransaction) await c.sawWrite();
   }
   override async rollbackTransaction(connection: DatabaseConnection) {
-    await super.rollbackTransaction((connection as WatchedConnection).inner as never);
+    const c = connection as WatchedConnection;
+    c.inTransaction = false;
+    await super.rollbackTransaction(c.inner as never);
   }
   override async releaseConnection(connection: DatabaseConnection) {
     await super.releaseConnection((connection as WatchedConnection).inner as never);

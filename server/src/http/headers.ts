@@ -52,7 +52,9 @@ export function installHeaders(app: FastifyInstance, db: Db, pictureBases: reado
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
       await lookAgain(db);
-      const reports = await storeMemo<string[]>(db, 'csp').get('reports', () => reportOrigins(db));
+      const reports = await storeMemo<string[]>(db, 'csp', ['activities']).get('reports', () =>
+        reportOrigins(db),
+      );
       reply.header('content-security-policy', contentPolicy([...bases, ...reports]));
     }
     return payload;

@@ -98,8 +98,8 @@ async function findSession(db: Db, cfg: SessionConfig, req: FastifyRequest): Pro
 
 /**
  * Reads the member of the request's session; expired sessions and barred members read as none.
- * Lookups are memoised by cookie until the store changes, so ending a session, barring a member
- * or changing a password takes effect with the next request, in every worker.
+ * Lookups are memoised by cookie until sessions or members change, so ending a session, barring a
+ * member or changing a password takes effect with the next request, in every worker.
  */
 export async function loadSessionMember(
   db: Db,
@@ -108,8 +108,9 @@ export async function loadSessionMember(
 ): Promise<MemberRow | null> {
   const raw = req.cookies[SESSION_COOKIE];
   if (!raw) return null;
-  const hit = await storeMemo<SessionHit | null>(db, 'sessions', 20_000).get(raw, () =>
-    findSession(db, cfg, req),
+  const hit = await storeMemo<SessionHit | null>(db, 'sessions', ['sessions', 'members'], 20_000).get(
+    raw,
+    () => findSession(db, cfg, req),
   );
   if (!hit || !(hit.expires >= Date.now()) || hit.member.shield) return null;
   return { ...hit.member };

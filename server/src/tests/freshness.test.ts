@@ -1,8 +1,9 @@
 // Answers are memoised until the store changes: every test reads an answer first (so that it is
 // kept), changes the data, and expects the very next answer to show the change.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MTYPE, RTYPE } from '../../../protocol';
+import { CTYPE, MTYPE, RTYPE } from '../../../protocol';
 import { runAdmin } from '../admin';
+import { memoLoads } from '../db/memo';
 import { demoPhone, register, startTestService, type TestService } from './kit';
 import { storeSql } from './testkit';
 
@@ -70,6 +71,24 @@ describe('counters and marks', () => {
     expect((await detail(work._id, fan)).result[c.counter]).toBe(before);
     expect((await entryOf(work._id, fan))[c.counter]).toBe(before);
     if (c.mark) expect((await entryOf(work._id, fan))[c.mark]).toBe(false);
+  });
+});
+
+describe('follows', () => {
+  it('show at once in the feed’s kept cards and in the details, and so does an unfollow', async () => {
+    const work = (await listed(fan)).results.find(
+      (w: any) => w.fromId !== fanId && !w.fromFans.includes(fanId),
+    );
+    const seen = async () => {
+      const entry = await entryOf(work._id, fan);
+      const d = (await detail(work._id, fan)).result;
+      return [entry.fromAttention, entry.fromFans.includes(fanId), d.user.fans.includes(fanId)];
+    };
+    expect(await seen()).toEqual([false, false, false]);
+    expect((await svc.post('/user/upsert', { _id: work.fromId, fans: [fanId] }, fan)).code).toBe(0);
+    expect(await seen()).toEqual([true, true, true]);
+    expect((await svc.post('/user/upsert', { _id: work.fromId, removeFans: true }, fan)).code).toBe(0);
+    expect(await seen()).toEqual([false, false, false]);
   });
 });
 
@@ -174,5 +193,51 @@ describe('unread count', () => {
     expect(await unread()).toBe(before + 1);
     await svc.post('/message/list', {}, m.cookie);
     expect(await unread()).toBe(before);
+  });
+});
+
+describe('the feed’s first page', () => {
+  const home = async (cookie = '') =>
+    (await svc.post('/creation/listHome', { start: 0, count: 5 }, cookie)).result;
+  const loads = () => memoLoads.get('first-pages') ?? 0;
+  /** The first page, read twice: the second answer is the kept page, taken at the same `last`. */
+  const kept = async () => {
+    const page = await home();
+    const before = loads();
+    expect(await home()).toEqual(page);
+    expect(loads()).toBe(before);
+    return page;
+  };
+
+  it('is kept, taken at one time, until a new work or a removal; a like shows at once without reading it again', async () => {
+    const author = await svc.login(demoPhone(3));
+    const authorId = (await svc.post('/user/lgn', { value: demoPhone(3), pwd: 'lumaro123' })).result[0]._id;
+    let page = await kept();
+    // A new work, written by another connection (another worker, the operators' command line).
+    const at = new Date(Date.now() - 1000).toISOString();
+    await sql(
+      `insert into creations (id, category, from_id, name, created, updated) values ('fresh-work', ?, ?, '新作品', ?, ?)`,
+      CTYPE.ARTICLE,
+      authorId,
+      at,
+      at,
+    );
+    let now = await home();
+    expect([now.results[0]._id, now.count]).toEqual(['fresh-work', page.count + 1]);
+    expect(now.last).toBeGreaterThanOrEqual(Date.parse(at));
+
+    page = await kept();
+    const liked = await svc.post('/response/upsert', { creation: 'fresh-work', category: RTYPE.LIKE }, fan);
+    expect(liked.code).toBe(0);
+    const before = loads();
+    now = await home(fan);
+    expect(now.results[0]).toMatchObject({ _id: 'fresh-work', like_len: 1, fromLike: true });
+    expect([now.last, loads()]).toEqual([page.last, before]);
+
+    page = await kept();
+    expect((await svc.post('/creation/remove', { _id: 'fresh-work' }, author)).code).toBe(0);
+    now = await home();
+    expect(now.results.some((w: any) => w._id === 'fresh-work')).toBe(false);
+    expect(now.count).toBe(page.count - 1);
   });
 });

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app';
+import { memoLoads } from '../db/memo';
 import { demoPhone, freshPhone, testDataDir } from './kit';
 import type { Envelope } from './testkit';
 import { WIDE_LIMITS } from './testkit';
@@ -77,6 +78,26 @@ describe('several service machines on one store', () => {
       expect((await on(logout, '/user/logout', {}, cookie)).code).toBe(0);
       expect((await both('/message/unread', {}, cookie)).map((a) => a.code)).toEqual([100, 100]);
     }
+  });
+
+  it('keeps the sessions of both machines through likes and comments, and a logout still ends them at once', async () => {
+    const { cookie } = await on(0, '/user/lgn', { value: demoPhone(27), pwd: 'lumaro123' });
+    const writer = (await on(1, '/user/lgn', { value: demoPhone(2), pwd: 'lumaro123' })).cookie;
+    const works = (await on(0, '/creation/listHome', { start: 0, count: 20 })).result.results as any[];
+    const work = works.find((w) => w.category !== 0) ?? works[0];
+    for (const c of [cookie, writer])
+      expect((await both('/message/unread', {}, c)).map((a) => a.code)).toEqual([0, 0]);
+    const sessions = memoLoads.get('sessions');
+    for (const category of [0, 2])
+      expect(
+        (await on(1, '/response/upsert', { creation: work._id, category, content: '好' }, writer)).code,
+      ).toBe(0);
+    expect((await both('/message/unread', {}, cookie)).map((a) => a.code)).toEqual([0, 0]);
+    expect((await both('/message/unread', {}, writer)).map((a) => a.code)).toEqual([0, 0]);
+    expect(memoLoads.get('sessions')).toBe(sessions);
+    expect((await on(1, '/user/logout', {}, cookie)).code).toBe(0);
+    expect((await both('/message/unread', {}, cookie)).map((a) => a.code)).toEqual([100, 100]);
+    expect((await both('/message/unread', {}, writer)).map((a) => a.code)).toEqual([0, 0]);
   });
 
   it('ends the sessions of every machine when the password changes on one', async () => {

@@ -303,6 +303,12 @@ export interface StoreVersionTable {
   n: number;
 }
 
+/** A number per table, raised by every write that changed a row of it (what memos are keyed on). */
+export interface TableVersionsTable {
+  name: string;
+  n: number;
+}
+
 export interface Database {
   members: MemberTable;
   attends: AttendTable;
@@ -325,6 +331,7 @@ export interface Database {
   usage_records: UsageRecordTable;
   sms_outbox: SmsOutboxTable;
   store_version: StoreVersionTable;
+  table_versions: TableVersionsTable;
   push_subscriptions: PushSubscriptionTable;
   push_queue: PushQueueTable;
   push_sounds: PushSoundTable;
@@ -367,6 +374,7 @@ export const TABLES = {
   usage_records: { pictures: [] },
   sms_outbox: { pictures: [] },
   store_version: { pictures: [], own: true },
+  table_versions: { pictures: [], own: true },
   push_subscriptions: { pictures: [] },
   push_queue: { pictures: [] },
   push_sounds: { pictures: [] },

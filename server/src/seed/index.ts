@@ -28,7 +28,8 @@ export interface SeedSummary {
 }
 
 // The outbox, the version row and the push tables are the service's own, never seeded.
-type Own = 'sms_outbox' | 'store_version' | 'push_subscriptions' | 'push_queue' | 'push_sounds';
+type Own =
+  'sms_outbox' | 'store_version' | 'table_versions' | 'push_subscriptions' | 'push_queue' | 'push_sounds';
 type Rows = { [T in Exclude<keyof Database, Own>]: Database[T][] };
 
 const DAY = 86_400_000;

@@ -47,7 +47,9 @@ describe('the list of tables', () => {
     const pg = !!process.env.TEST_STORE_URL;
     // the version row is PostgreSQL's alone
     expect(real).toEqual(TABLE_NAMES.filter((t) => pg || t !== 'store_version').sort());
-    expect([...COPIED_TABLES].sort()).toEqual(real.filter((t) => t !== 'store_version'));
+    expect([...COPIED_TABLES].sort()).toEqual(
+      real.filter((t) => t !== 'store_version' && t !== 'table_versions'),
+    );
     if (process.env.TEST_STORE_URL) {
       // every copied table is watched: its writes take the lock and raise the version
       const watched = await storeSql<{ name: string }>(

@@ -83,7 +83,10 @@ describe.runIf(process.env.TEST_STORE_URL)('moving a SQLite store into PostgreSQ
       lines.push(l),
     );
     expect(code, lines.join('\n')).toBe(0);
-    expect(await realTables(before)).toEqual([...COPIED_TABLES].sort());
+    // the tables' numbers are each store's own
+    expect((await realTables(before)).filter((t) => t !== 'table_versions')).toEqual(
+      [...COPIED_TABLES].sort(),
+    );
     for (const table of COPIED_TABLES) {
       const count = async (dir: string) => (await storeSql(dir, `select count(*) as n from ${table}`))[0].n;
       expect([table, await count(after)]).toEqual([table, await count(before)]);

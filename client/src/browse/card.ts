@@ -17,6 +17,9 @@ import { bracketed, countName } from './counts';
 import { cardPicture, thumbPicture } from './pictures';
 import './card.css';
 
+// the lists outside browse redraw a card's counters through the card
+export { setCount } from './counts';
+
 // the pictures of a card, for the other lists of works and members
 export { avatar } from './pictures';
 export { thumbPicture };

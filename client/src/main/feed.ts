@@ -1,8 +1,7 @@
 // The home feed's paging state and operations, a piece of the pane's `Index`.
 import { render } from 'lit-html';
 import { type FeedCreation, listConstants } from '../../../protocol';
-import { getSingleHtml } from '../browse/card';
-import { setCount } from '../browse/counts';
+import { getSingleHtml, setCount } from '../browse/card';
 import { $ajax, $ajaxF, emptyState } from '../service';
 import { toast } from '../shell';
 import { lists } from './lists';

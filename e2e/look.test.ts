@@ -260,18 +260,21 @@ test('counts read alike wherever the same work or member is shown', async ({ pag
   await expect(followed).toBeVisible();
   expect(shape(await followed.locator('.mc-counts span').allTextContents())).toEqual(onDiscover);
 
-  const { home } = await startSignedIn(page, reader.phone);
+  // back to a fresh main screen, still signed in
+  await page.goto('/');
+  await expect.poll(() => page.frame({ name: 'index/content' }) !== null, { timeout: 15_000 }).toBe(true);
+  const home = await frameOf(page, 'index/content');
   const names = (frame: Frame, selector: string) =>
     frame.locator(selector).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
 
   // a work's like and collect counters: the feed card and the details are heard alike, "点赞 8"
-  const card = home.locator('.card').first();
+  const card = home.locator('#homeList .card').first();
   await expect(card).toBeVisible();
   const counters = card.locator('.counters .counter');
   for (const [k, word] of ['评论', '点赞', '收藏'].entries()) {
     await expect(counters.nth(k)).toHaveAccessibleName(new RegExp(`^${word} \\d+$`));
   }
-  const onCard = await names(home, '.card >> nth=0 >> .counters .counter');
+  const onCard = await names(home, '#homeList .card >> nth=0 >> .counters .counter');
   expect(onCard).toEqual([
     expect.stringMatching(/^评论 \d+$/),
     expect.stringMatching(/^点赞 \d+$/),

@@ -236,3 +236,55 @@ test('the cover editor draws its crop box in the app colours and fills the scree
   expect(big.bottom).toBeCloseTo(bar.top, 0);
   expect(await windows(page)).toContain('send_img_edit');
 });
+
+test('counts read alike wherever the same work or member is shown', async ({ page, server }) => {
+  const reader = await newMember(server.dataDir, DEMO_PASSWORD, { username: '数数同学' });
+  // a member's figures: the discover card and the card in the list of followed members
+  const discover = (await startSignedIn(page, reader.phone)).home;
+  const index = await frameOf(page, 'index');
+  await index.locator('.ix-tab[data-tab="1"]').tap();
+  await discover.getByRole('button', { name: '用户' }).tap();
+  const member = discover.locator('#findList .mc').first();
+  await expect(member).toBeVisible();
+  const id = await member.getAttribute('data-id');
+  await member.locator('.mc-follow').tap();
+  await expect(member.locator('.mc-follow')).toHaveText('√ 已关注');
+  const shape = (texts: string[]) => texts.map((t) => t.replace(/\d+/g, 'N'));
+  const onDiscover = shape(await member.locator('.mc-counts span').allTextContents());
+  expect(onDiscover).toEqual(['粉丝:N', '作品集:N', '在创作品:N']);
+  await index.getByRole('button', { name: '我的' }).tap();
+  const my = await frameOf(page, 'my/content');
+  await my.getByRole('button', { name: /^关注 : / }).tap();
+  const list = await frameOf(page, 'set_attention/content');
+  const followed = list.locator(`.mc[data-id="${id}"]`);
+  await expect(followed).toBeVisible();
+  expect(shape(await followed.locator('.mc-counts span').allTextContents())).toEqual(onDiscover);
+
+  // back to a fresh main screen, still signed in
+  await page.goto('/');
+  await expect.poll(() => page.frame({ name: 'index/content' }) !== null, { timeout: 15_000 }).toBe(true);
+  const home = await frameOf(page, 'index/content');
+  const names = (frame: Frame, selector: string) =>
+    frame.locator(selector).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+
+  // a work's like and collect counters: the feed card and the details are heard alike, "点赞 8"
+  const card = home.locator('#homeList .card').first();
+  await expect(card).toBeVisible();
+  const counters = card.locator('.counters .counter');
+  for (const [k, word] of ['评论', '点赞', '收藏'].entries()) {
+    await expect(counters.nth(k)).toHaveAccessibleName(new RegExp(`^${word} \\d+$`));
+  }
+  const onCard = await names(home, '#homeList .card >> nth=0 >> .counters .counter');
+  expect(onCard).toEqual([
+    expect.stringMatching(/^评论 \d+$/),
+    expect.stringMatching(/^点赞 \d+$/),
+    expect.stringMatching(/^收藏 \d+$/),
+  ]);
+  await card.locator('.title-text').tap();
+  const details = await frameOf(page, 'details/content');
+  await expect(details.locator('.counter')).toHaveCount(2);
+  expect(await names(details, '.counter')).toEqual(onCard.slice(1));
+  await expect(details.getByRole('button', { name: onCard[1] })).toHaveText(
+    onCard[1].replace(' ', '(') + ')',
+  );
+});

@@ -413,7 +413,7 @@ test.describe('fans and followed members', () => {
     const cards = list.locator('.mc');
     await expect(cards).toHaveCount(fans.length);
     await expect(cards.locator('.mc-follow')).toHaveCount(fans.length);
-    await expect(cards.first().locator('.mc-counts')).toContainText('粉丝 ');
+    await expect(cards.first().locator('.mc-counts')).toContainText('粉丝:');
     await expect(list.locator('.ff-btn')).toHaveText(['全部领域', '全部来源', '在创作品最多']);
 
     const bar = list.locator('.ff-btn');

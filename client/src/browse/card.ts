@@ -13,8 +13,12 @@ import { icons } from '../assets/icons';
 import { offsetDate } from '../service';
 import { authorRow, cardAuthor } from './author_row';
 import { cardActions } from './card_actions';
+import { bracketed, countName } from './counts';
 import { cardPicture, thumbPicture } from './pictures';
 import './card.css';
+
+// the lists outside browse redraw a card's counters through the card
+export { setCount } from './counts';
 
 // the pictures of a card, for the other lists of works and members
 export { avatar } from './pictures';
@@ -85,9 +89,9 @@ export function counter(
   tap: (el: HTMLElement) => void,
 ): TemplateResult {
   return html`<button class="counter ${on ? 'counter--on' : ''}" type="button" aria-pressed=${on ? 'true' : 'false'}
-    @click=${(e: Event) => tap(e.currentTarget as HTMLElement)}>
+    data-count=${label} aria-label=${countName(label, n)} @click=${(e: Event) => tap(e.currentTarget as HTMLElement)}>
     <span class="counter-icon off">${icon[0]}</span><span class="counter-icon on">${icon[1]}</span>
-    ${label}<span class="count-num">(${n ?? 0})</span>
+    ${label}<span class="count-num">${bracketed(n)}</span>
   </button>`;
 }
 
@@ -120,8 +124,9 @@ export function getSingleHtml(w: FeedCreation, index = -1): TemplateResult {
     ${article ? html`${linkChip(w.url)}${pics}` : nothing}
     ${tagsRow(w.field, w.tag)}
     <div class="counters">
-      <button class="counter" type="button" @click=${() => cardActions.jumpDetails(w._id, '评论')}>
-        <span class="counter-icon off">${icons.comment}</span>评论<span class="count-num">(${w.comment_len ?? 0})</span>
+      <button class="counter" type="button" data-count="评论" aria-label=${countName('评论', w.comment_len)}
+        @click=${() => cardActions.jumpDetails(w._id, '评论')}>
+        <span class="counter-icon off">${icons.comment}</span>评论<span class="count-num">${bracketed(w.comment_len)}</span>
       </button>
       ${counter('点赞', w.like_len, w.fromLike, [icons.heart, icons.heartOn], (el) =>
         cardActions.likedAndCollection(w._id, RTYPE.LIKE, author, picture, el),

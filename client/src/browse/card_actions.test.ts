@@ -56,6 +56,8 @@ async function settled(n: number): Promise<void> {
 function counterEl(label: string, n: number): HTMLElement {
   const el = document.createElement('button');
   el.innerHTML = `${label}<span class="count-num">(${n})</span>`;
+  el.dataset.count = label;
+  el.setAttribute('aria-label', `${label} ${n}`);
   return el;
 }
 
@@ -85,6 +87,7 @@ describe('like and collect', () => {
       ],
     ]);
     expect(counter.textContent).toBe('点赞(5)');
+    expect(counter.getAttribute('aria-label')).toBe('点赞 5');
     expect(counter.classList.contains('counter--on')).toBe(true);
   });
 
@@ -96,6 +99,7 @@ describe('like and collect', () => {
     expect(requests[0][1]).toEqual({ creation: 'w1', from: 'me', category: '1' });
     expect(shell.$alert).toHaveBeenCalledWith('已经收藏过了');
     expect(counter.textContent).toBe('收藏(2)');
+    expect(counter.getAttribute('aria-label')).toBe('收藏 2');
     expect(counter.classList.contains('counter--on')).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import {
   SendNotification,
   SetLS,
 } from '../shell';
+import { setCount } from './counts';
 
 export const FOLLOWING = '√ 已关注';
 export const NOT_FOLLOWING = '+ 关注';
@@ -95,8 +96,7 @@ export const cardActions = {
       data,
       success: () => {
         if (!counter) return;
-        const num = counter.querySelector('.count-num');
-        if (num) num.textContent = '(' + (shown + 1) + ')';
+        setCount(counter, shown + 1);
         counter.classList.add('counter--on');
         counter.setAttribute('aria-pressed', 'true');
       },

@@ -35,7 +35,7 @@ describe('member card', () => {
   it.each([
     ['discover', ['粉丝:7', '作品集:2', '在创作品:1'], '+ 关注'],
     ['search', [' 粉丝:7', ' 作品集:2', ' 在创作品:1'], ' + 关注'],
-    ['fans', ['粉丝 7', '作品集 2', '在创作品 1'], ' + 关注'],
+    ['fans', ['粉丝:7', '作品集:2', '在创作品:1'], ' + 关注'],
   ] as const)('labels its counts and its follow button for %s', (labels, counts, follow) => {
     const box = draw(member(), labels);
     expect([...box.querySelectorAll('.mc-counts span')].map((s) => s.textContent)).toEqual(counts);

@@ -9,13 +9,13 @@ import { avatar, thumbPicture } from './pictures';
 import './card.css';
 import './member_card.css';
 
-/** How a list labels the counts: discover "粉丝:", search " 粉丝:", the fans lists "粉丝 ". */
+/** How a list labels the counts: search " 粉丝:", the others "粉丝:". */
 export type CountLabels = 'discover' | 'search' | 'fans';
 
 const LABELS: Record<CountLabels, [string, string, string]> = {
   discover: ['粉丝:', '作品集:', '在创作品:'],
   search: [' 粉丝:', ' 作品集:', ' 在创作品:'],
-  fans: ['粉丝 ', '作品集 ', '在创作品 '],
+  fans: ['粉丝:', '作品集:', '在创作品:'],
 };
 
 export interface MemberCardOptions {

@@ -1,7 +1,7 @@
 // The home feed's paging state and operations, a piece of the pane's `Index`.
 import { render } from 'lit-html';
 import { type FeedCreation, listConstants } from '../../../protocol';
-import { getSingleHtml } from '../browse/card';
+import { getSingleHtml, setCount } from '../browse/card';
 import { $ajax, $ajaxF, emptyState } from '../service';
 import { toast } from '../shell';
 import { lists } from './lists';
@@ -100,8 +100,8 @@ export const feed = {
         for (const card of document.querySelectorAll<HTMLElement>('.card[data-id]')) {
           if (card.dataset.id !== id) continue;
           const counts = [work.comment_len, work.like_len, work.collection_len];
-          card.querySelectorAll('.counters .count-num').forEach((num, k) => {
-            num.textContent = '(' + (counts[k] ?? 0) + ')';
+          card.querySelectorAll('.counters .counter').forEach((counter, k) => {
+            setCount(counter, counts[k]);
           });
         }
       },

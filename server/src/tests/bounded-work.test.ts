@@ -26,11 +26,20 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => svc.stop());
 
+// The count is the process's: the service's own timers (the push sender's poll, housekeeping) may
+// run a statement while a request is out. They only ever add, so the fewest of a few tries is the
+// request's own.
 async function statements(path: string, body: Record<string, unknown>, cookie = '') {
-  const before = statementCount.n;
-  const r = await svc.post(path, body, cookie);
-  expect(r.code, r.codemsg).toBe(0);
-  return { n: statementCount.n - before, result: r.result };
+  let fewest = Number.POSITIVE_INFINITY;
+  let result: any;
+  for (let i = 0; i < 3; i++) {
+    const before = statementCount.n;
+    const r = await svc.post(path, body, cookie);
+    expect(r.code, r.codemsg).toBe(0);
+    fewest = Math.min(fewest, statementCount.n - before);
+    result = r.result;
+  }
+  return { n: fewest, result };
 }
 
 describe('work per list', () => {

@@ -34,8 +34,13 @@ test('a signed-in start draws the first feed page the host page came with, askin
 }) => {
   const me = await signIn(page, demoPhone(4));
   const asked = feedRequests(page);
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
   const res = await page.goto('/');
   expect((await blockOf(res))?.member).toBe(me._id);
+  expect(res?.headers()['content-security-policy']).toContain("script-src 'self'");
   const home = await frameOf(page, 'index/content');
   await expect(home.locator('#homeList .card')).toHaveCount(5);
   const peer = await apiAs(request, baseURL!, demoPhone(4));
@@ -49,6 +54,8 @@ test('a signed-in start draws the first feed page the host page came with, askin
   expect(await page.locator(`#${BLOCK}`).count()).toBe(0);
   await page.waitForTimeout(1000);
   expect(asked).toEqual([]);
+  // a data block is not a script: the content policy lets the page through as it stands
+  expect(refused).toEqual([]);
 });
 
 test("a page made for another session's member is not drawn: the pane asks", async ({ page }) => {

@@ -85,6 +85,8 @@ describe('the host page', () => {
     const res = await page(svc(), headers());
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe('no-cache');
+    // the address answers by cookie while the setting is on
+    if (svc() === on) expect(res.headers.get('vary')?.toLowerCase()).toContain('cookie');
     const html = await res.text();
     expect(html).toContain('<title>Lumaro</title>');
     expect(html).not.toContain(FEED_BLOCK_ID);

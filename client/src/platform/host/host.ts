@@ -21,7 +21,6 @@ const NAME = /^[A-Za-z0-9_]{1,64}$/;
 const isName = (v: unknown): v is string => typeof v === 'string' && NAME.test(v);
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-
 // Inside the Android or iPhone app the native engine serves what it can (chosen once, here).
 const platform = nativePlatform();
 const profile = resolveProfile(location.search, platform ?? import.meta.env.VITE_DEVICE, navigator.userAgent);

@@ -2,7 +2,7 @@
 // without asking, only when it is the stored member's, and no page or cache keeps it for the next.
 import type { Page, Response } from '@playwright/test';
 import { expect, frameOf, test, windows } from './harness';
-import { apiAs, DEMO_PASSWORD, demoPhone, signIn } from './session';
+import { DEMO_PASSWORD, demoPhone, signIn } from './session';
 
 const BLOCK = 'lumaro-feed';
 
@@ -29,8 +29,6 @@ const homeIds = (page: Page) =>
 
 test('a signed-in start draws the first feed page the host page came with, asking nothing', async ({
   page,
-  request,
-  baseURL,
 }) => {
   const me = await signIn(page, demoPhone(4));
   const asked = feedRequests(page);
@@ -43,17 +41,20 @@ test('a signed-in start draws the first feed page the host page came with, askin
   expect(res?.headers()['content-security-policy']).toContain("script-src 'self'");
   const home = await frameOf(page, 'index/content');
   await expect(home.locator('#homeList .card')).toHaveCount(5);
-  const peer = await apiAs(request, baseURL!, demoPhone(4));
-  const fresh = await peer.post<{ results: { _id: string }[] }>('/creation/listHome', {
-    start: 0,
-    count: 5,
-    last: Date.now(),
-  });
-  expect(await homeIds(page)).toEqual(fresh.results.map((w) => w._id));
-  // the block is the host's: gone from its document, read by no frame
-  expect(await page.locator(`#${BLOCK}`).count()).toBe(0);
   await page.waitForTimeout(1000);
   expect(asked).toEqual([]);
+  // the same page as the service answers now, asked with the page's own session (no new login)
+  const fresh = await page.evaluate(async () => {
+    const res = await fetch('/api/creation/listHome', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ start: '0', count: '5', last: String(Date.now()) }),
+    });
+    return ((await res.json()).result.results as { _id: string }[]).map((w) => w._id);
+  });
+  expect(await homeIds(page)).toEqual(fresh);
+  // the block is the host's: gone from its document, read by no frame
+  expect(await page.locator(`#${BLOCK}`).count()).toBe(0);
   // a data block is not a script: the content policy lets the page through as it stands
   expect(refused).toEqual([]);
 });

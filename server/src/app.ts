@@ -20,6 +20,7 @@ import { installCompression } from './http/compress';
 import { answerError, installErrorHandling } from './http/errors';
 import { installForgeryGuard } from './http/forgery';
 import { installHeaders } from './http/headers';
+import { serveHostPage } from './http/host_page';
 import { trustFunction } from './http/proxy';
 import { loadSessionMember } from './http/session';
 import type { PictureStorage } from './pictures/storage';
@@ -241,7 +242,8 @@ export async function buildApp(
       root: opts.clientDir,
       prefix: '/',
       index: ['index.html'],
-      decorateReply: false,
+      // the host page's own route sends the plain page with reply.sendFile
+      decorateReply: true,
       dotfiles: 'deny',
       cacheControl: false,
       // the build writes a Brotli and a gzip copy beside each text file
@@ -255,6 +257,7 @@ export async function buildApp(
         );
       },
     });
+    serveHostPage(app, db, { clientDir: opts.clientDir, session, feedInPage: settings.feedInPage });
   }
   const stopHousekeeping = startHousekeeping(db, counted, (err) =>
     app.log.error({ err }, 'housekeeping failed'),

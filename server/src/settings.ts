@@ -57,6 +57,8 @@ export interface Settings {
   bounds: Bounds;
   /** Push notifications: VAPID keys, the push hosts allowed, FCM and APNs credentials. */
   push: PushSettings;
+  /** The host page of a signed-in member's navigation carries their first feed page. */
+  feedInPage: boolean;
 }
 
 interface FileConfig {
@@ -86,6 +88,7 @@ interface FileConfig {
   // --- end of the guards
   /** By bound name (see services/bounds.ts), e.g. {"picturesPerHour": 60, "analytics": "60/60"}. */
   bounds?: BoundsFileConfig;
+  feedInPage?: boolean;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lumaro123';
@@ -190,6 +193,14 @@ function guardSettings(env: NodeJS.ProcessEnv, file: FileConfig) {
 }
 // --- end of the guards
 
+function onOff(v: string | boolean | undefined, fallback: boolean): boolean {
+  if (v === undefined || v === '') return fallback;
+  if (typeof v === 'boolean') return v;
+  if (/^(true|1|on|yes)$/i.test(v.trim())) return true;
+  if (/^(false|0|off|no)$/i.test(v.trim())) return false;
+  throw new Error(`not a yes or no: ${v}`);
+}
+
 export function loadSettings(opts: {
   dataDir: string;
   production?: boolean;
@@ -229,5 +240,6 @@ export function loadSettings(opts: {
     ...guardSettings(env, file),
     bounds: loadBounds(env, file.bounds),
     push: pushSettings(env, file.push, opts.dataDir, production),
+    feedInPage: onOff(env.FEED_IN_PAGE ?? file.feedInPage, true),
   };
 }

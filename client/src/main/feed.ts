@@ -2,7 +2,8 @@
 import { render } from 'lit-html';
 import { type FeedCreation, listConstants } from '../../../protocol';
 import { getSingleHtml, setCount } from '../browse/card';
-import { $ajax, $ajaxF, emptyState } from '../service';
+import { pageFeed } from '../platform';
+import { $ajax, $ajaxF, emptyState, myId } from '../service';
 import { toast } from '../shell';
 import { lists } from './lists';
 
@@ -40,6 +41,21 @@ export function snapshotOf(page: { last?: unknown } | null | undefined, mine: nu
   return typeof told === 'number' && Number.isFinite(told) && told > 0 ? told : mine;
 }
 
+type FirstPage = { code?: number; result?: { results?: FeedCreation[]; count?: number; last?: number } };
+
+/**
+ * The first page the host page came with, when it is this member's and the page the pane asks
+ * for (start 0, its count); anything else (another member, no member, another size) is asked for.
+ */
+export function pageAnswerFor(data: unknown, member: string, count: number): FirstPage | null {
+  if (!member || typeof data !== 'object' || data === null) return null;
+  const d = data as { member?: unknown; start?: unknown; count?: unknown; answer?: FirstPage };
+  if (d.member !== member || d.start !== 0 || d.count !== count) return null;
+  const answer = d.answer;
+  if (answer?.code !== 0 || !Array.isArray(answer.result?.results)) return null;
+  return answer;
+}
+
 export const feed = {
   /** Works loaded into the home list: the `start` of the next pull-up. */
   index: 0,
@@ -49,19 +65,28 @@ export const feed = {
   count: null as number | null,
   home_request_last: 0,
 
-  /** The first page, when the pane starts. */
+  /**
+   * The first page, when the pane starts: the one the host page came with when it is this
+   * member's (fresh: it was made for this navigation), else asked for.
+   */
   homeInit(): void {
-    $ajaxF({
-      url: '/creation/listHome',
-      data: { start: 0, count: listConstants.count, last: this.last },
-      success: (answer) => {
-        const works = answer.result?.results ?? [];
-        this.last = snapshotOf(answer.result, this.last);
-        this.count = answer.result?.count ?? 0;
-        this.index += works.length;
-        showCards(lists.home.items, works, true);
-        setTimeout(() => lists.home.refresh(), SETTLE_MS);
-      },
+    const first = (answer: FirstPage) => {
+      const works = answer.result?.results ?? [];
+      this.last = snapshotOf(answer.result, this.last);
+      this.count = answer.result?.count ?? 0;
+      this.index += works.length;
+      showCards(lists.home.items, works, true);
+      setTimeout(() => lists.home.refresh(), SETTLE_MS);
+    };
+    pageFeed((data) => {
+      const kept = pageAnswerFor(data, myId(), listConstants.count);
+      if (kept) first(kept);
+      else
+        $ajaxF({
+          url: '/creation/listHome',
+          data: { start: 0, count: listConstants.count, last: this.last },
+          success: first,
+        });
     });
   },
 

@@ -165,6 +165,16 @@ export function deviceInfo(answer: (info: DeviceInfo) => void): void {
   post({ t: 'device', id });
 }
 
+/**
+ * The first feed page the service put into the host page, handed over once (null when there is
+ * none, or another context took it). The caller checks whose it is before it draws it.
+ */
+export function pageFeed(answer: (data: unknown) => void): void {
+  const id = ++seq;
+  waiting.set(id, answer);
+  post({ t: 'pageFeed', id });
+}
+
 function answered(id: number, value: unknown): void {
   const fn = waiting.get(id);
   waiting.delete(id);

@@ -79,6 +79,8 @@ export type ToHost =
   | { t: 'exit' }
   | { t: 'title'; text: string }
   | { t: 'device'; id: number }
+  /** The first feed page the host page came with, once; answered with it or null. */
+  | { t: 'pageFeed'; id: number }
   | ({ t: 'analytics' } & AnalyticsCall);
 
 /** A call of the analytics plug-in: initialise, a page starts or ends, an event with its label. */

@@ -11,6 +11,7 @@ import { BackKey } from './back';
 import { Dialogs } from './dialogs';
 import { h } from './dom';
 import { LayerStack } from './layers';
+import { takeOnce } from './page_feed';
 import { type Frame, WindowManager } from './windows';
 
 // The engine on the web: the window stack, the message relay between frames, the dialogs drawn
@@ -48,6 +49,8 @@ const dialogs = new Dialogs(layer, layers, (owner, id, value) => wm.post(owner, 
 
 // Our own analytics collector stands in for a vendor's plug-in; a build may go without recording.
 const apiBase = (import.meta.env.VITE_API_VER as string | undefined) || location.origin + '/api';
+// Read before any frame asks; handed to the first pane that does.
+const pageFeed = takeOnce(document, apiBase === `${location.origin}/api`);
 const collector =
   import.meta.env.VITE_ANALYTICS === 'off' ? null : new Collector(apiBase + '/analytics/collect', profile);
 
@@ -159,6 +162,9 @@ function handle(from: Frame, msg: ToHost): void {
     case 'device':
       if (isNum(msg.id) && native) native.device(from, msg.id);
       else if (isNum(msg.id)) wm.post(from, { t: 'answer', id: msg.id, value: { ...profile } });
+      break;
+    case 'pageFeed':
+      if (isNum(msg.id)) wm.post(from, { t: 'answer', id: msg.id, value: pageFeed() });
       break;
   }
 }

@@ -22,7 +22,11 @@ self.addEventListener('install', (event) => {
     caches
       .open(CACHE)
       .then((cache) =>
-        cache.addAll(files.map((f) => new Request(new URL(f, scope).href, { cache: 'reload' }))),
+        // Without credentials: the host page kept here is the plain one, never a member's own copy
+        // (a signed-in navigation carries their feed and is only ever passed through, not kept).
+        cache.addAll(
+          files.map((f) => new Request(new URL(f, scope).href, { cache: 'reload', credentials: 'omit' })),
+        ),
       )
       .then(() => self.skipWaiting()),
   );

@@ -24,8 +24,9 @@ export const test = base.extend<object, { server: TestServer }>({
         dataDir,
         clientDir: resolve(import.meta.dirname, '../dist/client'),
         seed: true,
-        // Screens are tested with bursts no member sends (a hundred messages at once); the limits
-        // per member have tests of their own.
+        // Screens are tested with bursts no member sends (a hundred messages at once), and every
+        // test of a worker signs in from one address; these limits have tests of their own.
+        rateLimits: { login: { max: 10_000, windowMs: 60_000 } },
         memberLimits: Object.fromEntries(
           (['chat', 'comment', 'report', 'feedback'] as const).map((n) => [
             n,

@@ -30,7 +30,11 @@ async function spareReady(page: Page): Promise<void> {
 const now = (page: Page) => page.evaluate(() => performance.timeOrigin + performance.now());
 const madeAt = (frame: Frame) => frame.evaluate(() => performance.timeOrigin);
 
-async function tapCard(page: Page, home: Frame, n: number): Promise<{ tap: number; win: Frame; pane: Frame }> {
+async function tapCard(
+  page: Page,
+  home: Frame,
+  n: number,
+): Promise<{ tap: number; win: Frame; pane: Frame }> {
   await spareReady(page);
   const tap = await now(page);
   await home.locator('#homeList .card .title').nth(n).tap();

@@ -199,13 +199,19 @@ export class WindowManager {
     this.prepareSpare();
   }
 
-  /** Makes the next spare window once the thread is idle, after what is opening now has started. */
+  /**
+   * Makes the next spare window once the thread is idle and every open frame has started, so it
+   * never competes with a screen that is loading.
+   */
   prepareSpare(): void {
     if (this.spare || this.spareDue) return;
     this.spareDue = true;
     const make = () => {
       this.spareDue = false;
-      if (!this.spare) this.spare = this.makeSpare();
+      if (this.spare) return;
+      // a frame still starting asks again once it is ready
+      if (this.frames().some((f) => !f.ready)) return;
+      this.spare = this.makeSpare();
     };
     if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: 3000 });
     else setTimeout(make, 500);
@@ -341,6 +347,7 @@ export class WindowManager {
     frame.ready = true;
     const queued = frame.queue.splice(0);
     for (const msg of queued) this.post(frame, msg);
+    this.prepareSpare();
     // A screen that opened takes the keyboard focus, window page first (its back button).
     const top = this.top();
     if (top && frame === top.frame && this.stack.length > 1 && focusIsLost()) {

@@ -68,7 +68,7 @@ async function main(): Promise<void> {
         times.push(ms); // the first opening warms the HTTP cache
       else console.log(`first opening (cold cache): ${ms.toFixed(1)} ms`);
       await home.evaluate(() => window.fx.PCall('fx_empty', window.fx.command('WinClose')));
-      while (host.frames().some((f) => f.name() === 'fx_empty')) await host.waitForTimeout(5);
+      while (await host.locator('iframe[name="fx_empty"]').count()) await host.waitForTimeout(5);
     }
 
     console.log(`JavaScript for host + one window with its pane (gzip, ${scripts.size} files):`);

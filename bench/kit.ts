@@ -111,9 +111,13 @@ export async function signIn(context: BrowserContext, base: string): Promise<voi
 
 /** A frame of the page by its name (`win` or `win/pane`), as soon as it is there. */
 export async function frame(page: Page, name: string, pollMs = 20): Promise<Frame> {
+  // a frame made in advance is named on use, which Playwright's frame.name() does not see
   for (;;) {
-    const f = page.frame({ name });
-    if (f) return f;
+    for (const f of page.frames()) {
+      if (f.isDetached() || f === page.mainFrame()) continue;
+      const el = await f.frameElement().catch(() => null);
+      if (el && (await el.getAttribute('name').catch(() => null)) === name) return f;
+    }
     await page.waitForTimeout(pollMs);
   }
 }

@@ -1,5 +1,5 @@
 import type { Frame, Page } from '@playwright/test';
-import { expect, frameOf, test, windows } from './harness';
+import { expect, frameOf, framesNamed, test, windows } from './harness';
 
 // The engine on its fixture pages (e2e/fixtures, built only with VITE_FIXTURES=1): fx_home is the
 // first window; fx_a has a header bar and the pane fx_a_content; fx_b asks for the back key.
@@ -25,7 +25,7 @@ const shown = (page: Page, what: string) => layer(page).locator(`.in > ${what}`)
 async function closeFrom(page: Page, frame: Frame, name: string): Promise<void> {
   await frame.evaluate(() => window.fx.WinClose());
   await expect.poll(() => windows(page)).not.toContain(name);
-  await expect.poll(() => page.frames().filter((f) => f.name() === name).length).toBe(0);
+  await expect.poll(async () => (await framesNamed(page, name)).length).toBe(0);
 }
 
 test.describe('windows', () => {
@@ -55,7 +55,7 @@ test.describe('windows', () => {
 
     await closeFrom(page, a, 'fx_a');
     expect(await windows(page)).toEqual(['fx_home', 'fx_b']);
-    expect(page.frame({ name: 'fx_a/content' })).toBeNull();
+    expect(await framesNamed(page, 'fx_a/content')).toEqual([]);
   });
 
   test('a page name that is not registered shows a plain message', async ({ page }) => {

@@ -58,14 +58,27 @@ export const test = base.extend<object, { server: TestServer }>({
 export { expect };
 
 /** The frame of a window (`name`) or of a pane (`win/pane`), once its page has started. */
+/**
+ * The live frames whose frame element is named `name`. A frame made in advance is named when it is
+ * used, after its document was loaded, so Playwright's own `frame.name()` does not know that name.
+ */
+export async function framesNamed(page: Page, name: string): Promise<Frame[]> {
+  const found: Frame[] = [];
+  for (const f of page.frames()) {
+    if (f.isDetached() || f === page.mainFrame()) continue;
+    const el = await f.frameElement().catch(() => null);
+    if (el && (await el.getAttribute('name').catch(() => null)) === name) found.push(f);
+  }
+  return found;
+}
+
 export async function frameOf(page: Page, name: string): Promise<Frame> {
   let found: Frame | undefined;
   // A window that is closing keeps its frames until its animation ends: skip those.
   await expect
     .poll(
       async () => {
-        for (const f of page.frames()) {
-          if (f.name() !== name || f.isDetached()) continue;
+        for (const f of await framesNamed(page, name)) {
           const el = await f.frameElement().catch(() => null);
           if (el && (await el.evaluate((e) => !(e as Element).closest('[data-closing]')).catch(() => false)))
             found = f;

@@ -1,5 +1,5 @@
 import type { Frame, Page } from '@playwright/test';
-import { expect, frameOf, test, windows } from './harness';
+import { expect, frameOf, framesNamed, test, windows } from './harness';
 import { newMember } from './members';
 import { apiAs, DEMO_PASSWORD, demoPhone, openScreen, sendCommand, signIn, startSignedIn } from './session';
 
@@ -262,7 +262,9 @@ test('counts read alike wherever the same work or member is shown', async ({ pag
 
   // back to a fresh main screen, still signed in
   await page.goto('/');
-  await expect.poll(() => page.frame({ name: 'index/content' }) !== null, { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(async () => (await framesNamed(page, 'index/content')).length > 0, { timeout: 15_000 })
+    .toBe(true);
   const home = await frameOf(page, 'index/content');
   const names = (frame: Frame, selector: string) =>
     frame.locator(selector).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));

@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 import { countryArr, fieldArr } from '../protocol';
-import { expect, frameOf, test, windows } from './harness';
+import { expect, frameOf, framesNamed, test, windows } from './harness';
 
 async function caller(page: Page, query = ''): Promise<Frame> {
   await page.goto(`/?start=fx_home${query}`);
@@ -20,7 +20,7 @@ async function openPicker(page: Page, win: Frame, args: [string, string, string,
 /** Waits until the picker's window and its frames are gone (after the closing animation). */
 async function closed(page: Page): Promise<void> {
   await expect.poll(() => windows(page)).not.toContain('select');
-  await expect.poll(() => page.frame({ name: 'select/content' })).toBeNull();
+  await expect.poll(async () => (await framesNamed(page, 'select/content')).length).toBe(0);
 }
 
 const rows = (pane: Frame) => pane.locator('.select-row');

@@ -1,6 +1,6 @@
 // Signed-in starts and the gestures and dialogs the screen tests share.
 import type { APIRequestContext, Frame, Locator, Page } from '@playwright/test';
-import { expect, frameOf, windows } from './harness';
+import { expect, frameOf, framesNamed, windows } from './harness';
 
 /** Demo accounts: every one has the demo password (the DEMO_PASSWORD setting, default below). */
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'lumaro123';
@@ -43,7 +43,9 @@ export async function startSignedIn(page: Page, phone = demoPhone(4)): Promise<{
   const me = await signIn(page, phone);
   await page.goto('/');
   // start page, main window and its pane load one after the other; give a busy machine time
-  await expect.poll(() => page.frame({ name: 'index/content' }) !== null, { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(async () => (await framesNamed(page, 'index/content')).length > 0, { timeout: 15_000 })
+    .toBe(true);
   const home = await frameOf(page, 'index/content');
   await expect(home.locator('#homeList .card').first()).toBeVisible({ timeout: 10_000 });
   return { me, home };

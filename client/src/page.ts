@@ -1,6 +1,6 @@
 import './shell/theme.css';
 import { pages, SCREENS } from './pages';
-import { pageName, signalReady, whenIdle } from './platform';
+import { isWarm, pageName, signalReady, whenIdle, whenUsed } from './platform';
 import { onUsage, onWindowEvent } from './shell/observer';
 import { defineScreens } from './shell/screen_table';
 
@@ -63,4 +63,13 @@ async function boot(): Promise<void> {
   }
 }
 
-void boot().finally(signalReady);
+function run(): void {
+  void boot().finally(signalReady);
+}
+
+// A warm frame loads the shell now and its page once the host hands it one, so the member, the
+// store and the device are read then, not when the frame was made.
+if (isWarm()) {
+  whenUsed(run);
+  void import('./shell');
+} else run();

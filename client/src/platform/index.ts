@@ -23,15 +23,39 @@ export type { PhotoPickAnswer, PhotoPickRequest } from './photo_pick';
 export { readOrientation, reducePicture } from './reduce';
 export { createUploader, type UploadEvent, type Uploader } from './uploader';
 
-const query = new URLSearchParams(location.search);
+// Read from the frame's address; a warm frame reads them again once it is told its page.
+let query = new URLSearchParams(location.search);
 /** Page shown by this context. */
-export const pageName = query.get(Q.page) ?? '';
+export let pageName = query.get(Q.page) ?? '';
 /** Window (screen id) this context belongs to. */
-export const winName = query.get(Q.win) ?? pageName;
+export let winName = query.get(Q.win) ?? pageName;
 /** Pane name when this context is a pane, else null. */
-export const paneName = query.get(Q.pane);
+export let paneName = query.get(Q.pane);
 
-const device = readProfile(location.search);
+let device = readProfile(location.search);
+
+/** This frame was made in advance and shows no page until the host hands it one. */
+export const isWarm = (): boolean => query.has(Q.warm);
+
+let useHandler: ((search: string) => void) | null = null;
+
+/**
+ * A warm frame waits here for its page: the address becomes the one a new frame would have had,
+ * and everything read from it is read again before `begin` runs.
+ */
+export function whenUsed(begin: () => void): void {
+  useHandler = (search) => {
+    useHandler = null;
+    history.replaceState(history.state, '', `${location.pathname}?${search}`);
+    query = new URLSearchParams(location.search);
+    pageName = query.get(Q.page) ?? '';
+    winName = query.get(Q.win) ?? pageName;
+    paneName = query.get(Q.pane);
+    device = readProfile(location.search);
+    begin();
+  };
+  post({ t: 'warm' });
+}
 export const platformName = (): string => device.platformName;
 export const isAndroid = (): boolean => device.platformName === 'android';
 export const isIOS = (): boolean => device.platformName === 'ios';
@@ -323,6 +347,10 @@ defineBuiltin('$alert', (message) =>
 );
 
 function receive(msg: ToFrame): void {
+  if (msg.t === 'use') {
+    useHandler?.(String(msg.search));
+    return;
+  }
   finishStart();
   switch (msg.t) {
     case 'cmd':

@@ -78,6 +78,8 @@ export type ToHost =
   | { t: 'key'; key: string }
   | { t: 'exit' }
   | { t: 'title'; text: string }
+  /** A warm frame has loaded its shell and waits to be told its page. */
+  | { t: 'warm' }
   | { t: 'device'; id: number }
   /** The first feed page the host page came with, once; answered with it or null. */
   | { t: 'pageFeed'; id: number }
@@ -100,7 +102,9 @@ export type ToFrame =
   | { t: 'answer'; id: number; value: unknown }
   | { t: 'back' }
   /** The host closes the frame's window (the back key, or the frame asked for it). */
-  | { t: 'closing' };
+  | { t: 'closing' }
+  /** A warm frame is used: its own query (page, window, pane, device), as a new frame's address has. */
+  | { t: 'use'; search: string };
 
 /** Tag on every message, so stray postMessage traffic (extensions, other tools) is ignored. */
 export const TAG = 'lumaro/1';
@@ -131,6 +135,8 @@ export const Q = {
   shell: 'shell',
   /** Height of the system's status bar over the page, in CSS pixels (native app only). */
   inset: 'inset',
+  /** A warm frame, loaded before anyone knows which page it will show. */
+  warm: 'warm',
 } as const;
 
 export const ANIM_MS = 350;

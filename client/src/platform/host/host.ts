@@ -192,6 +192,10 @@ window.addEventListener('message', (e) => {
     if (typeof msg.op === 'string' && typeof msg.name === 'string') collector?.add(msg);
     return;
   }
+  if (msg.t === 'warm') {
+    wm.warmed(e.source);
+    return;
+  }
   const from = wm.frameOf(e.source);
   if (from) handle(from, e.data.msg as ToHost);
   // A quick second back press reaches the page of the window the first one is closing, before the

@@ -85,8 +85,21 @@ export interface WindowHooks {
   gone(frame: Frame): void;
 }
 
+/**
+ * A window made in advance: its container, not yet in the stack, holds a window page frame and a
+ * pane frame that have loaded the shell and wait to be told their page. A frame is used once only.
+ */
+interface Spare {
+  el: HTMLDivElement;
+  page: HTMLIFrameElement;
+  pane: HTMLIFrameElement;
+  waiting: Set<HTMLIFrameElement>;
+}
+
 export class WindowManager {
   readonly stack: Win[] = [];
+  private spare: Spare | null = null;
+  private spareDue = false;
   private readonly byElement = new Map<Element, Frame>();
   /** Frames of windows in their closing animation, no longer talked to. */
   private readonly leaving = new WeakSet<Element>();
@@ -156,21 +169,111 @@ export class WindowManager {
       void animate(existing.el, anim, true);
       return;
     }
-    const el = document.createElement('div');
+    const spare = pane ? this.takeSpare() : null;
+    const el = spare?.el ?? document.createElement('div');
+    if (spare) {
+      el.removeAttribute('style');
+      el.removeAttribute('aria-hidden');
+    }
     // The first window lies over the host's splash and lets it show until its page draws.
     el.className = this.stack.length === 0 && !this.root.querySelector('.win') ? 'win win--base' : 'win';
     el.dataset.win = name;
     const win: Win = { name, el, frame: null as unknown as Frame, panes: new Map(), openAnim: anim };
     this.stack.push(win);
     this.restack();
-    this.root.append(el);
-    // A pane asked for with the window is made first, so its page (the screen's content) starts
-    // loading first; the window's page still goes underneath it.
-    if (pane) this.openPane(win, pane);
-    win.frame = this.makeFrame(el, name, null, name, 'win-page', params);
+    if (spare && pane) {
+      const content = this.useFrame(spare.pane, name, pane.name, pane.page, {});
+      win.panes.set(pane.name, content);
+      this.openPane(win, pane);
+      win.frame = this.useFrame(spare.page, name, null, name, params);
+    } else {
+      this.root.append(el);
+      // A pane asked for with the window is made first, so its page (the screen's content) starts
+      // loading first; the window's page still goes underneath it.
+      if (pane) this.openPane(win, pane);
+      win.frame = this.makeFrame(el, name, null, name, 'win-page', params);
+    }
     this.name(win);
     void animate(el, anim, true);
     this.hooks.depth(this.stack.length);
+    this.prepareSpare();
+  }
+
+  /**
+   * Makes the next spare window once the thread is idle and every open frame has started, so it
+   * never competes with a screen that is loading.
+   */
+  prepareSpare(): void {
+    if (this.spare || this.spareDue) return;
+    this.spareDue = true;
+    const make = () => {
+      this.spareDue = false;
+      if (this.spare) return;
+      // a frame still starting asks again once it is ready
+      if (this.frames().some((f) => !f.ready)) return;
+      this.spare = this.makeSpare();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: 3000 });
+    else setTimeout(make, 500);
+  }
+
+  /** A spare frame said it waits for its page; answers false for any other sender. */
+  warmed(source: MessageEventSource | null): boolean {
+    const spare = this.spare;
+    if (!spare) return false;
+    for (const f of [spare.page, spare.pane]) {
+      if (f.contentWindow === source) {
+        spare.waiting.delete(f);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** The spare window, if both its frames wait for their page; it is no longer spare. */
+  private takeSpare(): Spare | null {
+    const spare = this.spare;
+    if (!spare || spare.waiting.size > 0) return null;
+    this.spare = null;
+    return spare;
+  }
+
+  private makeSpare(): Spare {
+    const el = document.createElement('div');
+    // out of sight and of the accessibility tree, beneath every window, until it is used
+    el.style.cssText = 'position:absolute;inset:0;visibility:hidden;z-index:0';
+    el.setAttribute('aria-hidden', 'true');
+    el.inert = true;
+    const src = `${this.pageDocument}?${new URLSearchParams({ [Q.warm]: '1', ...this.frameQuery })}`;
+    const make = (cls: string) => {
+      const f = document.createElement('iframe');
+      f.className = cls;
+      f.title = UNNAMED;
+      f.src = src;
+      el.append(f);
+      return f;
+    };
+    const page = make('win-page');
+    const pane = make('pane');
+    this.root.append(el);
+    return { el, page, pane, waiting: new Set([page, pane]) };
+  }
+
+  /** Hands a spare frame its page: it starts as a new frame with this address would. */
+  private useFrame(
+    el: HTMLIFrameElement,
+    win: string,
+    pane: string | null,
+    page: string,
+    params: Record<string, string>,
+  ): Frame {
+    el.name = pane ? `${win}/${pane}` : win;
+    const frame = this.record(el, win, pane, page);
+    el.contentWindow?.postMessage(
+      { tag: TAG, msg: { t: 'use', search: this.query(win, pane, page, params).toString() } },
+      location.origin,
+    );
+    return frame;
   }
 
   /**
@@ -244,6 +347,7 @@ export class WindowManager {
     frame.ready = true;
     const queued = frame.queue.splice(0);
     for (const msg of queued) this.post(frame, msg);
+    this.prepareSpare();
     // A screen that opened takes the keyboard focus, window page first (its back button).
     const top = this.top();
     if (top && frame === top.frame && this.stack.length > 1 && focusIsLost()) {
@@ -281,14 +385,22 @@ export class WindowManager {
     cls: string,
     params: Record<string, string>,
   ): Frame {
-    const q = new URLSearchParams({ ...params, [Q.page]: page, [Q.win]: win, ...this.frameQuery });
-    if (pane) q.set(Q.pane, pane);
     const el = document.createElement('iframe');
     el.className = cls;
     el.name = pane ? `${win}/${pane}` : win;
-    el.src = `${this.pageDocument}?${q}`;
+    el.src = `${this.pageDocument}?${this.query(win, pane, page, params)}`;
     if (pane) parent.append(el);
     else parent.prepend(el);
+    return this.record(el, win, pane, page);
+  }
+
+  private query(win: string, pane: string | null, page: string, params: Record<string, string>) {
+    const q = new URLSearchParams({ ...params, [Q.page]: page, [Q.win]: win, ...this.frameQuery });
+    if (pane) q.set(Q.pane, pane);
+    return q;
+  }
+
+  private record(el: HTMLIFrameElement, win: string, pane: string | null, page: string): Frame {
     const frame: Frame = {
       el,
       win,

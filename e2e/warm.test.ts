@@ -1,0 +1,86 @@
+import type { Frame, Page } from '@playwright/test';
+import { member, openLogin, signInOnScreen } from './accounts';
+import { expect, frameOf, test, windows } from './harness';
+import { startSignedIn } from './session';
+
+// Windows opened with their pane take frames the host made in advance, while the thread was idle.
+// Each such frame still shows one screen only, and reads the member when it is used.
+
+/** Until the host holds a spare window: two unnamed frames that have loaded the shell. */
+async function spareReady(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const spare = [...document.querySelectorAll<HTMLIFrameElement>('.windows iframe:not([name])')];
+          return (
+            spare.length === 2 &&
+            spare.every(
+              (f) =>
+                f.contentDocument?.readyState === 'complete' &&
+                f.contentWindow?.location.search.includes('warm='),
+            )
+          );
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+}
+
+const now = (page: Page) => page.evaluate(() => performance.timeOrigin + performance.now());
+const madeAt = (frame: Frame) => frame.evaluate(() => performance.timeOrigin);
+
+async function tapCard(
+  page: Page,
+  home: Frame,
+  n: number,
+): Promise<{ tap: number; win: Frame; pane: Frame }> {
+  await spareReady(page);
+  const tap = await now(page);
+  await home.locator('#homeList .card .title').nth(n).tap();
+  const pane = await frameOf(page, 'details/content');
+  await expect(pane.locator('#dtAuthor')).toBeVisible();
+  return { tap, win: await frameOf(page, 'details'), pane };
+}
+
+test('details open in frames made before the tap; the next screen gets fresh ones, sharing nothing', async ({
+  page,
+}) => {
+  const { home } = await startSignedIn(page);
+  const first = await tapCard(page, home, 0);
+  for (const f of [first.win, first.pane]) {
+    expect(await madeAt(f)).toBeLessThan(first.tap);
+    await f.evaluate(() => {
+      (window as unknown as { leftBehind: number }).leftBehind = 1;
+    });
+  }
+  await first.win.getByRole('button', { name: '返回' }).tap();
+  await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
+
+  const second = await tapCard(page, home, 1);
+  for (const f of [second.win, second.pane]) {
+    const at = await madeAt(f);
+    expect(at).toBeLessThan(second.tap);
+    expect(at).toBeGreaterThan(first.tap);
+    expect(await f.evaluate(() => 'leftBehind' in window)).toBe(false);
+  }
+  // the back key still closes the screen
+  await page.keyboard.press('Escape');
+  await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
+});
+
+test('a frame made while signed out shows the member who signed in since', async ({ page }) => {
+  const signup = await openLogin(page);
+  await spareReady(page);
+  const before = await now(page);
+  await signInOnScreen(signup, member(2).phone);
+  await expect.poll(() => windows(page)).toEqual(['guide', 'signup', 'index']);
+  const home = await frameOf(page, 'index/content');
+  expect(await madeAt(home)).toBeLessThan(before);
+  expect(await madeAt(await frameOf(page, 'index'))).toBeLessThan(before);
+  // the member's feed, asked for as this member
+  await expect(home.locator('#homeList .card').first()).toBeVisible({ timeout: 10_000 });
+  expect(await home.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'false')?.phone)).toBe(
+    member(2).phone,
+  );
+});

@@ -523,6 +523,14 @@ export const endpoints = {
     params: { creation: idReq, from: id, content: text() },
     answer: none,
   },
+  // A share of the work's link by the signed-in member (counted once per member); answers the
+  // length of the work's `share` list after it.
+  '/creation/share': {
+    member: true,
+    optional: true,
+    params: { _id: idReq },
+    answer: { kind: 'record', fields: ['count'] },
+  },
 
   // ---- likes, collections, comments ----
   '/response/list': {

@@ -63,6 +63,7 @@ export interface Results {
   '/creation/removeVersion': null;
   '/creation/searchV2': Page<Creation>;
   '/creation/addReport': null;
+  '/creation/share': { count: number };
   '/response/list': Page<Response>;
   '/response/listLiked': WithUnread<Response>;
   '/response/upsert': null;

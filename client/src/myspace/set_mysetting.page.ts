@@ -1,6 +1,7 @@
 // Settings: feedback, about, and logout.
 import { html, render } from 'lit-html';
 import { Add20ToHeader, OpenNewWin, Res } from '../shell';
+import { showPushRow } from './push_row';
 import { settingsActions } from './settings';
 import './set_mysetting.css';
 
@@ -9,6 +10,7 @@ export function start(loadKind: string): void {
   render(
     html`<main class="settings">
       <nav class="my-menu" aria-label="设置">
+        <div class="my-menu-part" id="pushRow" hidden></div>
         <button type="button" class="my-row" @click=${() => OpenNewWin('feedback_list')}>
           <span class="my-row-label">意见反馈</span><span class="my-arrow" aria-hidden="true">›</span>
         </button>
@@ -20,6 +22,7 @@ export function start(loadKind: string): void {
     </main>`,
     document.body,
   );
+  showPushRow(document.getElementById('pushRow'));
   Res.gnTitle({ title: '设置' });
   Add20ToHeader();
 }

@@ -5,10 +5,12 @@ import { pushOffered, SWITCHES, type Switch, storedChoices, turn } from './push'
 import './set_push.css';
 
 let key: string | null = null;
-let busy = false;
+/** The switch being turned: it shows the member's choice until the phone and service answer. */
+let turning: { name: Switch; on: boolean } | null = null;
 
 function draw(): void {
   const c = storedChoices();
+  if (turning) c[turning.name] = turning.on;
   const row = (name: Switch, label: string) =>
     html`<button type="button" class="push-row" role="switch" id=${`push-${name}`}
       aria-checked=${c[name] ? 'true' : 'false'} ?disabled=${!key} @click=${() => flip(name)}>
@@ -26,16 +28,16 @@ function draw(): void {
 }
 
 async function flip(name: Switch): Promise<void> {
-  if (!key || busy) return;
-  busy = true;
+  if (!key || turning) return;
   const on = !storedChoices()[name];
   // the switch shows the member's choice at once; it turns back if the phone or service says no
-  document.getElementById(`push-${name}`)?.setAttribute('aria-checked', String(on));
+  turning = { name, on };
+  draw();
   try {
     const { message } = await turn(key, name, on);
     if (message) $alert(message);
   } finally {
-    busy = false;
+    turning = null;
     draw();
   }
 }

@@ -182,22 +182,23 @@ function tapMessage(data) {
   return { t: 'openNotice', message: String(data?.message ?? ''), category: Number(data?.category) };
 }
 
+/** A tap on a notification: to the app's window if one is open, else in a new one. */
+async function openTapped(notification) {
+  notification.close();
+  const msg = tapMessage(notification.data ?? {});
+  const [client] = await appWindows();
+  if (client) {
+    // focusing may be refused (no tap behind it); the window still takes the address
+    await client.focus().catch(() => {});
+    client.postMessage(msg);
+    return;
+  }
+  // no window: the app starts at the address; a notice's page opens once the main screen is up
+  const at = msg.t === 'openAddress' ? new URL(msg.path.slice(1), scope).href : scope.href;
+  const opened = await self.clients.openWindow(at);
+  if (opened && msg.t === 'openNotice') opened.postMessage(msg);
+}
+
 self.addEventListener('notificationclick', (event) => {
-  event.notification.close();
-  const data = event.notification.data ?? {};
-  const msg = tapMessage(data);
-  event.waitUntil(
-    (async () => {
-      const [client] = await appWindows();
-      if (client) {
-        await client.focus().catch(() => {});
-        client.postMessage(msg);
-        return;
-      }
-      // no window: the app starts at the address; a notice's page opens once the main screen is up
-      const at = msg.t === 'openAddress' ? new URL(msg.path.slice(1), scope).href : scope.href;
-      const opened = await self.clients.openWindow(at);
-      if (opened && msg.t === 'openNotice') opened.postMessage(msg);
-    })(),
-  );
+  event.waitUntil(openTapped(event.notification));
 });

@@ -196,6 +196,24 @@ async function recordWorkerBadges(page: Page): Promise<() => Promise<unknown[]>>
   return () => worker.evaluate(() => (self as unknown as { testBadges: unknown[] }).testBadges);
 }
 
+/**
+ * A tap on the notification the worker shows. Chromium's notification centre cannot be clicked from
+ * a test, and a click event made by script cannot hold the worker (waitUntil refuses events the
+ * browser did not send), so the worker's own tap handling runs on that notification, as its click
+ * handler runs it.
+ */
+async function tapFirstNotification(page: Page): Promise<void> {
+  const [worker] = page.context().serviceWorkers();
+  await worker.evaluate(async () => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      openTapped(n: Notification): Promise<void>;
+    };
+    const [shown] = await scope.registration.getNotifications();
+    await scope.openTapped(shown);
+  });
+}
+
 const pageBadges = (page: Page) =>
   page.evaluate(() => (window as unknown as { testBadges: unknown[] }).testBadges);
 
@@ -328,18 +346,7 @@ test.describe('a private message while the app is away', () => {
     expect(num).toBeGreaterThan(0);
     await expect.poll(workerBadges).toEqual([num]);
 
-    // A tap: Chromium's notification centre cannot be clicked from a test, and a click event made
-    // by script cannot hold the worker (waitUntil refuses events the browser did not send). So the
-    // worker's own tap handling runs on the notification it showed, as its click handler runs it.
-    const [worker] = page.context().serviceWorkers();
-    await worker.evaluate(async () => {
-      const scope = self as unknown as {
-        registration: ServiceWorkerRegistration;
-        openTapped(n: Notification): Promise<void>;
-      };
-      const [shown] = await scope.registration.getNotifications();
-      await scope.openTapped(shown);
-    });
+    await tapFirstNotification(page);
     await expect.poll(() => windows(page)).toContain('index_chat');
     const chat = await frameOf(page, 'index_chat/content');
     await expect(chat.locator('#chatList')).toContainText('明天的评图改到下午');
@@ -387,6 +394,41 @@ test.describe('a private message while the app is away', () => {
     await cdp.detach();
     await Promise.all([me, peer, other].map((m) => m.dispose()));
   });
+});
+
+test('a tap on a certification result opens its letter through the main screen', async ({ page, server }) => {
+  await page.context().grantPermissions(['notifications']);
+  const { me } = await startSignedIn(page, demoPhone(4));
+  const store = await openStore({ dataDir: server.dataDir, migrate: false });
+  const notice = await store.db
+    .selectFrom('messages')
+    .select(['id', 'content'])
+    .where('to_id', '=', me._id)
+    .where('category', '=', 0)
+    .executeTakeFirstOrThrow()
+    .finally(() => store.close());
+  const { cdp, id, origin } = await workerRegistration(page);
+  // a notice of the service has no address of its own: the push names the notice
+  const payload = {
+    title: 'Brelwick秘书',
+    body: notice.content,
+    kind: 'system',
+    tag: 'system',
+    silent: false,
+    renotify: true,
+    message: notice.id,
+    category: 0,
+  };
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin,
+    registrationId: id,
+    data: JSON.stringify(payload),
+  });
+  await expect.poll(async () => (await notifications(page)).map((n) => n.title)).toEqual(['Brelwick秘书']);
+  await tapFirstNotification(page);
+  const letter = await frameOf(page, 'mess_detail/content');
+  await expect(letter.getByText('已经通过')).toBeVisible();
+  await cdp.detach();
 });
 
 test("the poll sets the icon's number, and logout ends the subscription and clears the number", async ({

@@ -273,12 +273,17 @@ test.describe('消息通知 in 设置', () => {
     await expect
       .poll(async () => (await subscriptionsOf(server.dataDir, me._id))[0]?.kinds)
       .toBe('["chat","follow"]');
+    await screen.getByRole('switch', { name: '显示消息内容' }).tap();
+    await expect
+      .poll(() => subscriptionsOf(server.dataDir, me._id))
+      .toEqual([{ endpoint: push.url + path, kinds: '["chat","follow"]', preview: 1 }]);
 
     // the choice holds across a new start of the app
     await page.reload();
     const again = await openPushScreen(page);
     await expect(again.getByRole('switch', { name: '私信' })).toHaveAttribute('aria-checked', 'true');
     await expect(again.getByRole('switch', { name: '点赞' })).toHaveAttribute('aria-checked', 'false');
+    await expect(again.getByRole('switch', { name: '显示消息内容' })).toHaveAttribute('aria-checked', 'true');
 
     // all off ends it on the service and in the browser
     await again.getByRole('switch', { name: '私信' }).tap();

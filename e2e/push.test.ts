@@ -293,16 +293,25 @@ test.describe('消息通知 in 设置', () => {
     await expect.poll(() => page.evaluate(() => sessionStorage.getItem('test:unsubscribed'))).toBe('1');
   });
 
-  test('a refused permission leaves the switch off and says why', async ({ page, server }) => {
+  test('asks the permission only at the tap; a refusal leaves the switch off and says why', async ({
+    page,
+    server,
+  }) => {
     const { stub } = subscriber();
     await stubPush(page, stub);
     await page.addInitScript(() => {
-      Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
-      Notification.requestPermission = async () => 'denied';
+      Object.defineProperty(Notification, 'permission', { get: () => 'default' });
+      Notification.requestPermission = async () => {
+        sessionStorage.setItem('test:asked', String(Number(sessionStorage.getItem('test:asked')) + 1));
+        return 'denied';
+      };
     });
+    const asked = () => page.evaluate(() => sessionStorage.getItem('test:asked'));
     const { me } = await startSignedIn(page, demoPhone(7));
     const screen = await openPushScreen(page);
+    expect(await asked()).toBeNull();
     await screen.getByRole('switch', { name: '私信' }).tap();
+    await expect.poll(asked).toBe('1');
     await expect(page.locator('.layer .in > .dlg')).toContainText('通知权限未开启');
     await expect(screen.getByRole('switch', { name: '私信' })).toHaveAttribute('aria-checked', 'false');
     expect(await subscriptionsOf(server.dataDir, me._id)).toEqual([]);

@@ -10,13 +10,13 @@ export function start(loadKind: string): void {
   render(
     html`<main class="settings">
       <nav class="my-menu" aria-label="设置">
-        <div class="my-menu-part" id="pushRow" hidden></div>
         <button type="button" class="my-row" @click=${() => OpenNewWin('feedback_list')}>
           <span class="my-row-label">意见反馈</span><span class="my-arrow" aria-hidden="true">›</span>
         </button>
         <button type="button" class="my-row" @click=${() => OpenNewWin('set_aboutus')}>
           <span class="my-row-label">关于我们</span><span class="my-arrow" aria-hidden="true">›</span>
         </button>
+        <div class="my-menu-part" id="pushRow" hidden></div>
       </nav>
       <button type="button" class="settings-logout" @click=${() => settingsActions.lgnout()}>退出登录</button>
     </main>`,

@@ -43,7 +43,9 @@ test('the 登录 button on the fourth picture opens the login screen', async ({ 
   await expect.poll(() => windows(page)).toEqual(['guide', 'signup']);
 });
 
-test('start-up keeps only its four keys; the usage recording marks its run afresh', async ({ page }) => {
+test('start-up keeps only its keys (the four, and the push switches); the usage recording marks its run afresh', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.evaluate(() => {
     localStorage.setItem('NotFirst', '1');
@@ -52,15 +54,20 @@ test('start-up keeps only its four keys; the usage recording marks its run afres
     localStorage.setItem('jump_details', '"abc"');
     localStorage.setItem('choosenSelect', '"摄影"');
     localStorage.setItem('umeng', '"last run"');
+    localStorage.setItem(
+      'pushChoices',
+      JSON.stringify({ member: 'x', endpoint: 'https://push.example/1', chat: true }),
+    );
   });
   await page.goto('/');
   await frameOf(page, 'signup');
   // `umeng` is not kept: the start-up recording of this run writes it after the clearing
   await expect
     .poll(() => page.evaluate(() => Object.keys(localStorage).sort()))
-    .toEqual(['IOS7Plus', 'NotFirst', 'searchHistorys', 'umeng', 'user']);
+    .toEqual(['IOS7Plus', 'NotFirst', 'pushChoices', 'searchHistorys', 'umeng', 'user']);
   expect(await page.evaluate(() => localStorage.getItem('umeng'))).toBe('"init"');
   expect(await page.evaluate(() => localStorage.getItem('searchHistorys'))).toContain('海报');
+  expect(await page.evaluate(() => localStorage.getItem('pushChoices'))).toContain('push.example');
 });
 
 test('a second start with a stored member goes straight to the main screen', async ({ page }) => {

@@ -1,6 +1,7 @@
 // The chat pane: the messages and, fixed at the bottom, the send bar.
 import { html, render, svg } from 'lit-html';
-import { expose } from '../shell';
+import { tellOpenChat } from '../platform';
+import { expose, GetLS } from '../shell';
 import { chat } from './chat';
 import { sendChatPhoto } from './chat_photo';
 import './index_chat.css';
@@ -40,5 +41,7 @@ export function start(loadKind: string): void {
   if (loadKind) return;
   render(screen(), document.body);
   expose({ Index });
+  // while this conversation is on top and in view, its pushes show nothing
+  tellOpenChat(String(GetLS('jump_chat') || ''));
   Index.chatInit();
 }

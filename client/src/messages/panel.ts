@@ -11,6 +11,7 @@ import {
   type User,
 } from '../../../protocol';
 import { cardActions } from '../browse/card_actions';
+import { setAppBadge } from '../platform';
 import {
   $ajax,
   $ajaxF,
@@ -24,7 +25,7 @@ import {
 } from '../service';
 import { byId, GetLS, noteUsage, OpenNewWin, PCall, Res, SetLS } from '../shell';
 import { badgeCommands } from './badge';
-import { jumpChat } from './open_chat';
+import { jumpChat, jumpChatById } from './open_chat';
 import { avatarOf, photoAddress, thumbOf } from './pictures';
 import { askSignInOnce, whenSignedInAgain } from './signed_out';
 import './panel.css';
@@ -311,6 +312,7 @@ export const messagesPanel = {
         const num = Number(answer.result?.num) || 0;
         messagesPanel.messPollNum = num;
         toScreen(badgeCommands(num));
+        setAppBadge(num);
         if (
           num > 0 &&
           Number(GetLS('swipenum')) === MESSAGES_TAB &&
@@ -421,4 +423,5 @@ export const messagesPanel = {
   },
 
   jumpChat,
+  jumpChatById,
 };

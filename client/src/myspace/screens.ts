@@ -19,6 +19,11 @@ export const screens = [
   },
   { name: 'feedback_add', window: () => import('./feedback_add.page') },
   { name: 'set_aboutus', window: () => import('./set_aboutus.page') },
+  {
+    name: 'set_push',
+    header: { title: '消息通知' },
+    pane: { layout: 'header', page: () => import('./set_push_content.page') },
+  },
   ...(
     [
       ['set_myopus', '我的作品集'],

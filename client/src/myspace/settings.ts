@@ -1,6 +1,7 @@
 // Settings, feedback and logout.
 import { html, render, type TemplateResult } from 'lit-html';
 import type { Feedback as FeedbackRecord } from '../../../protocol';
+import { setAppBadge } from '../platform';
 import { $ajaxF, Core, CurrentUser, pattern, setCurrentUser, toDate } from '../service';
 import {
   $alert,
@@ -13,25 +14,39 @@ import {
   PCallPane,
   WinClose,
 } from '../shell';
+import { endPush, storedChoices } from './push';
 
 const LOGOUT_WAIT_MS = 3000;
 
-/** Ends the session on the service; the phone is signed out whether or not the service answers. */
+/**
+ * Ends the session on the service, and with it this phone's push subscription there (the logout
+ * names it); the phone is signed out whether or not the service answers.
+ */
 async function endSession(): Promise<void> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), LOGOUT_WAIT_MS);
+  const { endpoint } = storedChoices();
   try {
     await fetch(Core.API_VER + '/user/logout', {
       method: 'POST',
       credentials: 'include',
       cache: 'no-store',
       signal: abort.signal,
+      ...(endpoint
+        ? {
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams({ endpoint }),
+          }
+        : {}),
     });
   } catch {
     // unreachable service: the cookie dies with the store below
   } finally {
     clearTimeout(timer);
   }
+  // the browser's side works offline; the next member of this phone starts with no badge
+  await Promise.race([endPush(''), new Promise((r) => setTimeout(r, LOGOUT_WAIT_MS))]);
+  setAppBadge(0);
 }
 
 export const settingsActions = {

@@ -9,6 +9,9 @@ import {
   type DialogRequest,
   isEnvelope,
   type PaneRequest,
+  type PushAddress,
+  type PushRequest,
+  type PushSubscribed,
   Q,
   TAG,
   type Target,
@@ -17,7 +20,7 @@ import {
 } from './messages';
 
 export { setControlText, setScrollbar } from './dom';
-export type { Command, DeviceInfo, PaneRequest, Target } from './messages';
+export type { Command, DeviceInfo, PaneRequest, PushAddress, PushSubscribed, Target } from './messages';
 export { ANIM_MS } from './messages';
 export type { PhotoPickAnswer, PhotoPickRequest } from './photo_pick';
 export { readOrientation, reducePicture } from './reduce';
@@ -197,6 +200,31 @@ export function pageFeed(answer: (data: unknown) => void): void {
   const id = ++seq;
   waiting.set(id, answer);
   post({ t: 'pageFeed', id });
+}
+
+// ---- push notifications and the app's badge -------------------------------------------------
+
+function askPush<T>(req: PushRequest): Promise<T> {
+  return new Promise((resolve) => {
+    const id = ++seq;
+    waiting.set(id, (v) => resolve(v as T));
+    post({ t: 'push', id, req });
+  });
+}
+
+/** How this phone takes pushes ('web', 'fcm', 'apns'), or null when it cannot. */
+export const pushSupport = (): Promise<PushAddress['kind'] | null> => askPush({ op: 'support' });
+/** Asks the member's permission (only ever from their tap) and subscribes this phone. */
+export const pushSubscribe = (key: string): Promise<PushSubscribed> => askPush({ op: 'subscribe', key });
+/** Ends this phone's subscription with its push service. */
+export const pushUnsubscribe = (): Promise<boolean> => askPush({ op: 'unsubscribe' });
+/** The unread number on the app's icon, where the phone has one; 0 clears it. */
+export function setAppBadge(n: number): void {
+  post({ t: 'badge', n: Math.max(0, Math.floor(n) || 0) });
+}
+/** Tells the host which conversation this context shows, so its pushes stay quiet while seen. */
+export function tellOpenChat(member: string): void {
+  post({ t: 'chatOpen', member });
 }
 
 function answered(id: number, value: unknown): void {

@@ -83,7 +83,22 @@ export type ToHost =
   | { t: 'device'; id: number }
   /** The first feed page the host page came with, once; answered with it or null. */
   | { t: 'pageFeed'; id: number }
+  /** Push notifications: what this phone can do, subscribing and unsubscribing it. */
+  | { t: 'push'; id: number; req: PushRequest }
+  /** The unread number on the app's icon (0 clears it). */
+  | { t: 'badge'; n: number }
+  /** The conversation this context shows ('' when it shows none any more). */
+  | { t: 'chatOpen'; member: string }
   | ({ t: 'analytics' } & AnalyticsCall);
+
+export type PushRequest = { op: 'support' } | { op: 'subscribe'; key: string } | { op: 'unsubscribe' };
+
+/** Where this phone takes pushes: a browser's subscription (as JSON) or the app's FCM/APNs token. */
+export type PushAddress =
+  { kind: 'web'; endpoint: string; subscription: string } | { kind: 'fcm' | 'apns'; endpoint: string };
+
+/** The answer to subscribing: the address, or why there is none. */
+export type PushSubscribed = PushAddress | { refused: 'denied' | 'failed' };
 
 /** A call of the analytics plug-in: initialise, a page starts or ends, an event with its label. */
 export interface AnalyticsCall {

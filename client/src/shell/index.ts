@@ -105,6 +105,7 @@ export {
   GetLS,
   LOGOUT_KEEP,
   NO_VALUE,
+  type PushChoices,
   SetLS,
   STARTUP_KEEP,
   type StoreKey,

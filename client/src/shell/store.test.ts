@@ -134,13 +134,14 @@ describe('keep-lists', () => {
     NotFirst: 1,
     IOS7Plus: 2,
     user: { _id: 'u1' },
+    pushChoices: { member: 'u1', kind: 'web', endpoint: 'https://push.example/1', chat: true },
     jump_details: 'c1',
     swipenum: 2,
     doubleClickTime: 123,
   };
 
   it.each([
-    ['start-up', 'clearStoreAtStartup', ['searchHistorys', 'NotFirst', 'IOS7Plus', 'user']],
+    ['start-up', 'clearStoreAtStartup', ['searchHistorys', 'NotFirst', 'IOS7Plus', 'user', 'pushChoices']],
     ['logout', 'clearStoreAtLogout', ['searchHistorys', 'NotFirst']],
   ] as const)('after %s only its keys remain, with their values', async (_, fn, kept) => {
     const s = await context();

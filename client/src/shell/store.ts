@@ -3,7 +3,7 @@
 // their values are those of the key table (store_keys.ts).
 import type { StoreKey, StoreKeys } from './store_keys';
 
-export type { StoreKey, StoreKeys } from './store_keys';
+export type { PushChoices, StoreKey, StoreKeys } from './store_keys';
 
 /** Stored instead of JSON when a key is written with no value; no JSON value encodes to this text. */
 export const NO_VALUE = '#lumaro:no-value#';
@@ -66,7 +66,7 @@ export function ClearLS(key?: StoreKey): void {
 }
 
 /** Keys that start-up and logout carry over their clearing. */
-export const STARTUP_KEEP = ['searchHistorys', 'NotFirst', 'IOS7Plus', 'user'] as const;
+export const STARTUP_KEEP = ['searchHistorys', 'NotFirst', 'IOS7Plus', 'user', 'pushChoices'] as const;
 export const LOGOUT_KEEP = ['searchHistorys', 'NotFirst'] as const;
 
 const KEEP_DEFAULTS: Partial<StoreKeys> = { searchHistorys: [] };

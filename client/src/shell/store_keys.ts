@@ -31,6 +31,19 @@ export interface SearchHistory {
   history: string[];
 }
 
+/** The switches of 消息通知 and the address the service sends this phone's pushes to. */
+export interface PushChoices {
+  member: string;
+  kind: 'web' | 'fcm' | 'apns';
+  endpoint: string;
+  chat: boolean;
+  comment: boolean;
+  like: boolean;
+  follow: boolean;
+  system: boolean;
+  preview: boolean;
+}
+
 /** A filter of the search results: "" = all. */
 type Filter = string | number;
 
@@ -121,6 +134,9 @@ export interface StoreKeys {
   find_field2: string;
   find_id2: string;
   find_focus2: number;
+
+  /** This phone's push subscription: whose it is, where it goes, and the kinds switched on. */
+  pushChoices: PushChoices;
 
   // usage analytics
   umeng: 'init';

@@ -12,6 +12,7 @@ import { Dialogs } from './dialogs';
 import { h } from './dom';
 import { LayerStack } from './layers';
 import { takeOnce } from './page_feed';
+import { startPush } from './push';
 import { type Frame, WindowManager } from './windows';
 
 // The engine on the web: the window stack, the message relay between frames, the dialogs drawn
@@ -166,6 +167,18 @@ function handle(from: Frame, msg: ToHost): void {
     case 'pageFeed':
       if (isNum(msg.id)) wm.post(from, { t: 'answer', id: msg.id, value: pageFeed() });
       break;
+    case 'push':
+      if (isNum(msg.id) && typeof msg.req?.op === 'string') {
+        const id = msg.id;
+        void push.request(msg.req).then((value) => wm.post(from, { t: 'answer', id, value }));
+      }
+      break;
+    case 'badge':
+      if (isNum(msg.n)) push.badge(msg.n);
+      break;
+    case 'chatOpen':
+      if (typeof msg.member === 'string') push.chatOpen(from, msg.member.slice(0, 64));
+      break;
   }
 }
 
@@ -182,6 +195,26 @@ const native: NativeHost<Frame> | null = platform
       .catch(() => null)
   : null;
 if (!platform) registerShellWorker();
+
+/** A command to the main screen's pane, where the app's own taps on messages run. */
+function toMain(op: string, args: unknown[]): boolean {
+  const main = wm.target({ win: 'index', pane: 'content' });
+  if (main) wm.deliver(main, { t: 'cmd', cmd: { op, args } });
+  return main !== undefined;
+}
+const ADDRESS = /^\/([cwu])\/([A-Za-z0-9_-]{1,64})$/;
+const push = startPush<Frame>(platform, {
+  onTop: (frame) => wm.frames().includes(frame) && wm.top()?.name === frame.win,
+  openAddress: (path) => {
+    const m = ADDRESS.exec(path);
+    if (!m) return;
+    const op = { c: 'Index.jumpChatById', w: 'Index.jumpDetails', u: 'Index.jumpPersonal' }[
+      m[1] as 'c' | 'w' | 'u'
+    ];
+    toMain(op, [m[2]]);
+  },
+  openNotice: (message, category) => toMain('Index.messJump', [message, category]),
+});
 
 window.addEventListener('message', (e) => {
   // Only frames this host opened, of this origin, are listened to.

@@ -101,3 +101,104 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(caches.match(request).then((kept) => kept ?? fetch(request)));
   }
 });
+
+// ---- push notifications ---------------------------------------------------------------------
+// A push carries what the notification shows (see protocol/push.ts). It shows nothing while the
+// member looks at that very conversation; the host page says which one that is.
+
+const ICON = new URL('icons/icon-192.png', scope).href;
+const BADGE_URL = new URL('api/message/unread', scope).href;
+const ASK_WAIT_MS = 500;
+
+/** The app's windows (not their frames), newest use first. */
+async function appWindows() {
+  const all = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  return all.filter((c) => c.frameType !== 'nested');
+}
+
+/** The conversation a window shows in view, '' for none (or a window that does not answer). */
+function openChatOf(client) {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => resolve(''), ASK_WAIT_MS);
+    channel.port1.onmessage = (e) => {
+      clearTimeout(timer);
+      resolve(typeof e.data?.member === 'string' ? e.data.member : '');
+    };
+    client.postMessage({ t: 'openChat?' }, [channel.port2]);
+  });
+}
+
+async function seenNow(payload) {
+  if (payload.kind !== 'chat' || !payload.from) return false;
+  const visible = (await appWindows()).filter((c) => c.visibilityState === 'visible');
+  const shown = await Promise.all(visible.map(openChatOf));
+  return shown.includes(payload.from);
+}
+
+/** The unread number on the app's icon, as the main screen's poll would find it. */
+async function updateBadge() {
+  if (typeof self.navigator.setAppBadge !== 'function') return;
+  try {
+    const res = await fetch(BADGE_URL, { method: 'POST', credentials: 'include', cache: 'no-store' });
+    const answer = await res.json();
+    const num = answer.code === 0 ? Number(answer.result?.num) || 0 : 0;
+    await (num > 0 ? self.navigator.setAppBadge(num) : self.navigator.clearAppBadge());
+  } catch {
+    // no answer: the icon keeps its number until the next poll
+  }
+}
+
+self.addEventListener('push', (event) => {
+  let payload;
+  try {
+    payload = event.data?.json();
+  } catch {
+    payload = null;
+  }
+  if (!payload || typeof payload.title !== 'string') return;
+  event.waitUntil(
+    (async () => {
+      const badge = updateBadge();
+      if (!(await seenNow(payload))) {
+        await self.registration.showNotification(payload.title, {
+          body: typeof payload.body === 'string' ? payload.body : '',
+          tag: payload.tag || undefined,
+          renotify: Boolean(payload.tag) && payload.renotify === true,
+          silent: payload.silent === true,
+          icon: ICON,
+          data: { url: payload.url, message: payload.message, category: payload.category },
+          lang: 'zh-CN',
+        });
+      }
+      await badge;
+    })(),
+  );
+});
+
+/** Where a tap leads: the address of what was told, or for a notice its page through the main screen. */
+function tapMessage(data) {
+  if (typeof data?.url === 'string' && data.url.startsWith('/')) return { t: 'openAddress', path: data.url };
+  return { t: 'openNotice', message: String(data?.message ?? ''), category: Number(data?.category) };
+}
+
+/** A tap on a notification: to the app's window if one is open, else in a new one. */
+async function openTapped(notification) {
+  notification.close();
+  const msg = tapMessage(notification.data ?? {});
+  const [client] = await appWindows();
+  if (client) {
+    // focusing may be refused (no tap behind it); the window still takes the address
+    await client.focus().catch(() => {});
+    client.postMessage(msg);
+    return;
+  }
+  // no window: the app starts at the address; a notice's page opens once the main screen is up
+  const at = msg.t === 'openAddress' ? new URL(msg.path.slice(1), scope).href : scope.href;
+  const opened = await self.clients.openWindow(at);
+  if (opened && msg.t === 'openNotice') opened.postMessage(msg);
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.waitUntil(openTapped(event.notification));
+});

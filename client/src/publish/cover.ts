@@ -318,7 +318,9 @@ export const Send = {
         SetLS('opusEditImg', false);
         if (editing) {
           const opus = GetLS('opus');
-          if (opus) SetLS('opus', { ...opus, cover, photo: names.map((u) => ({ url: u })) });
+          // a picture that stays keeps what its entry carries (its description among it)
+          const had = new Map((opus ? (opus.photo ?? []) : []).map((p) => [p.url, p]));
+          if (opus) SetLS('opus', { ...opus, cover, photo: names.map((u) => ({ ...had.get(u), url: u })) });
           PCallPane('set_myworksedit', command('Set.showOpusCover', cover));
           PCall('send_img_edit', command('WinClose'));
         } else {

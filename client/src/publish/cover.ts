@@ -318,9 +318,10 @@ export const Send = {
         SetLS('opusEditImg', false);
         if (editing) {
           const opus = GetLS('opus');
-          // a picture that stays keeps what its entry carries (its description among it)
-          const had = new Map((opus ? (opus.photo ?? []) : []).map((p) => [p.url, p]));
-          if (opus) SetLS('opus', { ...opus, cover, photo: names.map((u) => ({ ...had.get(u), url: u })) });
+          // a picture that stays keeps its description
+          const alts = new Map((opus ? (opus.photo ?? []) : []).map((p) => [p.url, p.alt]));
+          const photo = names.map((url) => (alts.get(url) ? { url, alt: alts.get(url) } : { url }));
+          if (opus) SetLS('opus', { ...opus, cover, photo });
           PCallPane('set_myworksedit', command('Set.showOpusCover', cover));
           PCall('send_img_edit', command('WinClose'));
         } else {

@@ -8,6 +8,10 @@ import { apiAs, collectErrors, demoPhone, dialog, startSignedIn, toast } from '.
 // descriptions (or a name made of the work's name and the position) wherever they show.
 
 const MEMBER = demoPhone(13);
+const SHOTS = process.env.SHOTS;
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
 const described = '蓝色棉麻布料的特写';
 const tooLong = '字'.repeat(201);
 
@@ -47,6 +51,8 @@ test('a described picture is read by its description in the card, the details an
   await expect(second).toHaveAttribute('aria-invalid', 'true');
   await expect(pane.locator('#sdAlt1Note')).toContainText('图片描述最多200个字');
   await expect(pane.locator('#sdAlt1Note')).toContainText('201/200');
+  await pane.locator('.sd-alts').scrollIntoViewIfNeeded();
+  await shot(page, 'compose-alt');
   await expectScreensAccessible(page, ['send', 'send/content']);
 
   // publishing is refused with the same message, and nothing typed is lost
@@ -123,6 +129,7 @@ test('the edit screen keeps each description with its picture when one is remove
   const field = (n: number) => edit.getByRole('textbox', { name: `第${n}张 图片描述` });
   for (const [i, alt] of alts.entries()) await expect(field(i + 1)).toHaveValue(alt);
   await field(2).fill('换过的描述');
+  await shot(page, 'edit-alt');
   await expectScreensAccessible(page, ['set_myworksedit', 'set_myworksedit/content']);
 
   // the first picture goes in the picture list editor; the others keep what they carry

@@ -26,7 +26,11 @@ async function openMy(page: Page): Promise<Frame> {
 test('a described picture is read by its description in the card, the details and the image browser; one without by its fallback', async ({
   page,
 }) => {
+  // publishing, the details and the image browser in one flow
+  test.setTimeout(60_000);
   const errors = collectErrors(page);
+  // a name of its own, as the same service may see this test again
+  const name = `棉麻试样${Math.random().toString(36).slice(2, 6)}`;
   await startSignedIn(page, MEMBER);
   await pick(page, '作品集', [await halves('a.jpg', 400, 300), await halves('b.jpg', 300, 400)]);
   await screenOf(page, 'send_img_edit');
@@ -35,7 +39,7 @@ test('a described picture is read by its description in the card, the details an
   await (await frameOf(page, 'send_img_edit')).getByRole('button', { name: '应用' }).click();
   await screenOf(page, 'send');
   const pane = await frameOf(page, 'send/content');
-  await pane.getByLabel('作品集名称').fill('棉麻试样');
+  await pane.getByLabel('作品集名称').fill(name);
   await pane.getByLabel('描述', { exact: true }).fill('几块面料的试验');
   await pane.getByRole('button', { name: '创意领域' }).click();
   await chooseOption(page, '服装设计');
@@ -67,24 +71,24 @@ test('a described picture is read by its description in the card, the details an
   await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
 
   const home = await frameOf(page, 'index/content');
-  const card = home.locator('#homeList .card').filter({ hasText: '棉麻试样' });
+  const card = home.locator('#homeList .card').filter({ hasText: name });
   await expect(card).toHaveCount(1, { timeout: 10_000 });
   // the card shows the cover and the pictures: each is named
-  await expect(card.getByRole('button', { name: '《棉麻试样》封面' })).toBeVisible();
+  await expect(card.getByRole('button', { name: `《${name}》封面` })).toBeVisible();
   await expect(card.locator('.card-slot img').nth(0)).toHaveAttribute('alt', described);
-  await expect(card.locator('.card-slot img').nth(1)).toHaveAttribute('alt', '《棉麻试样》第2张');
+  await expect(card.locator('.card-slot img').nth(1)).toHaveAttribute('alt', `《${name}》第2张`);
   await card.locator('.card-pics').click();
 
   const details = await frameOf(page, 'details/content');
   const picture = details.getByRole('button', { name: `${described}，查看大图` });
   await expect(picture).toBeVisible();
-  await expect(details.getByRole('button', { name: '《棉麻试样》第2张，查看大图' })).toBeAttached();
+  await expect(details.getByRole('button', { name: `《${name}》第2张，查看大图` })).toBeAttached();
   await picture.click();
   const browser = page.locator('.layer .pswp');
   await expect(browser).toBeVisible();
   await expect(browser.getByRole('img', { name: described })).toBeVisible();
   await page.keyboard.press('ArrowRight');
-  await expect(browser.getByRole('img', { name: '《棉麻试样》第2张' })).toBeVisible();
+  await expect(browser.getByRole('img', { name: `《${name}》第2张` })).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -93,6 +97,8 @@ test('the edit screen keeps each description with its picture when one is remove
   request,
   baseURL,
 }) => {
+  // the edit screen, the cover editor and the picture list editor in one flow
+  test.setTimeout(60_000);
   const me = await apiAs(request, baseURL!, MEMBER);
   type Work = { _id: string; name: string; desc: string; field: string; commercial: string; cover: string };
   type Entry = { url: string; alt?: string };

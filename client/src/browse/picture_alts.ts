@@ -30,16 +30,14 @@ export function withAlts<T extends { url: string }>(
   return entries.map((p) => ({ ...p, alt: (alts.get(p.url) ?? '').trim() }));
 }
 
-/** The first description that cannot be sent, as the member is told it, or null. */
-export function altsProblem(names: readonly string[], alts: PictureAlts): string | null {
-  for (const name of names) {
-    const problem = pictureAltProblem(alts.get(name));
-    if (problem) return problem;
-  }
-  return null;
-}
-
-function altRow(look: Look, name: string, i: number, alts: PictureAlts, redraw: () => void): TemplateResult {
+function altRow(
+  look: Look,
+  name: string,
+  i: number,
+  alts: PictureAlts,
+  redraw: () => void,
+  unit: string,
+): TemplateResult {
   const text = alts.get(name) ?? '';
   const problem = pictureAltProblem(text);
   const n = altLength(text.trim());
@@ -51,7 +49,7 @@ function altRow(look: Look, name: string, i: number, alts: PictureAlts, redraw: 
   return html`<div class="${look}-alt" data-name=${name}>
     <img class="${look}-alt-pic" src=${smallPhoto(name)} alt="" width="64" height="64" />
     <div class="${look}-alt-field">
-      <label class="${look}-alt-label" for=${id}><span class="visually-hidden">第${i + 1}张</span>${PICTURE_ALT_LABEL}</label>
+      <label class="${look}-alt-label" for=${id}><span class="visually-hidden">第${i + 1}${unit}</span>${PICTURE_ALT_LABEL}</label>
       <input class="${look}-alt-input" id=${id} type="text" autocomplete="off" enterkeyhint="done"
         placeholder="选填，说说图片里有什么" aria-describedby=${`${id}Note`}
         aria-invalid=${problem ? 'true' : 'false'} .value=${live(text)} @input=${input} />
@@ -63,19 +61,20 @@ function altRow(look: Look, name: string, i: number, alts: PictureAlts, redraw: 
   </div>`;
 }
 
-/** A row per picture, in the order given; nothing without pictures. */
+/** A row per picture, in the order given (counted in `unit`s: versions say "版"); nothing without pictures. */
 export function altRows(
   look: Look,
   names: readonly string[],
   alts: PictureAlts,
   redraw: () => void,
+  unit = '张',
 ): TemplateResult | typeof nothing {
   if (!names.length) return nothing;
   return html`<div class="${look}-alts" role="group" aria-label=${PICTURE_ALT_LABEL}>
     ${repeat(
       names,
       (name, i) => `${name}#${names.indexOf(name) === i ? 0 : i}`,
-      (name, i) => altRow(look, name, i, alts, redraw),
+      (name, i) => altRow(look, name, i, alts, redraw, unit),
     )}
   </div>`;
 }

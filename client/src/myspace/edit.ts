@@ -98,7 +98,7 @@ function view(): TemplateResult {
     })}
     ${article ? nothing : row('ed', 'commercial', () => pick('commercial'))}
     ${pictureBlock()}
-    ${altRows('ed', describedPictures(), form.alts, draw)}
+    ${altRows('ed', describedPictures(), form.alts, draw, form.kind === CTYPE.CREATION ? '版' : '张')}
     ${checkbox('版权声明： 未经许可不得使用', form.copyright, () => {
       form.copyright = !form.copyright;
       draw();

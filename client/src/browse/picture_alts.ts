@@ -11,8 +11,11 @@ import {
   type PictureEntry,
   pictureAltProblem,
 } from '../../../protocol';
-import { smallPhoto } from '../service';
+import { atWidth, smallPhoto } from '../service';
 import type { Look } from './compose_form';
+
+/** The thumbnail's size in design pixels (`--thumb-sm`). */
+const THUMB = 64;
 
 /** Descriptions by picture name. */
 export type PictureAlts = Map<string, string>;
@@ -47,7 +50,8 @@ function altRow(
     redraw();
   };
   return html`<div class="${look}-alt" data-name=${name}>
-    <img class="${look}-alt-pic" src=${smallPhoto(name)} alt="" width="64" height="64" />
+    <img class="${look}-alt-pic" src=${atWidth(smallPhoto(name), THUMB)} alt="" width=${THUMB} height=${THUMB}
+      decoding="async" />
     <div class="${look}-alt-field">
       <label class="${look}-alt-label" for=${id}><span class="visually-hidden">第${i + 1}${unit}</span>${PICTURE_ALT_LABEL}</label>
       <input class="${look}-alt-input" id=${id} type="text" autocomplete="off" enterkeyhint="done"

@@ -593,13 +593,13 @@ test.describe('editing my works', () => {
       'false',
     );
 
-    await edit.getByLabel('描述').fill('新的描述');
+    await edit.getByLabel('描述', { exact: true }).fill('新的描述');
     await page.route('**/api/creation/upsert', (route) => route.abort());
     await (await frameOf(page, 'set_myworksedit')).getByRole('button', { name: '确定' }).tap();
     await expect(dialog(page)).toContainText('系统异常，请稍后尝试');
     await dialog(page).getByRole('button', { name: '确定' }).tap();
     expect(await windows(page)).toContain('set_myworksedit');
-    await expect(edit.getByLabel('描述')).toHaveValue('新的描述');
+    await expect(edit.getByLabel('描述', { exact: true })).toHaveValue('新的描述');
     await expect(edit.locator('#field')).toHaveText('工业设计');
   });
 
@@ -649,7 +649,7 @@ test.describe('editing my works', () => {
     const clist = await openRow(page, my, '我的在创作品', 'set_createworks/content');
     await clist.locator(`[data-work="${creation._id}"]`).getByRole('button', { name: '编辑' }).tap();
     const cedit = await frameOf(page, 'set_createworksedit/content');
-    await cedit.getByLabel('描述').fill('这一版换了釉色');
+    await cedit.getByLabel('描述', { exact: true }).fill('这一版换了釉色');
     await (await frameOf(page, 'set_createworksedit')).getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => windows(page)).not.toContain('set_createworksedit');
     const saved = (

@@ -22,7 +22,7 @@ function upserts(page: Page): URLSearchParams[] {
 }
 
 async function fillCommon(page: Page, send: Frame, desc: string, field: string) {
-  await send.getByLabel('描述').fill(desc);
+  await send.getByLabel('描述', { exact: true }).fill(desc);
   await send.getByRole('button', { name: '创意领域' }).click();
   await chooseOption(page, field);
   await expect(send.locator('#field')).toHaveText(field);
@@ -189,7 +189,7 @@ test.describe('creation in progress', () => {
       String(second.copyright !== false),
     );
     await expect(adult).toBeDisabled();
-    await pane.getByLabel('描述').fill('新的一版');
+    await pane.getByLabel('描述', { exact: true }).fill('新的一版');
     await publish(page);
     const form = sent[0];
     expect(form.get('_id')).toBe(second._id);
@@ -287,7 +287,7 @@ test('checks in order; a failed publish keeps the form; a second tap in flight s
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect(dialog(page)).toHaveCount(0);
   };
-  await pane.getByLabel('描述').fill('有描述没有领域');
+  await pane.getByLabel('描述', { exact: true }).fill('有描述没有领域');
   await tapPublish();
   await expectAlert('领域,描述是必填项');
   await fillCommon(page, pane, '有描述没有领域', '摄影');
@@ -307,7 +307,7 @@ test('checks in order; a failed publish keeps the form; a second tap in flight s
   await tapPublish();
   await expectAlert('系统异常，请稍后尝试');
   await expect(pane.getByLabel('文章标题')).toHaveValue('断网时写的');
-  await expect(pane.getByLabel('描述')).toHaveValue('有描述没有领域');
+  await expect(pane.getByLabel('描述', { exact: true })).toHaveValue('有描述没有领域');
   await expect(pane.locator('#field')).toHaveText('摄影');
   for (const tag of ['断网', '人像']) await expect(chip(pane, tag)).toHaveAttribute('aria-pressed', 'true');
   await expect(pane.locator('.sd-tile img')).toHaveAttribute('src', picture!);

@@ -20,6 +20,11 @@ export const LIMITS = {
   listItems: 200,
   /** A version's (a picture's) description: what the compose and edit screens let one write. */
   pictureDesc: 3000,
+  /**
+   * A picture's description for screen readers, in UTF-16 units: room for its 200 characters
+   * (PICTURE_ALT_MAX) even when all are outside the BMP; the exact count is checked by the rule.
+   */
+  pictureAlt: 400,
   /** Pictures of a collection, as the uploader takes them. */
   collectionPictures: 20,
   /** A member's whole follower list can travel in the follow form. */
@@ -497,7 +502,7 @@ export const endpoints = {
       photo: {
         kind: 'records',
         maxItems: LIMITS.listItems,
-        of: { url: text(200), desc: text(LIMITS.pictureDesc), create: short },
+        of: { url: text(200), desc: text(LIMITS.pictureDesc), create: short, alt: text(LIMITS.pictureAlt) },
       },
       cover: text(200),
       url: text(),
@@ -515,7 +520,7 @@ export const endpoints = {
   '/creation/searchV2': {
     member: false,
     params: { key: short, category: int, identity: short, field: short, shield: bool },
-    answer: { kind: 'results', fields: ['_id', 'category', 'name', 'show'], extra: ['count'] },
+    answer: { kind: 'results', fields: ['_id', 'category', 'name', 'show', 'showAlt'], extra: ['count'] },
   },
   '/creation/addReport': {
     member: true,

@@ -3,6 +3,7 @@ export * from './constants';
 export * from './endpoints';
 export * from './enums';
 export * from './options';
+export * from './pictures';
 export * from './push';
 export * from './records';
 export * from './rules';

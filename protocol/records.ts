@@ -30,6 +30,8 @@ export interface PictureEntry {
   url: string;
   desc?: string;
   create?: string;
+  /** The author's description of the picture for screen readers (not a version's `desc`). */
+  alt?: string;
 }
 
 /** A picture of a member's works in member lists. */
@@ -116,6 +118,8 @@ export interface Creation {
   focus_url?: string;
   focus_name?: string;
   show?: string;
+  /** In `/creation/searchV2`: the alternative text of `show`. */
+  showAlt?: string;
 }
 
 /** A work in the home feed, with its author's fields. */

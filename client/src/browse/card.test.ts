@@ -59,6 +59,24 @@ describe('work card', () => {
     expect(el.querySelector('.wip-badge') !== null).toBe(kind === 1);
   });
 
+  it.each([
+    // kind, cover, the pictures' descriptions -> the block's (and main picture's) name, thumbnails' names
+    { kind: 0, cover: 'c.jpg', alts: ['布纹', ''], block: '《作品》封面', thumbs: ['布纹', '《作品》第2张'] },
+    { kind: 1, cover: '', alts: ['', '定稿'], block: '定稿', thumbs: ['《作品》第1版'] },
+    { kind: 2, cover: '', alts: [''], block: '《作品》第1张', thumbs: [] },
+  ])(
+    'the picture block of kind $kind is named by its main picture',
+    ({ kind, cover, alts, block, thumbs }) => {
+      const photo = pics(alts.length).map((p, i) => ({ ...p, alt: alts[i] }));
+      const el = card({ category: kind as 0 | 1 | 2, photo, cover });
+      expect(el.querySelector('.card-pics')?.getAttribute('aria-label')).toBe(block);
+      expect(el.querySelector('.card-main img')?.getAttribute('alt')).toBe(block);
+      expect([...el.querySelectorAll('.card-slot img')].map((img) => img.getAttribute('alt'))).toEqual(
+        thumbs,
+      );
+    },
+  );
+
   it('shows no picture block without pictures, and the version count of a creation', () => {
     expect(card({ photo: [] }).querySelector('.card-pics')).toBeNull();
     const creation = card({ category: 1, photo: pics(1) });

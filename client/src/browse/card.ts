@@ -6,8 +6,10 @@ import {
   type FeedCreation,
   noticePicture,
   type PictureEntry,
+  pictureAlt,
   RTYPE,
   workPicture,
+  workPictureAlt,
 } from '../../../protocol';
 import { icons } from '../assets/icons';
 import { offsetDate } from '../service';
@@ -41,27 +43,32 @@ export function likePicture(work: Pick<FeedCreation, 'category' | 'cover' | 'pho
   return noticePicture('card', { category: work.category, cover: work.cover, pictures: names(work.photo) });
 }
 
-/** The picture block: the main picture and up to four thumbnails below it. */
+/**
+ * The picture block: the main picture and up to four thumbnails below it. It opens the details and
+ * is named by its main picture's alternative text, as a picture that is a link is.
+ */
 export function getImageHtml(
   pictures: PictureEntry[] | undefined,
   id: string,
   kind: number,
   cover: string | undefined,
-  label = '作品详情',
+  name = '',
   eager = false,
 ): TemplateResult | typeof nothing {
   if (!pictures?.length) return nothing;
+  const work = { category: kind, name, cover, photo: pictures };
   const main = workPicture({ category: kind, cover, pictures: names(pictures) });
+  const mainAlt = workPictureAlt(work);
   const thumbs = (kind === CTYPE.COLLECTION ? pictures : pictures.slice(0, -1)).slice(0, SLOTS);
   const slots = Array.from({ length: SLOTS }, (_, k) => thumbs[k]);
-  return html`<div class="card-pics" role="button" tabindex="0" aria-label=${label}
+  return html`<div class="card-pics" role="button" tabindex="0" aria-label=${mainAlt}
     @click=${() => cardActions.jumpDetails(id)}>
     <div class="card-main">
-      ${cardPicture(main, eager)}
+      ${cardPicture(main, eager, mainAlt)}
       ${kind === CTYPE.CREATION ? html`<span class="wip-badge">${icons.pencil}在创</span>` : nothing}
     </div>
     <div class="card-thumbs ${thumbs.length ? '' : 'card-thumbs--empty'}">
-      ${slots.map((p) => html`<div class="card-slot">${p ? thumbPicture(p.url) : nothing}</div>`)}
+      ${slots.map((p, k) => html`<div class="card-slot">${p ? thumbPicture(p.url, undefined, undefined, pictureAlt(work, k)) : nothing}</div>`)}
     </div>
   </div>`;
 }
@@ -106,7 +113,7 @@ export function linkChip(url: string | undefined): TemplateResult | typeof nothi
 /** One work card; the first of a list (`index` 0) fetches its picture at once. */
 export function getSingleHtml(w: FeedCreation, index = -1): TemplateResult {
   const open = () => cardActions.jumpDetails(w._id);
-  const pics = getImageHtml(w.photo, w._id, w.category, w.cover, w.name || '作品详情', index === 0);
+  const pics = getImageHtml(w.photo, w._id, w.category, w.cover, w.name, index === 0);
   const article = w.category === CTYPE.ARTICLE;
   const versions = w.category === CTYPE.CREATION ? `  (共${w.photo?.length ?? 0}版)` : '';
   const desc = shortDesc(w.desc);

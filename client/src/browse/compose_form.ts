@@ -9,6 +9,9 @@ import { onePicture, smallPhoto, Upload } from '../service';
 import { $alert, byId, Select } from '../shell';
 import './compose_form.css';
 
+// each picture's description field, for the compose pane and the edit screens
+export { altRows, altsOf, type PictureAlts, withAlts } from './picture_alts';
+
 /** `sd`: the compose pane; `ed`: the edit screens. */
 export type Look = 'sd' | 'ed';
 

@@ -308,7 +308,7 @@ export const Details = {
   },
 
   /** The image browser on comma-joined addresses. */
-  jumpBigPic(urls: string, index: number): void {
-    imageBrowser(urls.split(','), index);
+  jumpBigPic(urls: string, index: number, alts?: string[]): void {
+    imageBrowser(urls.split(','), index, alts);
   },
 };

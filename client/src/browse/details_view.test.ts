@@ -64,6 +64,34 @@ describe('work details', () => {
     expect(index).toBe(at);
   });
 
+  it.each([
+    // kind, the record's pictures (oldest first) with their descriptions -> names as shown, browser's alts
+    {
+      kind: 0,
+      alts: ['布纹', '', ''],
+      shown: ['布纹，查看大图', '《作品》第2张，查看大图', '《作品》第3张，查看大图'],
+      browser: ['布纹', '《作品》第2张', '《作品》第3张'],
+    },
+    {
+      kind: 1,
+      alts: ['草图', '', '定稿'],
+      shown: ['定稿，查看大图', '《作品》第2版，查看大图', '草图，查看大图'],
+      browser: ['定稿', '《作品》第2版', '草图'],
+    },
+    { kind: 2, alts: [''], shown: ['《作品》第1张，查看大图'], browser: ['《作品》第1张'] },
+  ])(
+    'kind $kind names each picture by its description or the fallback, in the browser too',
+    ({ kind, alts, shown, browser }) => {
+      const act = actions();
+      const photo = pics(alts.length).map((p, i) => ({ ...p, alt: alts[alts.length - 1 - i] }));
+      const el = page({ category: kind as 0 | 1 | 2, photo }, act);
+      const imgs = [...el.querySelectorAll('.dt-pics img, .swiper-slide img')];
+      expect(imgs.map((img) => img.getAttribute('alt'))).toEqual(shown);
+      (imgs[0] as HTMLElement).click();
+      expect((act.jumpBigPic as ReturnType<typeof vi.fn>).mock.calls[0][2]).toEqual(browser);
+    },
+  );
+
   it('the newest version gives the description and time, else the work', () => {
     const el = page({
       category: 1,

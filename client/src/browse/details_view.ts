@@ -2,7 +2,7 @@
 // record's last picture (for a creation in progress its newest version).
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleMap } from 'lit-html/directives/style-map.js';
-import { type Creation, CTYPE, noticePicture, type PictureEntry, RTYPE } from '../../../protocol';
+import { type Creation, CTYPE, noticePicture, type PictureEntry, pictureAlt, RTYPE } from '../../../protocol';
 import { icons } from '../assets/icons';
 import { atWidth, emptyState, offsetDate } from '../service';
 import { authorRow, detailsAuthor } from './author_row';
@@ -12,7 +12,8 @@ import { type CommentLists, commenterName, getCommentHtml } from './comments';
 import { pictureUrl, SHOWN, thumbPicture, widePicture } from './pictures';
 
 export interface DetailsActions {
-  jumpBigPic(urls: string, index: number): void;
+  /** `alts`: each picture's alternative text, in the order of `urls`. */
+  jumpBigPic(urls: string, index: number, alts?: string[]): void;
   reload(id: string): void;
   jumpPersonal(id: string, kind: number): void;
   findFilterInit(tab: number): void;
@@ -25,16 +26,24 @@ export const authorName = (work: Creation): string => detailsAuthor(work).name;
 /** Comma-joined picture addresses, as the image browser call takes them. */
 const joined = (pics: PictureEntry[]) => pics.map((p) => pictureUrl(p.url)).join(',');
 
-/** The picture area of each kind. */
+/** A picture that opens the image browser is named by its alternative text and what a tap does. */
+const opening = (alt: string) => `${alt}，查看大图`;
+
+/** The picture area of each kind; `name` is the work's, for pictures nobody described. */
 export function getImageHtml(
   pictures: PictureEntry[],
   kind: number,
   _cover: string | undefined,
   actions: Pick<DetailsActions, 'jumpBigPic'>,
+  name = '',
 ): TemplateResult | typeof nothing {
   if (!pictures.length) return nothing;
+  const inOrder = [...pictures].reverse();
+  // the rule counts in the record's order; `pictures` is newest first
+  const alts = inOrder.map((_, k) => pictureAlt({ category: kind, name, photo: inOrder }, k));
   if (kind === CTYPE.CREATION) {
     const all = joined(pictures);
+    const newestFirst = [...alts].reverse();
     return html`<div class="dt-carousel swiper" id="dtCarousel">
         <div class="swiper-wrapper">
           ${pictures.map(
@@ -43,21 +52,20 @@ export function getImageHtml(
               i,
             ) => html`<div class="swiper-slide" data-index=${i} data-url=${p.url} data-desc=${p.desc ?? ''}
               data-create=${p.create ?? ''}>
-              <img src=${atWidth(pictureUrl(p.url), SHOWN.wide)} alt=${`第${i + 1}版，查看大图`} role="button" tabindex="0"
-                decoding="async" loading=${i ? 'lazy' : 'eager'} @click=${() => actions.jumpBigPic(all, i)} />
+              <img src=${atWidth(pictureUrl(p.url), SHOWN.wide)} alt=${opening(newestFirst[i])} role="button" tabindex="0"
+                decoding="async" loading=${i ? 'lazy' : 'eager'} @click=${() => actions.jumpBigPic(all, i, newestFirst)} />
             </div>`,
           )}
         </div>
       </div>
       ${pictures.length > 1 ? html`<div class="dt-bullets" id="dtBullets"></div>` : nothing}`;
   }
-  const inOrder = [...pictures].reverse();
   const all = joined(inOrder);
   if (kind === CTYPE.ARTICLE) {
-    return html`<div class="dt-pics">${widePicture(inOrder[0].url, () => actions.jumpBigPic(all, 0), true)}</div>`;
+    return html`<div class="dt-pics">${widePicture(inOrder[0].url, () => actions.jumpBigPic(all, 0, alts), true, opening(alts[0]))}</div>`;
   }
   return html`<div class="dt-pics">
-    ${inOrder.map((p, i) => widePicture(p.url, () => actions.jumpBigPic(all, i), i < 2, `第${i + 1}张，查看大图`))}
+    ${inOrder.map((p, i) => widePicture(p.url, () => actions.jumpBigPic(all, i, alts), i < 2, opening(alts[i])))}
   </div>`;
 }
 
@@ -122,7 +130,7 @@ export function commentsHtml(lists: CommentLists, tab: number, actions: DetailsA
 /** The whole page above the comments. */
 export function getSingleHtml(work: Creation, actions: DetailsActions): TemplateResult {
   const pics = work.photo ?? [];
-  const pictureArea = getImageHtml(pics, work.category, work.cover, actions);
+  const pictureArea = getImageHtml(pics, work.category, work.cover, actions, work.name);
   const article = work.category === CTYPE.ARTICLE;
   // the pictures are newest first here; the details' like picture is the record's last
   const likePic = noticePicture('details', {

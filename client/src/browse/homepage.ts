@@ -91,7 +91,7 @@ function workEntry(w: FeedCreation): TemplateResult {
   const open = () => cardActions.jumpDetails(w._id);
   const picture = likePicture(w);
   return html`<article class="card ph-work" data-id=${w._id}>
-    ${getImageHtml(w.photo, w._id, w.category, w.cover)}
+    ${getImageHtml(w.photo, w._id, w.category, w.cover, w.name)}
     <div class="title-row">
       <h3 class="title"><button type="button" class="ph-link" @click=${open}>${w.name ?? ''}</button></h3>
       <time class="when">${offsetDate(w.create)}</time>

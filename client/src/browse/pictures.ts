@@ -72,13 +72,18 @@ export function widePicture(
 }
 
 /** A card's main picture: a fixed 4:3 box, so the list never moves while pictures arrive. */
-export function cardPicture(name: string, eager: boolean): TemplateResult {
-  return html`<img class="wide-pic" src=${atWidth(pictureUrl(name), SHOWN.card)} alt="" decoding="async"
+export function cardPicture(name: string, eager: boolean, alt = ''): TemplateResult {
+  return html`<img class="wide-pic" src=${atWidth(pictureUrl(name), SHOWN.card)} alt=${alt} decoding="async"
     loading=${eager ? 'eager' : 'lazy'} fetchpriority=${eager ? 'high' : 'auto'} @error=${pictureFallback} />`;
 }
 
 /** A thumbnail filling its slot (`width` design pixels wide). */
-export function thumbPicture(name: string, cls = 'thumb', width: number = SHOWN.thumb): TemplateResult {
-  return html`<img class=${cls} src=${atWidth(smallPhoto(name), width)} alt="" loading="lazy" decoding="async"
+export function thumbPicture(
+  name: string,
+  cls = 'thumb',
+  width: number = SHOWN.thumb,
+  alt = '',
+): TemplateResult {
+  return html`<img class=${cls} src=${atWidth(smallPhoto(name), width)} alt=${alt} loading="lazy" decoding="async"
     @error=${pictureFallback} />`;
 }

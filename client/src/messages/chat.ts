@@ -2,7 +2,17 @@
 // labels, a refresh every 5 s, and the send bar. A piece of the pane's `Index`.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type Message, MTYPE } from '../../../protocol';
-import { $ajax, $ajaxF, Core, CurrentUser, myId as me, pattern, reloadCurrentUser, toDate } from '../service';
+import {
+  $ajax,
+  $ajaxF,
+  Core,
+  CurrentUser,
+  getName,
+  myId as me,
+  pattern,
+  reloadCurrentUser,
+  toDate,
+} from '../service';
 import { $alert, GetLS } from '../shell';
 import { avatarAt, photoAddress } from './pictures';
 import { askSignInOnce, whenSignedInAgain } from './signed_out';
@@ -29,6 +39,12 @@ interface Sent {
 }
 
 const partner = () => String(GetLS('jump_chat') || '');
+const partnerName = () => String(GetLS('jump_chat_toName') || '');
+const ownName = () =>
+  CurrentUser ? getName(CurrentUser.status, CurrentUser.username, CurrentUser.name) : '';
+
+/** A chat picture is named by who sent it, the only thing known of what it shows. */
+export const chatPictureName = (sender: string): string => (sender ? `${sender}发送的图片` : '图片');
 const partnerPhoto = () => String(GetLS('jump_chat_toPhoto') || '') || photoAddress('');
 
 function listEl(): HTMLElement | null {
@@ -46,10 +62,10 @@ export function ofThePair(m: Message, mine: string, other: string): boolean {
   return (m.from === other && m.to === mine) || (m.from === mine && m.to === other);
 }
 
-function bubble(m: Message): TemplateResult {
+function bubble(m: Message, sender: string): TemplateResult {
   if (m.content) return html`<div class="ch-bubble">${m.content}</div>`;
   return html`<div class="ch-bubble ch-bubble--picture">
-    <img class="ch-picture" src=${Core.IMG_VER + (m.photo ?? '')} alt="图片" decoding="async" />
+    <img class="ch-picture" src=${Core.IMG_VER + (m.photo ?? '')} alt=${chatPictureName(sender)} decoding="async" />
   </div>`;
 }
 
@@ -191,7 +207,9 @@ export const chat = {
     if (m._id) el.dataset.id = m._id;
     render(
       html`<div class="ch-msg ${incoming ? 'ch-msg--in' : 'ch-msg--out'}">
-          ${incoming ? avatarAt(otherPhoto, 36) : nothing}${bubble(m)}${incoming ? nothing : avatarAt(own, 36)}
+          ${incoming ? avatarAt(otherPhoto, 36, partnerName()) : nothing}${bubble(m, incoming ? partnerName() : ownName())}${
+            incoming ? nothing : avatarAt(own, 36, ownName())
+          }
         </div>`,
       el,
     );

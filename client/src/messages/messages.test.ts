@@ -232,6 +232,17 @@ describe('the chat', () => {
     expect(document.querySelectorAll('.ch-msg--out').length).toBe(2);
   });
 
+  it('names pictures by who sent them and avatars by whom they show', async () => {
+    SetLS('jump_chat_toName', '陈墨');
+    answers['/message/listTalk'] = ok({
+      results: [msg('b', 'me', 10, '', 'mine.jpg'), msg('a', 'p', 0, '', 'his.jpg')],
+    });
+    chat.chatInit();
+    await settle();
+    const names = [...document.querySelectorAll('#chatList img')].map((img) => img.getAttribute('alt'));
+    expect(names).toEqual(['陈墨', '陈墨发送的图片', '小鹿发送的图片', '小鹿']);
+  });
+
   it.each([
     ['refused', { code: 3, codemsg: '只有互相关注才可以聊天' }, '你好', []],
     ['accepted', ok(null), '', ['你好']],

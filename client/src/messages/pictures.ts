@@ -24,9 +24,9 @@ export function avatarOf(photo: string | undefined, size: number): TemplateResul
     width=${size} height=${size} decoding="async" @error=${fallback} />`;
 }
 
-/** A round member picture from a full address (the chat partner's stored address). */
-export function avatarAt(address: string, size: number): TemplateResult {
-  return html`<img class="ms-avatar" src=${address || id2url(null)} alt="" width=${size} height=${size}
+/** A round member picture from a full address (the chat partner's stored address), named by `name`. */
+export function avatarAt(address: string, size: number, name = ''): TemplateResult {
+  return html`<img class="ms-avatar" src=${address || id2url(null)} alt=${name} width=${size} height=${size}
     decoding="async" @error=${fallback} />`;
 }
 

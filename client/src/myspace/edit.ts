@@ -2,10 +2,13 @@
 // The form is the compose screen's: field and rights pickers, tag chips with own tags, two ticks,
 // and for an article its pictures.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { type Creation, CTYPE } from '../../../protocol';
+import { type Creation, CTYPE, type PictureEntry, pictureAltProblem } from '../../../protocol';
 import {
+  altRows,
+  altsOf,
   type Chip,
   formCommands,
+  type PictureAlts,
   pickRow,
   pictureTiles,
   type RowName,
@@ -15,10 +18,11 @@ import {
   setRow,
   tags,
   tick,
+  withAlts,
   workChips,
 } from '../browse/compose_form';
 import { $ajax, Core } from '../service';
-import { byId, command, GetLS, OpenNewWin, PCall, SendNotification, SetLS, winName } from '../shell';
+import { $alert, byId, command, GetLS, OpenNewWin, PCall, SendNotification, SetLS, winName } from '../shell';
 
 export const FIELD_PLACEHOLDER = '所属设计领域';
 export const COMMERCIAL_PLACEHOLDER = '版权属性设置';
@@ -32,7 +36,15 @@ const form = {
   grownup: false,
   photos: [] as string[],
   cover: '',
+  /** each picture's description for screen readers, by picture name */
+  alts: new Map() as PictureAlts,
 };
+
+/** The pictures of the work as it will be saved, each with a description field. */
+function describedPictures(): string[] {
+  if (form.kind === CTYPE.ARTICLE) return form.photos;
+  return (form.work?.photo ?? []).map((p) => p.url);
+}
 
 const value = (id: string) => byId<HTMLInputElement | HTMLTextAreaElement>(id)?.value ?? '';
 
@@ -86,6 +98,7 @@ function view(): TemplateResult {
     })}
     ${article ? nothing : row('ed', 'commercial', () => pick('commercial'))}
     ${pictureBlock()}
+    ${altRows('ed', describedPictures(), form.alts, draw, form.kind === CTYPE.CREATION ? '版' : '张')}
     ${checkbox('版权声明： 未经许可不得使用', form.copyright, () => {
       form.copyright = !form.copyright;
       draw();
@@ -140,6 +153,13 @@ function common(): Record<string, unknown> {
 }
 
 function save(data: Record<string, unknown>, done: () => void): void {
+  for (const p of (data.photo as PictureEntry[] | undefined) ?? []) {
+    const problem = pictureAltProblem(p.alt);
+    if (problem) {
+      $alert(problem);
+      return;
+    }
+  }
   $ajax({
     url: '/creation/upsert',
     data: data as never,
@@ -157,7 +177,8 @@ export function opusFields(): Record<string, unknown> {
     ...common(),
     commercial: rowText('commercial', COMMERCIAL_PLACEHOLDER),
     cover: stored?.cover,
-    photo: stored?.photo,
+    // the cover editor may have moved or dropped pictures: descriptions go by picture
+    photo: stored?.photo ? withAlts(stored.photo, form.alts) : undefined,
   };
 }
 
@@ -165,14 +186,21 @@ export function nowCreateFields(): Record<string, unknown> {
   const versions = [...(form.work?.photo ?? [])];
   const last = versions.length - 1;
   if (last >= 0) versions[last] = { ...versions[last], desc: value('desc') };
-  return { ...common(), commercial: rowText('commercial', COMMERCIAL_PLACEHOLDER), photo: versions };
+  return {
+    ...common(),
+    commercial: rowText('commercial', COMMERCIAL_PLACEHOLDER),
+    photo: withAlts(versions, form.alts),
+  };
 }
 
 export function articleFields(): Record<string, unknown> {
   return {
     ...common(),
     url: value('url'),
-    photo: form.photos.map((url) => ({ url })),
+    photo: withAlts(
+      form.photos.map((url) => ({ url })),
+      form.alts,
+    ),
     ...(form.photos.length ? {} : { removePhoto: true }),
   };
 }
@@ -181,6 +209,7 @@ function fill(kind: number, work: Creation | false | null): void {
   form.kind = kind;
   form.work = work || null;
   form.chips = workChips(form.work?.tag);
+  form.alts = altsOf(form.work?.photo);
   // tick only what the record says is true
   form.copyright = form.work?.copyright === true;
   form.grownup = form.work?.grownup === true;

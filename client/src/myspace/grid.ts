@@ -1,6 +1,6 @@
 // Pieces the lists of my space share: the month-and-day date, the thumbnail grid, the tag row.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import type { PictureEntry } from '../../../protocol';
+import { type AltWork, type PictureEntry, pictureAlt } from '../../../protocol';
 import { icons } from '../assets/icons';
 import { thumbPicture } from '../browse/card';
 import { cardActions } from '../browse/card_actions';
@@ -10,26 +10,31 @@ const PER_ROW = 4;
 
 export const dayOf = (t: string | undefined): string => (t ? pattern(toDate(t), 'MM月dd日') : '');
 
-/** Thumbnails four to a row, the last row filled with empty cells; a tap opens the work when given. */
+/**
+ * Thumbnails four to a row, the last row filled with empty cells; a tap opens the work when given.
+ * With the work (its name, kind and pictures in the record's order), each picture is named.
+ */
 export function getImageHtml(
   pictures: readonly (PictureEntry | string)[] | undefined,
   workId?: string,
   extra?: (index: number) => TemplateResult | typeof nothing,
+  work?: AltWork,
 ): TemplateResult | typeof nothing {
   const names = (pictures ?? []).map((p) => (typeof p === 'string' ? p : p.url));
   if (!names.length) return nothing;
   const cells = Math.ceil(names.length / PER_ROW) * PER_ROW;
   const open = workId ? () => cardActions.jumpDetails(workId) : undefined;
+  const alt = (k: number) => (work ? pictureAlt(work, k) : '');
   return html`<div class="ms-grid">
     ${Array.from({ length: cells }, (_, k) =>
       k < names.length
         ? html`<div class="ms-cell">
             ${
               open
-                ? html`<button type="button" class="ms-cell-btn" aria-label="查看作品" @click=${open}>
-                    ${thumbPicture(names[k], 'ms-thumb')}
+                ? html`<button type="button" class="ms-cell-btn" aria-label=${alt(k) || '查看作品'} @click=${open}>
+                    ${thumbPicture(names[k], 'ms-thumb', undefined, alt(k))}
                   </button>`
-                : thumbPicture(names[k], 'ms-thumb')
+                : thumbPicture(names[k], 'ms-thumb', undefined, alt(k))
             }
             ${extra ? extra(k) : nothing}
           </div>`

@@ -38,7 +38,7 @@ function favouriteCard(r: Response): TemplateResult {
       <span class="ms-name">${name}</span>
       <button type="button" class="ms-action" @click=${() => setResponses.cancelCollectible(r._id)}>取消收藏</button>
     </div>
-    ${work ? getImageHtml(work.photo, work._id) : nothing}
+    ${work ? getImageHtml(work.photo, work._id, undefined, work) : nothing}
     <h3 class="ms-title">${work?.name ?? ''}</h3>
     <p class="ms-desc">${work?.desc ?? ''}</p>
     ${work ? tagLine(work.field, work.tag, false) : nothing}

@@ -34,7 +34,7 @@ function actions(w: Creation, position: number, onDelete: () => void): TemplateR
 function opusCard(w: Creation, position: number): TemplateResult {
   return html`<article class="ms-card" data-work=${w._id}>
     <div class="ms-date">${dayOf(w.create)}</div>
-    ${getImageHtml(w.photo, w._id)}
+    ${getImageHtml(w.photo, w._id, undefined, w)}
     <h3 class="ms-title">${w.name ?? ''}</h3>
     <p class="ms-desc">${w.desc ?? ''}</p>
     ${tagLine(w.field, w.tag, true)}
@@ -93,7 +93,7 @@ function nowCreateCard(w: Creation, position: number): TemplateResult {
     ${
       last > 0
         ? html`<div class="ms-label">以往版本</div>
-            ${getImageHtml(versions.slice(0, last), undefined, (k) => versionMark(w, k, false))}`
+            ${getImageHtml(versions.slice(0, last), undefined, (k) => versionMark(w, k, false), w)}`
         : nothing
     }
     ${tagLine(w.field, w.tag, true)}

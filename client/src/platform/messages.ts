@@ -22,7 +22,7 @@ export type DialogRequest =
   | { kind: 'date'; year: number; month: number; day: number }
   | { kind: 'toast'; spinner: boolean; message: string; duration?: number }
   | { kind: 'toastClose' }
-  | { kind: 'images'; urls: string[]; index: number }
+  | { kind: 'images'; urls: string[]; index: number; alts?: string[] }
   | PhotoPickRequest
   | PromptRequest
   | { kind: 'promptClose' }

@@ -1,9 +1,10 @@
 // What the compose screen sends: the fields of each kind and the checks they pass first.
-import { CTYPE } from '../../../protocol';
+import { CTYPE, pictureAltProblem } from '../../../protocol';
 
 export interface Version {
   url: string;
   desc?: string;
+  alt?: string;
 }
 
 export interface ComposeInput {
@@ -24,9 +25,16 @@ export interface ComposeInput {
   newVersion: string;
   /** article */
   articlePhotos: string[];
+  /** the pictures' descriptions for screen readers, by picture name */
+  alts?: ReadonlyMap<string, string>;
 }
 
 export function composeFields(c: ComposeInput): Record<string, unknown> {
+  // new pictures: a description only where one was written
+  const entry = (url: string, more: Omit<Version, 'url' | 'alt'> = {}): Version => {
+    const alt = (c.alts?.get(url) ?? '').trim();
+    return alt ? { url, ...more, alt } : { url, ...more };
+  };
   const fields: Record<string, unknown> = {
     category: c.kind,
     desc: c.desc,
@@ -39,16 +47,16 @@ export function composeFields(c: ComposeInput): Record<string, unknown> {
   if (c.kind === CTYPE.COLLECTION || c.kind === CTYPE.CREATION) fields.commercial = c.commercial;
   if (c.kind === CTYPE.COLLECTION) {
     fields.cover = c.cover;
-    fields.photo = c.photoArr.map((url) => ({ url }));
+    fields.photo = c.photoArr.map((url) => entry(url));
   } else if (c.kind === CTYPE.CREATION) {
-    const version = { url: c.newVersion, desc: c.desc };
+    const version = entry(c.newVersion, { desc: c.desc });
     if (c.project) {
       fields.photo = [...c.project.versions, version];
       fields._id = c.project.id;
     } else fields.photo = [version];
   } else {
     fields.url = c.url;
-    fields.photo = c.articlePhotos.map((url) => ({ url }));
+    fields.photo = c.articlePhotos.map((url) => entry(url));
   }
   return fields;
 }
@@ -63,5 +71,9 @@ export function composeProblem(f: Record<string, unknown>): string | null {
     const photo = f.photo as Version[];
     if (photo.length > 0 && empty(photo[0].url)) return '照片是必填项';
   } else if (empty(f.name)) return '文章标题是必填项';
+  for (const p of (f.photo as Version[] | undefined) ?? []) {
+    const problem = pictureAltProblem(p.alt);
+    if (problem) return problem;
+  }
   return null;
 }

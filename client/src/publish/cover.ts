@@ -318,7 +318,10 @@ export const Send = {
         SetLS('opusEditImg', false);
         if (editing) {
           const opus = GetLS('opus');
-          if (opus) SetLS('opus', { ...opus, cover, photo: names.map((u) => ({ url: u })) });
+          // a picture that stays keeps its description
+          const alts = new Map((opus ? (opus.photo ?? []) : []).map((p) => [p.url, p.alt]));
+          const photo = names.map((url) => (alts.get(url) ? { url, alt: alts.get(url) } : { url }));
+          if (opus) SetLS('opus', { ...opus, cover, photo });
           PCallPane('set_myworksedit', command('Set.showOpusCover', cover));
           PCall('send_img_edit', command('WinClose'));
         } else {

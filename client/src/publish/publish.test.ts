@@ -69,6 +69,31 @@ describe('compose fields by kind', () => {
   });
 });
 
+describe('picture descriptions in the compose fields', () => {
+  const alts = new Map([
+    ['a.jpg', ' 布纹特写 '],
+    ['v.jpg', '铅笔草图'],
+    ['p.jpg', '窗边'],
+  ]);
+  it.each([
+    [0, [{ url: 'a.jpg', alt: '布纹特写' }, { url: 'b.jpg' }]],
+    [1, [{ url: 'v.jpg', desc: '述', alt: '铅笔草图' }]],
+    [2, [{ url: 'p.jpg', alt: '窗边' }]],
+  ])('kind %i sends each picture with its own description, apart from the text', (kind, photo) => {
+    expect(composeFields({ ...base, kind, alts, articlePhotos: ['p.jpg'] }).photo).toEqual(photo);
+  });
+
+  it.each([
+    ['字'.repeat(200), null],
+    ['字'.repeat(201), '图片描述最多200个字'],
+    ['a\tb', '图片描述不能包含换行或控制字符'],
+  ])('a description of %j: %s, after the other checks', (alt, message) => {
+    const f = composeFields({ ...base, alts: new Map([['b.jpg', alt]]) });
+    expect(composeProblem(f)).toBe(message);
+    expect(composeProblem({ ...f, name: '' })).toBe('作品名称是必填项');
+  });
+});
+
 describe('cover editor geometry', () => {
   it.each([
     // natural w, h, frame W, H -> shown box

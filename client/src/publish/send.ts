@@ -3,8 +3,10 @@
 import { html, nothing, render } from 'lit-html';
 import { CTYPE, CTYPETEXT } from '../../../protocol';
 import {
+  altRows,
   type Chip,
   formCommands,
+  type PictureAlts,
   pickRow,
   pictureTiles,
   row,
@@ -55,7 +57,17 @@ const state = {
   cover: '',
   /** the project that receives the new version; null in new-project mode */
   project: null as Project | null,
+  /** each picture's description for screen readers, by picture name */
+  alts: new Map() as PictureAlts,
 };
+
+/** The pictures the work will hold, each with a description field. */
+function describedPictures(): string[] {
+  if (state.kind === CTYPE.ARTICLE) return state.photos;
+  if (state.kind === CTYPE.CREATION) return state.cover ? [state.cover] : [];
+  const arr = GetLS('photo_arr');
+  return Array.isArray(arr) ? arr.map(String) : [];
+}
 
 const inputValue = (id: string) => byId<HTMLInputElement>(id)?.value ?? '';
 
@@ -109,6 +121,7 @@ function form() {
           )
         : nothing
     }
+    ${altRows('sd', describedPictures(), state.alts, draw)}
     ${toggle('版权声明： 未经许可不得使用', state.copyright, () => {
       state.copyright = !state.copyright;
       draw();
@@ -265,6 +278,7 @@ export const Send = {
         : undefined,
       newVersion: String(GetLS('img_cut') || ''),
       articlePhotos: [...state.photos],
+      alts: state.alts,
     });
   },
 

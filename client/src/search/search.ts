@@ -10,6 +10,7 @@ import {
   identityArr,
   type Page,
   type UserEntry,
+  workPictureAlt,
 } from '../../../protocol';
 import { thumbPicture } from '../browse/card';
 import { cardActions } from '../browse/card_actions';
@@ -160,9 +161,13 @@ function filterButton(tab: number, filter: Filter, items: string[], grid = false
 
 function workThumb(w: Creation): TemplateResult {
   const article = w.category === CTYPE.ARTICLE;
-  return html`<button type="button" class="sr-work" aria-label=${w.name || '作品'}
+  // a service that knows no descriptions sends no `showAlt`: the work's name stands in
+  const alt = w.show
+    ? w.showAlt || workPictureAlt({ category: w.category, name: w.name, cover: w.show })
+    : '';
+  return html`<button type="button" class="sr-work" aria-label=${alt || w.name || '作品'}
     @click=${() => cardActions.jumpDetails(w._id)}>
-    ${w.show ? thumbPicture(w.show, 'sr-work-pic') : nothing}
+    ${w.show ? thumbPicture(w.show, 'sr-work-pic', undefined, alt) : nothing}
     ${article ? html`<span class="sr-work-name">${w.name ?? ''}</span>` : nothing}
   </button>`;
 }

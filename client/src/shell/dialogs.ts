@@ -92,8 +92,14 @@ export function DatePicker(
   });
 }
 
-export function imageBrowser(urls: string[], index = 0): void {
-  ask({ kind: 'images', urls: urls.map(String), index: Math.trunc(Number(index)) || 0 });
+/** `alts`: what screen readers say for each picture, in the order of `urls`. */
+export function imageBrowser(urls: string[], index = 0, alts: readonly string[] = []): void {
+  ask({
+    kind: 'images',
+    urls: urls.map(String),
+    index: Math.trunc(Number(index)) || 0,
+    alts: urls.map((_, i) => String(alts[i] ?? '')),
+  });
 }
 
 /**

@@ -13,6 +13,8 @@ export interface PhotoEntry {
   /** Left out where no screen shows it (the feed's and discover's cards). */
   desc?: string;
   create: string;
+  /** Only when the author described the picture. */
+  alt?: string;
 }
 
 export type Author = Pick<
@@ -41,7 +43,7 @@ export async function photosOf(
   if (ids.length === 0) return map;
   const rows = await db
     .selectFrom('creation_photos')
-    .select(['creation_id', 'url', 'created'])
+    .select(['creation_id', 'url', 'created', 'alt'])
     .$if(withDesc, (q) => q.select('desc'))
     .where('creation_id', 'in', ids)
     .orderBy('creation_id')
@@ -50,6 +52,7 @@ export async function photosOf(
   for (const r of rows) {
     const entry: PhotoEntry = { url: r.url, create: r.created };
     if (withDesc) entry.desc = (r as { desc?: string }).desc ?? '';
+    if (r.alt) entry.alt = r.alt;
     map.get(r.creation_id)?.push(entry);
   }
   return map;

@@ -212,7 +212,7 @@ export async function listOwnCreations({ me, db }: Ctx<'/user/listCreation'>) {
     name: w.name,
     photo: photos
       .filter((p) => p.creation_id === w.id)
-      .map((p) => ({ url: p.url, desc: p.desc, create: p.created })),
+      .map((p) => ({ url: p.url, desc: p.desc, create: p.created, ...(p.alt ? { alt: p.alt } : {}) })),
     field: w.field,
     tag: fromJson<string>(w.tag),
     commercial: w.commercial,

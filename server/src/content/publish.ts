@@ -1,6 +1,6 @@
 // Publishing and changing works. Only the author changes a work; a work shows only pictures its
 // author uploaded (or that it already had), so nobody can pin another member's pictures.
-import { CTYPE, commercialArr, fieldArr, LIMITS, listConstants } from '../../../protocol';
+import { CTYPE, commercialArr, fieldArr, LIMITS, listConstants, pictureAltProblem } from '../../../protocol';
 import type { Db, MemberRow, Trx } from '../db';
 import { newId, nowIso, toJson } from '../db';
 import type { Input } from '../http/api';
@@ -29,6 +29,10 @@ function check(input: UpsertInput, category: number): void {
   if (category === CTYPE.ARTICLE && (input.photo?.length ?? 0) > 1) refuse('只能上传一张！');
   if (category === CTYPE.COLLECTION && (input.photo?.length ?? 0) > LIMITS.collectionPictures)
     refuse(`最多只能上传${LIMITS.collectionPictures}张图片`);
+  for (const p of input.photo ?? []) {
+    const problem = pictureAltProblem(p.alt);
+    if (problem) refuse(problem);
+  }
 }
 
 /**
@@ -38,15 +42,21 @@ function check(input: UpsertInput, category: number): void {
  * element with a new picture is a new version, other unknown pictures are ignored, nothing is
  * removed (that is /creation/removeVersion's business).
  */
-type Version = { url: string; desc?: string };
+type Version = { url: string; desc?: string; alt?: string };
 
-export function mergeVersions(stored: Version[], sent: Version[]): { url: string; desc: string }[] {
-  const merged = stored.map((p) => ({ url: p.url, desc: p.desc ?? '' }));
+export function mergeVersions(
+  stored: Version[],
+  sent: Version[],
+): { url: string; desc: string; alt: string }[] {
+  const merged = stored.map((p) => ({ url: p.url, desc: p.desc ?? '', alt: p.alt ?? '' }));
   sent.forEach((p, i) => {
     const known = merged.filter((m) => m.url === p.url);
     if (known.length > 0) {
-      if (p.desc !== undefined) for (const m of known) m.desc = p.desc;
-    } else if (i === sent.length - 1) merged.push({ url: p.url, desc: p.desc ?? '' });
+      for (const m of known) {
+        if (p.desc !== undefined) m.desc = p.desc;
+        if (p.alt !== undefined) m.alt = p.alt;
+      }
+    } else if (i === sent.length - 1) merged.push({ url: p.url, desc: p.desc ?? '', alt: p.alt ?? '' });
   });
   return merged;
 }
@@ -92,16 +102,18 @@ async function worksCount(trx: Trx, memberId: string): Promise<number> {
 /**
  * Replaces a work's pictures. Comments of a creation in progress are kept with their version: their
  * `idx` counts from the newest version, so it is recomputed from the version's new position, and
- * comments of a removed version no longer show under any version (-1).
+ * comments of a removed version no longer show under any version (-1). A picture sent without its
+ * description keeps the one it had (a phone that knows none sends none); "" takes it away.
  */
 async function writePhotos(trx: Trx, workId: string, photos: PhotoInput[], now: string, remap: boolean) {
   const before = await trx
     .selectFrom('creation_photos')
-    .select(['url', 'created', 'position'])
+    .select(['url', 'created', 'position', 'alt'])
     .where('creation_id', '=', workId)
     .orderBy('position')
     .execute();
   const created = new Map(before.map((b) => [b.url, b.created]));
+  const alts = new Map(before.map((b) => [b.url, b.alt]));
   await trx.deleteFrom('creation_photos').where('creation_id', '=', workId).execute();
   if (photos.length > 0) {
     await trx
@@ -112,6 +124,7 @@ async function writePhotos(trx: Trx, workId: string, photos: PhotoInput[], now: 
           position,
           url: p.url!,
           desc: p.desc ?? '',
+          alt: p.alt === undefined ? (alts.get(p.url!) ?? '') : p.alt.trim(),
           created: created.get(p.url!) ?? now,
         })),
       )
@@ -157,7 +170,7 @@ export async function upsertWork(db: Db, me: MemberRow, input: UpsertInput): Pro
     if (existing && category === CTYPE.CREATION && input.photo !== undefined) {
       const stored = await trx
         .selectFrom('creation_photos')
-        .select(['url', 'desc'])
+        .select(['url', 'desc', 'alt'])
         .where('creation_id', '=', existing.id)
         .orderBy('position')
         .execute();
@@ -234,7 +247,7 @@ export async function removeVersion(db: Db, me: MemberRow, id: string, version: 
     if (row.category !== CTYPE.CREATION) refuse('只有在创作品可以删除版本');
     const photos = await trx
       .selectFrom('creation_photos')
-      .select(['url', 'desc'])
+      .select(['url', 'desc', 'alt'])
       .where('creation_id', '=', id)
       .orderBy('position')
       .execute();

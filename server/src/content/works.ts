@@ -1,5 +1,6 @@
 // Reading works: the feed, discover, a member's works, the banner, search and the details.
 import { type ExpressionBuilder, sql } from 'kysely';
+import { workPictureAlt } from '../../../protocol';
 import type { CreationTable, Database, Db } from '../db';
 import { storeMemo } from '../db/memo';
 import type { Input } from '../http/api';
@@ -211,7 +212,14 @@ export async function searchWorks(db: Db, s: SearchRequest) {
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     q.selectAll('c').orderBy('c.created', 'desc').limit(SEARCH_LIMIT).execute(),
   ]);
-  const shown = await workPictures(db, rows);
+  const [shown, photos] = await Promise.all([
+    workPictures(db, rows),
+    photosOf(
+      db,
+      rows.map((r) => r.id),
+      false,
+    ),
+  ]);
   return {
     count: Number(total.n),
     results: rows.map((r) => ({
@@ -219,6 +227,12 @@ export async function searchWorks(db: Db, s: SearchRequest) {
       category: r.category,
       name: r.name,
       show: shown.get(r.id) ?? '',
+      showAlt: workPictureAlt({
+        category: r.category,
+        name: r.name,
+        cover: r.cover,
+        photo: photos.get(r.id),
+      }),
     })),
   };
 }

@@ -682,6 +682,20 @@ const tableVersions: Migration = {
   },
 };
 
+/** A work's pictures carry their author's description for screen readers. */
+const pictureDescriptions: Migration = {
+  async up(db: Kysely<any>) {
+    const { text } = columns(db);
+    await db.schema
+      .alterTable('creation_photos')
+      .addColumn(...text('alt'))
+      .execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.alterTable('creation_photos').dropColumn('alt').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0002_read_indexes': readIndexes,
@@ -692,6 +706,7 @@ export const migrations: Record<string, Migration> = {
   '0007_picture_bytes': pictureBytes,
   '0008_push': push,
   '0009_table_versions': tableVersions,
+  '0012_picture_descriptions': pictureDescriptions,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

@@ -124,6 +124,8 @@ export interface CreationPhotoTable {
   position: number;
   url: string;
   desc: string;
+  /** The picture's description for screen readers, '' when none was written. */
+  alt: string;
   created: string;
 }
 

@@ -334,6 +334,7 @@ function buildCreationPhotos({ rows, workIds, at, picture }: Build, works: WorkA
         position: p,
         url: picture(`demowork${i}p${p}.jpg`, author, when),
         desc: kind === 1 ? `第${p + 1}版：${['草图', '结构调整', '材料测试', '配色', '打样'][p % 5]}` : '',
+        alt: '',
         created: at(when),
       });
     }

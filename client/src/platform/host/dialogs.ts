@@ -82,7 +82,13 @@ export class Dialogs {
         break;
       case 'images':
         void import('./images').then(({ openImages }) => {
-          const browser = openImages(this.layer, req.urls, req.index, () => this.release(owner, 'images'));
+          const browser = openImages(
+            this.layer,
+            req.urls,
+            req.index,
+            () => this.release(owner, 'images'),
+            req.alts,
+          );
           this.hold(owner, 'images', browser.el, browser.close, browser.close);
         });
         break;

@@ -10,9 +10,10 @@ export function openImages(
   urls: string[],
   index: number,
   closed: () => void,
+  alts: readonly string[] = [],
 ): { el: HTMLElement; close: () => void } {
   const box = layer.getBoundingClientRect();
-  const items = urls.map((src) => ({ src, width: box.width, height: box.height, alt: '' }));
+  const items = urls.map((src, i) => ({ src, width: box.width, height: box.height, alt: alts[i] ?? '' }));
   const pswp = new PhotoSwipe({
     dataSource: items,
     index: Math.max(0, Math.min(items.length - 1, index)),

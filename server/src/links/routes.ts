@@ -65,8 +65,9 @@ export function serveAppLinks(app: FastifyInstance, settings: Settings['links'])
   const json = (body: unknown | null) => async (_req: FastifyRequest, reply: FastifyReply) => {
     if (!body) return reply.callNotFound();
     reply.header('cache-control', 'public, max-age=3600');
-    reply.type('application/json');
-    return reply.send(JSON.stringify(body));
+    // the verifiers want the bare type (a text would be given a charset)
+    reply.header('content-type', 'application/json');
+    return reply.send(Buffer.from(JSON.stringify(body)));
   };
   app.get(
     '/.well-known/assetlinks.json',

@@ -154,7 +154,7 @@ function workBody(p: Extract<Preview, { kind: 'work' }>): string {
 
 function memberBody(p: Extract<Preview, { kind: 'member' }>): string {
   const avatar = p.photo
-    ? picture(p.photo, `${p.name}的头像`, 'avatar', 96, [1, 1])
+    ? picture(p.photo, `${p.name}的头像`, 'avatar', 72, [1, 1])
     : '<span class="avatar none" aria-hidden="true"></span>';
   const works = p.works.map(
     (w) =>

@@ -54,6 +54,11 @@ test.describe('the pages of the addresses, signed out', () => {
     expect(await page.title()).toBe(`${w.name} - Lumaro`);
     await expect(page.getByRole('link', { name: '打开 Lumaro' })).toHaveAttribute('href', `/?to=/w/${w.id}`);
     await expect(page.getByRole('link', { name: '登录' })).toHaveAttribute('href', `/?to=/w/${w.id}&login=1`);
+    // the page's own stylesheet is let in by the content policy
+    await expect(page.getByRole('link', { name: '打开 Lumaro' })).toHaveCSS(
+      'background-color',
+      'rgb(204, 58, 24)',
+    );
     await expectAccessible(page);
     expect(refused).toEqual([]);
 

@@ -351,6 +351,13 @@ describe('shares', () => {
       expect(r).toEqual({ code: 0, codemsg: '', result: { count } });
     }
     expect((await bare.post('/creation/detail', { _id: w.id }, a)).result.share).toHaveLength(2);
+    // a member's shares sent at once still count once
+    const c3 = await bare.login(demoPhone(7));
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, () => bare.post('/creation/share', { _id: w.id }, c3)),
+    );
+    expect(burst.map((r) => r.code)).toEqual(Array(8).fill(0));
+    expect((await bare.post('/creation/detail', { _id: w.id })).result.share).toHaveLength(3);
     expect((await bare.post('/creation/share', { _id: w.id })).code).toBe(100);
     // a removed work: the service's usual message, and no share outlives it
     const [mine] = await ids(

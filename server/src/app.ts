@@ -20,9 +20,10 @@ import { installCompression } from './http/compress';
 import { answerError, installErrorHandling } from './http/errors';
 import { installForgeryGuard } from './http/forgery';
 import { installHeaders } from './http/headers';
-import { serveHostPage } from './http/host_page';
+import { hostPages, serveHostPage } from './http/host_page';
 import { trustFunction } from './http/proxy';
 import { loadSessionMember } from './http/session';
+import { serveAppLinks, serveLinks } from './links/routes';
 import type { PictureStorage } from './pictures/storage';
 import { closePictures, openPictures, picturesOf } from './pictures/storage';
 import { servePictures } from './pictures/widths';
@@ -257,8 +258,11 @@ export async function buildApp(
         );
       },
     });
-    serveHostPage(app, db, { clientDir: opts.clientDir, session, feedInPage: settings.feedInPage });
+    const pages = hostPages(db, { clientDir: opts.clientDir, session, feedInPage: settings.feedInPage });
+    serveHostPage(app, db, pages, session);
+    serveLinks(app, db, pages, { settings, session });
   }
+  serveAppLinks(app, settings.links);
   const stopHousekeeping = startHousekeeping(db, counted, (err) =>
     app.log.error({ err }, 'housekeeping failed'),
   );

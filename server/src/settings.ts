@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { UpdateManifest } from '../../protocol';
 import { DEFAULT_APP_ORIGINS, parseOrigins } from './http/app_origins';
 import { parseTrustProxy, type TrustProxy } from './http/proxy';
+import { type LinkFileConfig, type LinkSettings, linkSettings } from './links/settings';
 import { type PictureFileConfig, type PictureSettings, pictureSettings } from './pictures/settings';
 import { type PushFileConfig, type PushSettings, pushSettings } from './push/settings';
 import { type Bounds, type BoundsFileConfig, loadBounds } from './services/bounds';
@@ -59,6 +60,8 @@ export interface Settings {
   push: PushSettings;
   /** The host page of a signed-in member's navigation carries their first feed page. */
   feedInPage: boolean;
+  /** The pages at the addresses of works, members and activities, and the apps that open them. */
+  links: LinkSettings;
 }
 
 interface FileConfig {
@@ -89,6 +92,8 @@ interface FileConfig {
   /** By bound name (see services/bounds.ts), e.g. {"picturesPerHour": 60, "analytics": "60/60"}. */
   bounds?: BoundsFileConfig;
   feedInPage?: boolean;
+  /** Indexing and the apps' links (see links/settings.ts). */
+  links?: LinkFileConfig;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'lumaro123';
@@ -241,5 +246,6 @@ export function loadSettings(opts: {
     bounds: loadBounds(env, file.bounds),
     push: pushSettings(env, file.push, opts.dataDir, production),
     feedInPage: onOff(env.FEED_IN_PAGE ?? file.feedInPage, true),
+    links: linkSettings(env, file.links),
   };
 }

@@ -229,6 +229,7 @@ async function ownWork(trx: Trx, me: MemberRow, id: string) {
 async function deleteWork(trx: Trx, id: string) {
   await trx.deleteFrom('creation_photos').where('creation_id', '=', id).execute();
   await trx.deleteFrom('banners').where('kind', '=', 'creation').where('target_id', '=', id).execute();
+  await trx.deleteFrom('shares').where('creation_id', '=', id).execute();
   await trx.deleteFrom('creations').where('id', '=', id).execute();
 }
 

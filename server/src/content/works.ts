@@ -21,6 +21,7 @@ import {
   workRecord,
 } from './entries';
 import { containsPattern, isAll, snapshot } from './filters';
+import { shareCount, shareList } from './shares';
 
 const SORTS = { 0: 'c.created', 1: 'c.comment_len', 2: 'c.like_len' } as const;
 
@@ -286,14 +287,16 @@ async function plainDetail(db: Db, id: string) {
 /** The details: the work, its author, the member's marks, the counters and the author's other works. */
 export async function workDetail(db: Db, viewer: string | null, id: string) {
   const details = storeMemo<Awaited<ReturnType<typeof plainDetail>>>(db, 'work-details', LIST_TABLES, 2000);
-  const [detail, marks] = await Promise.all([
+  const [detail, marks, shares] = await Promise.all([
     details.get(id, () => plainDetail(db, id)),
     countersAndMarks(db, viewer, [id]),
+    shareCount(db, id),
   ]);
   const fans = await keptFans(db, [detail.user._id]);
   const answer = { ...detail, user: { ...detail.user, fans: fans.get(detail.user._id) ?? [] } };
   answer.fromLike = marks.liked.has(id);
   answer.fromCollection = marks.collected.has(id);
+  answer.share = shareList(shares);
   const c = marks.counters.get(id);
   if (c) {
     answer.like_len = c.like_len;

@@ -682,6 +682,27 @@ const tableVersions: Migration = {
   },
 };
 
+/** Shares of a work's link, one per member and work (the details count them). */
+const shares: Migration = {
+  async up(db: Kysely<any>) {
+    const { T, text } = columns(db);
+    await db.schema
+      .createTable('shares')
+      .addColumn('creation_id', T, (c) => c.notNull())
+      .addColumn('member_id', T, (c) => c.notNull())
+      .addColumn(...text('created'))
+      .addPrimaryKeyConstraint('shares_pk', ['creation_id', 'member_id'])
+      .execute();
+    await db.schema.createIndex('shares_member').on('shares').column('member_id').execute();
+    await watchTable(db, 'shares');
+    await countTable(db, 'shares');
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('shares').execute();
+    await db.deleteFrom('table_versions').where('name', '=', 'shares').execute();
+  },
+};
+
 /** A work's pictures carry their author's description for screen readers. */
 const pictureDescriptions: Migration = {
   async up(db: Kysely<any>) {
@@ -706,6 +727,7 @@ export const migrations: Record<string, Migration> = {
   '0007_picture_bytes': pictureBytes,
   '0008_push': push,
   '0009_table_versions': tableVersions,
+  '0010_shares': shares,
   '0012_picture_descriptions': pictureDescriptions,
 };
 

@@ -299,6 +299,13 @@ export interface PushSoundTable {
   at: number;
 }
 
+/** A member's share of a work's link: one row per member and work, however often they share it. */
+export interface ShareTable {
+  creation_id: string;
+  member_id: string;
+  created: string;
+}
+
 /** PostgreSQL only: one row whose number grows with every committed write (see db/postgres.ts). */
 export interface StoreVersionTable {
   id: number;
@@ -337,6 +344,7 @@ export interface Database {
   push_subscriptions: PushSubscriptionTable;
   push_queue: PushQueueTable;
   push_sounds: PushSoundTable;
+  shares: ShareTable;
 }
 
 /** What the code needs to know of a table beyond its columns' types. */
@@ -380,6 +388,7 @@ export const TABLES = {
   push_subscriptions: { pictures: [] },
   push_queue: { pictures: [] },
   push_sounds: { pictures: [] },
+  shares: { pictures: [] },
 } as const satisfies { [T in keyof Database]: TableFacts<Database[T]> };
 
 export type TableName = keyof typeof TABLES;

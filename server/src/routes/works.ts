@@ -1,5 +1,6 @@
 // Works: the feed, discover, a member's works, the banner, search, details, publishing.
 import { removeVersion, removeWork, upsertWork } from '../content/publish';
+import { shareWork } from '../content/shares';
 import { focusWorks, memberWorks, searchWorks, visibleWork, workDetail, workPage } from '../content/works';
 import { newId, nowIso } from '../db';
 import type { Api } from '../http/api';
@@ -39,6 +40,8 @@ export default function workRoutes(api: Api) {
     await removeVersion(db, me(), input._id, input.version);
     return null;
   });
+
+  api.endpoint('/creation/share', async ({ input, me }) => shareWork(db, me(), input._id));
 
   api.endpoint('/creation/addReport', async ({ input, me, settings }) => {
     await limitMember(db, settings.memberLimits, 'report', me().id);

@@ -1,4 +1,5 @@
 // Uploaded pictures: stored under names the service makes, recorded with their uploader.
+import { LIMITS } from '../../../protocol';
 import type { Db, MemberRow } from '../db';
 import { nowIso } from '../db';
 import { refuse } from '../http/envelope';
@@ -82,7 +83,45 @@ export async function deletePictures(
     if (own.length !== names.length) refuse('只能删除自己上传的图片');
     // Still shown somewhere: in a work, as a member's picture or certificate, in a chat...
     if ((await picturesInUse(trx, names)).size > 0) refuse('图片正在使用中，不能删除');
+    // a draft that kept them is given up with them
+    await trx.deleteFrom('held_pictures').where('name', 'in', names).execute();
     await trx.deleteFrom('pictures').where('name', 'in', names).execute();
   });
   for (const n of names) await removePictureFiles(pictures, n);
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Keeps the member's own uploads for a draft on their phone: the purge of unused pictures passes
+ * over them until the answer's `until` (at most LIMITS.holdDays days from now; holding again moves
+ * it). Only the member's own pictures: one that is not refuses the whole request.
+ */
+export async function holdPictures(
+  db: Db,
+  me: MemberRow,
+  urls: readonly string[],
+  days: number = LIMITS.holdDays,
+  now = Date.now(),
+): Promise<{ names: string[]; until: string }> {
+  const names = [...new Set(urls.map(pictureNameOf).filter((n) => n !== ''))];
+  if (names.some((n) => !isPictureName(n))) refuse(MSG.missing);
+  const until = new Date(now + Math.min(Math.max(1, days), LIMITS.holdDays) * DAY_MS).toISOString();
+  if (names.length === 0) return { names, until };
+  await db.transaction().execute(async (trx) => {
+    const own = await trx
+      .selectFrom('pictures')
+      .select('name')
+      .where('owner_id', '=', me.id)
+      .where('name', 'in', names)
+      .execute();
+    if (own.length !== names.length) refuse('只能保留自己上传的图片');
+    for (const name of names)
+      await trx
+        .insertInto('held_pictures')
+        .values({ name, owner_id: me.id, until })
+        .onConflict((c) => c.column('name').doUpdateSet({ until, owner_id: me.id }))
+        .execute();
+  });
+  return { names, until };
 }

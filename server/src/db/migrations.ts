@@ -682,6 +682,25 @@ const tableVersions: Migration = {
   },
 };
 
+/** Pictures a member's draft keeps for a while, which the purge of unused uploads passes over. */
+const heldPictures: Migration = {
+  async up(db: Kysely<any>) {
+    const { T, text } = columns(db);
+    await db.schema
+      .createTable('held_pictures')
+      .addColumn('name', T, (c) => c.primaryKey())
+      .addColumn(...text('owner_id'))
+      .addColumn(...text('until'))
+      .execute();
+    await db.schema.createIndex('held_pictures_until').on('held_pictures').column('until').execute();
+    await countTable(db, 'held_pictures');
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('held_pictures').execute();
+    await db.deleteFrom('table_versions').where('name', '=', 'held_pictures').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_init': init,
   '0002_read_indexes': readIndexes,
@@ -692,6 +711,7 @@ export const migrations: Record<string, Migration> = {
   '0007_picture_bytes': pictureBytes,
   '0008_push': push,
   '0009_table_versions': tableVersions,
+  '0011_held_pictures': heldPictures,
 };
 
 export const migrationProvider: MigrationProvider = { getMigrations: async () => migrations };

@@ -165,6 +165,7 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
     reports: [],
     banners: [],
     usage_records: [],
+    held_pictures: [],
   };
   const memberIds = DEMO_MEMBERS.map(() => newId());
   const picture = (name: string, owner: number, daysAgo: number) => {

@@ -42,6 +42,19 @@ export {
   toast,
 } from './dialogs';
 export { byId } from './dom';
+export {
+  type ComposeDraft,
+  chatDraftKey,
+  commentDraftKey,
+  composeDraftKey,
+  type DraftChip,
+  draftSaver,
+  getDraft,
+  offerDraft,
+  putDraft,
+  removeDraft,
+  type TextDraft,
+} from './drafts';
 export { doubleClick } from './doubleClick';
 export { AUTOCOMPLETE } from './fields';
 export { HideLoading, ShowLoading } from './loading';

@@ -95,7 +95,8 @@ const DAY_MS = 86_400_000;
 /**
  * Keeps the member's own uploads for a draft on their phone: the purge of unused pictures passes
  * over them until the answer's `until` (at most LIMITS.holdDays days from now; holding again moves
- * it). Only the member's own pictures: one that is not refuses the whole request.
+ * it). Another member's picture refuses the whole request; a name the store no longer has (purged
+ * or deleted meanwhile) is left out of the answer, so the draft knows what it still has.
  */
 export async function holdPictures(
   db: Db,
@@ -104,24 +105,26 @@ export async function holdPictures(
   days: number = LIMITS.holdDays,
   now = Date.now(),
 ): Promise<{ names: string[]; until: string }> {
-  const names = [...new Set(urls.map(pictureNameOf).filter((n) => n !== ''))];
-  if (names.some((n) => !isPictureName(n))) refuse(MSG.missing);
+  const asked = [...new Set(urls.map(pictureNameOf).filter((n) => n !== ''))];
+  if (asked.some((n) => !isPictureName(n))) refuse(MSG.missing);
   const until = new Date(now + Math.min(Math.max(1, days), LIMITS.holdDays) * DAY_MS).toISOString();
-  if (names.length === 0) return { names, until };
-  await db.transaction().execute(async (trx) => {
-    const own = await trx
+  if (asked.length === 0) return { names: [], until };
+  const names = await db.transaction().execute(async (trx) => {
+    const known = await trx
       .selectFrom('pictures')
-      .select('name')
-      .where('owner_id', '=', me.id)
-      .where('name', 'in', names)
+      .select(['name', 'owner_id'])
+      .where('name', 'in', asked)
       .execute();
-    if (own.length !== names.length) refuse('只能保留自己上传的图片');
-    for (const name of names)
+    if (known.some((p) => p.owner_id !== me.id)) refuse('只能保留自己上传的图片');
+    const mine = new Set(known.map((p) => p.name));
+    const held = asked.filter((n) => mine.has(n));
+    for (const name of held)
       await trx
         .insertInto('held_pictures')
         .values({ name, owner_id: me.id, until })
         .onConflict((c) => c.column('name').doUpdateSet({ until, owner_id: me.id }))
         .execute();
+    return held;
   });
   return { names, until };
 }

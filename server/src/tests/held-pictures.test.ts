@@ -68,10 +68,12 @@ describe('holding a draft’s pictures', () => {
     expect(long.codemsg).toMatch(CHINESE);
   });
 
-  it('refuses another member’s picture, an unknown name, and a visitor, holding nothing', async () => {
+  it('refuses another member’s picture, a seeded one, a path, and a visitor, holding nothing', async () => {
     const mine = await upload(m);
     const theirs = await upload(other);
-    for (const names of [[mine, theirs], [`${mine.slice(0, -4)}x.jpg`], ['../members.db']]) {
+    const [seeded] = await storeSql<{ name: string }>(t.dataDir, "select name from pictures where name like 'demo%' limit 1");
+    expect(seeded).toBeDefined();
+    for (const names of [[mine, theirs], [mine, seeded.name], ['../members.db']]) {
       const r = await t.post('/upload/hold', { names }, m.cookie);
       expect(r.code).not.toBe(0);
       expect(r.codemsg).toMatch(CHINESE);
@@ -80,6 +82,14 @@ describe('holding a draft’s pictures', () => {
       [],
     );
     expect((await t.post('/upload/hold', { names: [mine] }, '')).code).toBe(100);
+  });
+
+  it('leaves out a name the store no longer has, holding the rest', async () => {
+    const [kept1, gone] = [await upload(m), await upload(m)];
+    expect((await t.post('/delete', { urls: [gone] }, m.cookie)).code).toBe(0);
+    const r = await t.post('/upload/hold', { names: [gone, kept1] }, m.cookie);
+    expect(r.code).toBe(0);
+    expect(r.result.names).toEqual([kept1]);
   });
 
   it('the purge spares held pictures until the hold ends, then takes them', async () => {

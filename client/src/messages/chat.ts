@@ -3,7 +3,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type Message, MTYPE } from '../../../protocol';
 import { $ajax, $ajaxF, Core, CurrentUser, myId as me, pattern, reloadCurrentUser, toDate } from '../service';
-import { $alert, GetLS } from '../shell';
+import { $alert, chatDraftKey, GetLS, textDrafts } from '../shell';
 import { avatarAt, photoAddress } from './pictures';
 import { askSignInOnce, whenSignedInAgain } from './signed_out';
 
@@ -29,6 +29,10 @@ interface Sent {
 }
 
 const partner = () => String(GetLS('jump_chat') || '');
+const chatInput = () => document.getElementById('chatInput') as HTMLInputElement | null;
+
+/** The message being written, kept for its conversation until the service takes it. */
+export const chatDrafts = textDrafts({ member: me, input: chatInput });
 const partnerPhoto = () => String(GetLS('jump_chat_toPhoto') || '') || photoAddress('');
 
 function listEl(): HTMLElement | null {
@@ -78,6 +82,12 @@ export const chat = {
 
   /** Loads the conversation when the pane starts. */
   chatInit(): void {
+    chatDrafts.watch();
+    if (partner())
+      chatDrafts.open(chatDraftKey(partner()), (d) => {
+        const box = chatInput();
+        if (box && !box.value) box.value = d.text;
+      });
     whenSignedInAgain(() => {
       reloadCurrentUser();
       if (!chat.chatClosed) chat.chatTimerStart();
@@ -222,14 +232,17 @@ export const chat = {
 
   /** Sends the typed text; it stays in the input until the service accepted it. */
   sendChat(): void {
-    const input = document.getElementById('chatInput') as HTMLInputElement | null;
+    const input = chatInput();
     const text = input?.value ?? '';
     if (!text.trim()) {
       $alert(EMPTY_TEXT_MESSAGE);
       return;
     }
+    chatDrafts.flush();
+    const key = chatDraftKey(partner());
     chat.chatSend({ content: text }, () => {
       if (input && input.value === text) input.value = '';
+      chatDrafts.accepted(key);
     });
   },
 
@@ -277,6 +290,7 @@ export const chat = {
 
   /** The back button: the refresh stops and the screen's state is as at the start. */
   chatClose(): void {
+    chatDrafts.flush();
     chat.chatTimerStop();
     chat.chatClosed = true;
     chat.chatLast = 0;

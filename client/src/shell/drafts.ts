@@ -128,3 +128,74 @@ export function offerDraft(resume: () => void, discard: () => void): void {
     (ok) => (ok === true ? resume() : discard()),
   );
 }
+
+export interface TextDraftsOptions {
+  member: () => string;
+  input: () => HTMLInputElement | null;
+  /** The reply the text makes, kept with it while its mention stays in the text. */
+  reply?: () => PendingReply | null;
+}
+
+/**
+ * The draft of a one-line input (a comment, a chat message) for the subject it writes to now:
+ * saved as one types, offered back when the subject is opened again, gone once accepted.
+ */
+export function textDrafts(o: TextDraftsOptions) {
+  let key = '';
+  const watched = new WeakSet<HTMLElement>();
+  const save = () => {
+    const member = o.member();
+    const text = o.input()?.value ?? '';
+    if (!key || !member) return;
+    if (!text.trim()) {
+      removeDraft(member, key);
+      return;
+    }
+    const reply = o.reply?.();
+    putDraft(member, key, reply?.at && text.includes(reply.at) ? { text, reply } : { text });
+  };
+  const saver = draftSaver(save);
+  return {
+    get key(): string {
+      return key;
+    },
+
+    /** Follows the input: typing saves a moment later, leaving it (or the page) at once. */
+    watch(): void {
+      const box = o.input();
+      if (!box || watched.has(box)) return;
+      watched.add(box);
+      box.addEventListener('input', () => saver.schedule());
+      box.addEventListener('blur', () => saver.flush());
+      window.addEventListener('pagehide', () => saver.flush());
+    },
+
+    /**
+     * The input writes to `next` from now on (what it held was saved for the subject before it);
+     * a draft kept for `next` is offered, and `restore` puts it back.
+     */
+    open(next: string, restore: (d: TextDraft) => void): void {
+      saver.flush();
+      key = next;
+      const member = o.member();
+      const d = getDraft<TextDraft>(member, key);
+      if (!d || typeof d.text !== 'string' || !d.text.trim()) return;
+      offerDraft(
+        () => {
+          if (key === next) restore(d);
+        },
+        () => removeDraft(member, next),
+      );
+    },
+
+    /** Saves what waits now: the text is about to leave the input. */
+    flush: (): void => saver.flush(),
+
+    /** The service accepted the text written to `sent`: its draft goes (what is typed since stays). */
+    accepted(sent: string): void {
+      saver.cancel();
+      removeDraft(o.member(), sent);
+      if (sent === key && o.input()?.value.trim()) saver.schedule();
+    },
+  };
+}

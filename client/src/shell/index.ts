@@ -42,6 +42,7 @@ export {
   toast,
 } from './dialogs';
 export { byId } from './dom';
+export { doubleClick } from './doubleClick';
 export {
   type ComposeDraft,
   chatDraftKey,
@@ -54,8 +55,8 @@ export {
   putDraft,
   removeDraft,
   type TextDraft,
+  textDrafts,
 } from './drafts';
-export { doubleClick } from './doubleClick';
 export { AUTOCOMPLETE } from './fields';
 export { HideLoading, ShowLoading } from './loading';
 

@@ -24,7 +24,8 @@ const jpeg = () =>
   sharp({ create: { width: 40, height: 30, channels: 3, background: '#963' } })
     .jpeg()
     .toBuffer();
-const upload = async (who: Registered) => (await t.upload('/upload', await jpeg(), who.cookie)).result.url as string;
+const upload = async (who: Registered) =>
+  (await t.upload('/upload', await jpeg(), who.cookie)).result.url as string;
 const kept = async (name: string) =>
   (await storeSql(t.dataDir, 'select name from pictures where name = ?', name)).length === 1;
 const ageUploads = (...names: string[]) =>
@@ -57,7 +58,11 @@ describe('holding a draft’s pictures', () => {
       [30, 30],
     ];
     for (const [asked, expected] of cases) {
-      const r = await t.post('/upload/hold', { names: [a, b, a], ...(asked ? { days: asked } : {}) }, m.cookie);
+      const r = await t.post(
+        '/upload/hold',
+        { names: [a, b, a], ...(asked ? { days: asked } : {}) },
+        m.cookie,
+      );
       expect(r.code).toBe(0);
       expect(r.result.names).toEqual([a, b]);
       expect(days(r.result.until)).toBeCloseTo(expected, 1);
@@ -71,16 +76,19 @@ describe('holding a draft’s pictures', () => {
   it('refuses another member’s picture, a seeded one, a path, and a visitor, holding nothing', async () => {
     const mine = await upload(m);
     const theirs = await upload(other);
-    const [seeded] = await storeSql<{ name: string }>(t.dataDir, "select name from pictures where name like 'demo%' limit 1");
+    const [seeded] = await storeSql<{ name: string }>(
+      t.dataDir,
+      "select name from pictures where name like 'demo%' limit 1",
+    );
     expect(seeded).toBeDefined();
     for (const names of [[mine, theirs], [mine, seeded.name], ['../members.db']]) {
       const r = await t.post('/upload/hold', { names }, m.cookie);
       expect(r.code).not.toBe(0);
       expect(r.codemsg).toMatch(CHINESE);
     }
-    expect(await storeSql(t.dataDir, 'select name from held_pictures where name in (?, ?)', mine, theirs)).toEqual(
-      [],
-    );
+    expect(
+      await storeSql(t.dataDir, 'select name from held_pictures where name in (?, ?)', mine, theirs),
+    ).toEqual([]);
     expect((await t.post('/upload/hold', { names: [mine] }, '')).code).toBe(100);
   });
 
@@ -105,9 +113,9 @@ describe('holding a draft’s pictures', () => {
     expect((await fetch(`${t.server.url}/upload/${shortly}`)).status).toBe(404);
     await purge(Date.now() + 31 * DAY);
     expect(await kept(held)).toBe(false);
-    expect(await storeSql(t.dataDir, 'select name from held_pictures where name in (?, ?)', held, shortly)).toEqual(
-      [],
-    );
+    expect(
+      await storeSql(t.dataDir, 'select name from held_pictures where name in (?, ?)', held, shortly),
+    ).toEqual([]);
   });
 
   it('a member’s delete of a held picture goes through and ends its hold', async () => {

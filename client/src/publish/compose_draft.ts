@@ -91,11 +91,15 @@ function saveAndLeave(d: ComposeDraft): void {
   else closeAll();
 }
 
-/** The way out: asks first when something was typed. */
-export function leaveCompose(d: ComposeDraft): void {
-  if (!hasContent(d)) {
+/** The way out: asks first when something was typed. `leaving` runs once the form is done with. */
+export function leaveCompose(d: ComposeDraft, leaving: () => void): void {
+  const discard = () => {
+    leaving();
     removeDraft(myId(), composeDraftKey(d.kind));
     leaveWithout(d);
+  };
+  if (!hasContent(d)) {
+    discard();
     return;
   }
   ActionSheet(
@@ -103,11 +107,11 @@ export function leaveCompose(d: ComposeDraft): void {
     '取消',
     [SAVE_DRAFT, DISCARD_DRAFT],
     [
-      () => saveAndLeave(d),
       () => {
-        removeDraft(myId(), composeDraftKey(d.kind));
-        leaveWithout(d);
+        leaving();
+        saveAndLeave(d);
       },
+      discard,
     ],
   );
 }

@@ -309,7 +309,11 @@ export const Send = {
   /** The back key, Escape or the header's back: asks first when something was typed. */
   leave(): void {
     saver.cancel();
-    leaveCompose(draftOf());
+    // what happens to the draft is decided there: nothing typed afterwards may bring it back
+    leaveCompose(draftOf(), () => {
+      saving = false;
+      saver.cancel();
+    });
   },
 
   ...commands,
@@ -403,6 +407,7 @@ export const Send = {
       url: '/creation/upsert',
       data: fields,
       success: () => {
+        saving = false;
         saver.cancel();
         removeDraft(myId(), composeDraftKey(state.kind));
         toast('发布成功');

@@ -26,6 +26,10 @@ interface Draft {
   value: Record<string, any>;
 }
 
+// Each test walks a whole way through several screens and back: more than the default time on a
+// busy machine.
+test.describe.configure({ timeout: 60_000 });
+
 const drafts = async (page: Page): Promise<Draft[]> =>
   ((await stored(page, 'drafts')) as Draft[] | null) ?? [];
 const draftOf = async (page: Page, key: string) => (await drafts(page)).find((d) => d.key === key)?.value;

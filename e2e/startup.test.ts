@@ -52,14 +52,19 @@ test('start-up keeps only its four keys; the usage recording marks its run afres
     localStorage.setItem('jump_details', '"abc"');
     localStorage.setItem('choosenSelect', '"摄影"');
     localStorage.setItem('umeng', '"last run"');
+    localStorage.setItem(
+      'drafts',
+      JSON.stringify([{ member: 'x', key: 'chat:y', at: 1, value: { text: '草稿' } }]),
+    );
   });
   await page.goto('/');
   await frameOf(page, 'signup');
   // `umeng` is not kept: the start-up recording of this run writes it after the clearing
   await expect
     .poll(() => page.evaluate(() => Object.keys(localStorage).sort()))
-    .toEqual(['IOS7Plus', 'NotFirst', 'searchHistorys', 'umeng', 'user']);
+    .toEqual(['IOS7Plus', 'NotFirst', 'drafts', 'searchHistorys', 'umeng', 'user']);
   expect(await page.evaluate(() => localStorage.getItem('umeng'))).toBe('"init"');
+  expect(await page.evaluate(() => localStorage.getItem('drafts'))).toContain('草稿');
   expect(await page.evaluate(() => localStorage.getItem('searchHistorys'))).toContain('海报');
 });
 

@@ -58,14 +58,19 @@ test('start-up keeps only its keys (the four, and the push switches); the usage 
       'pushChoices',
       JSON.stringify({ member: 'x', endpoint: 'https://push.example/1', chat: true }),
     );
+    localStorage.setItem(
+      'drafts',
+      JSON.stringify([{ member: 'x', key: 'chat:y', at: 1, value: { text: '草稿' } }]),
+    );
   });
   await page.goto('/');
   await frameOf(page, 'signup');
   // `umeng` is not kept: the start-up recording of this run writes it after the clearing
   await expect
     .poll(() => page.evaluate(() => Object.keys(localStorage).sort()))
-    .toEqual(['IOS7Plus', 'NotFirst', 'pushChoices', 'searchHistorys', 'umeng', 'user']);
+    .toEqual(['IOS7Plus', 'NotFirst', 'drafts', 'pushChoices', 'searchHistorys', 'umeng', 'user']);
   expect(await page.evaluate(() => localStorage.getItem('umeng'))).toBe('"init"');
+  expect(await page.evaluate(() => localStorage.getItem('drafts'))).toContain('草稿');
   expect(await page.evaluate(() => localStorage.getItem('searchHistorys'))).toContain('海报');
   expect(await page.evaluate(() => localStorage.getItem('pushChoices'))).toContain('push.example');
 });

@@ -83,6 +83,7 @@ export interface Results {
   '/upload': Url;
   '/cut': Url;
   '/delete': null;
+  '/upload/hold': { names: string[]; until: string };
   '/push/key': { key: string };
   '/push/subscribe': PushChoices;
   '/push/unsubscribe': null;

@@ -29,6 +29,10 @@ export const LIMITS = {
   collectionPictures: 20,
   /** A member's whole follower list can travel in the follow form. */
   bigList: 100000,
+  /** Pictures one draft keeps: a collection's with its cover. */
+  heldPictures: 40,
+  /** Days a draft's pictures are kept at most. */
+  holdDays: 30,
   /** A push subscription's address, or a phone's FCM or APNs token. */
   pushAddress: 4096,
 } as const;
@@ -699,6 +703,18 @@ export const endpoints = {
     member: true,
     params: { urls: { kind: 'texts', maxItems: LIMITS.listItems, max: 200 } },
     answer: none,
+  },
+  // The member's own uploads that a draft on the phone keeps: spared by the purge of unused
+  // pictures for `days` (at most holdDays; the longest when absent). Names only; answers the names
+  // held and until when.
+  '/upload/hold': {
+    member: true,
+    optional: true,
+    params: {
+      names: { kind: 'texts', maxItems: LIMITS.heldPictures, max: 200, required: true },
+      days: { kind: 'int', min: 1, max: LIMITS.holdDays },
+    },
+    answer: { kind: 'record', fields: ['names', 'until'] },
   },
 } as const satisfies Record<string, EndpointDef>;
 

@@ -17,6 +17,7 @@ import {
   $alert,
   byId,
   command,
+  commentDraftKey,
   GetLS,
   imageBrowser,
   openBuilt,
@@ -24,6 +25,7 @@ import {
   RegNotification,
   SendNotification,
   SetLS,
+  textDrafts,
 } from '../shell';
 import { cardActions, myName } from './card_actions';
 import { type CommentLists, getCommentHtml, splitComments } from './comments';
@@ -59,6 +61,13 @@ const state = {
 };
 
 const input = () => byId<HTMLInputElement>('dtInput');
+
+/** The comment being written, kept for its work until the service takes it. */
+const drafts = textDrafts({
+  member: myId,
+  input,
+  reply: () => (GetLS('responseComment') as PendingReply | false) || null,
+});
 
 function scrollToEnd(): void {
   window.scrollTo(0, document.documentElement.scrollHeight);
@@ -147,10 +156,32 @@ function showWork(work: Creation): void {
   render(nothing, root);
   render(Details.getSingleHtml(work), root);
   render(sendBar(Details), byId('dtBar') as HTMLElement);
+  draftFor(work._id);
   SetLS('creation_indexNum', 0);
   SetLS('saveCommentPhoto', commentPicture(work));
   window.scrollTo(0, 0);
   startSwipers(work);
+}
+
+/**
+ * The input writes for this work. Another work shown in the pane takes the text typed for the
+ * previous one with it as that work's draft; a draft kept for this one is offered.
+ */
+function draftFor(id: string): void {
+  drafts.watch();
+  if (!id || drafts.key === commentDraftKey(id)) return;
+  const box = input();
+  const leaving = drafts.key !== '';
+  drafts.open(commentDraftKey(id), (d) => {
+    const now = input();
+    if (!now) return;
+    now.value = d.text;
+    if (d.reply) SetLS('responseComment', d.reply);
+  });
+  if (leaving && box) {
+    box.value = '';
+    SetLS('responseComment', '');
+  }
 }
 
 export const Details = {
@@ -232,6 +263,7 @@ export const Details = {
   },
 
   sendComment(): void {
+    drafts.flush();
     const box = input();
     const pending = (GetLS('responseComment') as PendingReply | false) || null;
     const text = box?.value ?? '';
@@ -279,6 +311,7 @@ export const Details = {
       data,
       success: () => {
         sent = true;
+        drafts.accepted(commentDraftKey(work));
         Details.sendCommentEnd(work);
       },
     });

@@ -1,8 +1,20 @@
 // The start of each publishing flow (`jumpSend` of `Index`): shared with the screens that list the
 // member's own works, which publish a first work of a kind from an empty list.
 import { CTYPE, type CType, STATUS } from '../../../protocol';
-import { onePicture, Upload, type UploadAnswer } from '../service';
-import { $alert, noteUsage, OpenNewWin, Res, SetLS } from '../shell';
+import { $ajaxF, myId, onePicture, Upload, type UploadAnswer } from '../service';
+import {
+  $alert,
+  type ComposeDraft,
+  composeDraftKey,
+  getDraft,
+  noteUsage,
+  OpenNewWin,
+  offerDraft,
+  putDraft,
+  Res,
+  removeDraft,
+  SetLS,
+} from '../shell';
 
 const COLLECTION_LIMIT = 20;
 /** Usage events of starting to publish each kind, by `CTYPE`. */
@@ -36,15 +48,102 @@ function collectionNames(answers: UploadAnswer[]): string[] {
   return names;
 }
 
+/** The uploads a compose draft keeps. */
+const keptPictures = (d: ComposeDraft) => [
+  ...new Set([...(d.photos ?? []), d.cover].filter((n) => typeof n === 'string' && n !== '')),
+];
+
 /** Starting a flow; also what the screens listing the member's own works call. */
 export const publishStart = {
   jumpSend(kind: number): void {
     if (kind !== CTYPE.COLLECTION && kind !== CTYPE.CREATION && kind !== CTYPE.ARTICLE) return;
     noteUsage({ type: 'event', event: SEND_EVENTS[kind] });
     SetLS('send_category', kind as CType);
+    const key = composeDraftKey(kind);
+    const draft = getDraft<ComposeDraft>(myId(), key);
+    if (!draft) {
+      publishStart.startFlow(kind);
+      return;
+    }
+    offerDraft(
+      () => publishStart.resumeDraft(kind, draft),
+      () => {
+        removeDraft(myId(), key);
+        // pictures the service still holds for it go now; unheld ones are the purge's
+        const names = keptPictures(draft);
+        if (names.length && draft.heldUntil && Date.parse(draft.heldUntil) > Date.now())
+          $ajaxF({ url: '/delete', data: { urls: names } });
+        publishStart.startFlow(kind);
+      },
+    );
+  },
+
+  /** A new work: pictures first (collection, creation in progress), then the compose screen. */
+  startFlow(kind: number): void {
     if (kind === CTYPE.COLLECTION) publishStart.collPhoto();
     else if (kind === CTYPE.CREATION) publishStart.creatPhoto();
     else if (kind === CTYPE.ARTICLE) OpenNewWin('send');
+  },
+
+  /**
+   * Goes on with a kept draft. Its pictures are held anew (which also tells which are still there);
+   * the flow then skips what the draft already has: a collection with its pictures opens the cover
+   * editor, and with its cut cover the compose screen over it; a creation with its picture opens
+   * the compose screen. The compose screen fills itself from the draft.
+   */
+  resumeDraft(kind: number, draft: ComposeDraft): void {
+    const key = composeDraftKey(kind);
+    const names = keptPictures(draft);
+    const go = (held: readonly string[], until = '') => {
+      const has = (n: string) => held.includes(n);
+      const d: ComposeDraft = {
+        ...draft,
+        photos: (draft.photos ?? []).filter(has),
+        cover: has(draft.cover) ? draft.cover : '',
+        heldUntil: until,
+      };
+      putDraft(myId(), key, d);
+      if (kind === CTYPE.COLLECTION) {
+        if (d.photos.length === 0) {
+          publishStart.collPhoto();
+          return;
+        }
+        SetLS('photo_arr', d.photos);
+        SetLS('opusEditImg', false);
+        OpenNewWin('send_img_edit');
+        if (d.cover) {
+          SetLS('img_cut', d.cover);
+          OpenNewWin('send');
+        }
+      } else if (kind === CTYPE.CREATION) {
+        if (!d.cover) {
+          publishStart.creatPhoto();
+          return;
+        }
+        SetLS('img_cut', d.cover);
+        OpenNewWin('send');
+      } else OpenNewWin('send');
+    };
+    if (names.length === 0) {
+      go([]);
+      return;
+    }
+    let done = false;
+    const call = $ajaxF({
+      url: '/upload/hold',
+      data: { names },
+      success: (answer) => {
+        done = true;
+        go(answer.result?.names ?? [], String(answer.result?.until ?? ''));
+      },
+      error: (failure) => {
+        done = true;
+        // a service without the hold has kept nothing; without a connection, take them as they are
+        go(failure.status === 404 ? [] : names);
+      },
+    });
+    if (call) void call.then(() => done || go([]));
+    else go([]);
   },
 
   collPhoto(): void {

@@ -13,7 +13,7 @@ import {
   reloadCurrentUser,
   toDate,
 } from '../service';
-import { $alert, GetLS } from '../shell';
+import { $alert, chatDraftKey, GetLS, textDrafts } from '../shell';
 import { avatarAt, photoAddress } from './pictures';
 import { askSignInOnce, whenSignedInAgain } from './signed_out';
 
@@ -45,6 +45,10 @@ const ownName = () =>
 
 /** A chat picture is named by who sent it, the only thing known of what it shows. */
 export const chatPictureName = (sender: string): string => (sender ? `${sender}发送的图片` : '图片');
+const chatInput = () => document.getElementById('chatInput') as HTMLInputElement | null;
+
+/** The message being written, kept for its conversation until the service takes it. */
+export const chatDrafts = textDrafts({ member: me, input: chatInput });
 const partnerPhoto = () => String(GetLS('jump_chat_toPhoto') || '') || photoAddress('');
 
 function listEl(): HTMLElement | null {
@@ -94,6 +98,12 @@ export const chat = {
 
   /** Loads the conversation when the pane starts. */
   chatInit(): void {
+    chatDrafts.watch();
+    if (partner())
+      chatDrafts.open(chatDraftKey(partner()), (d) => {
+        const box = chatInput();
+        if (box && !box.value) box.value = d.text;
+      });
     whenSignedInAgain(() => {
       reloadCurrentUser();
       if (!chat.chatClosed) chat.chatTimerStart();
@@ -240,14 +250,17 @@ export const chat = {
 
   /** Sends the typed text; it stays in the input until the service accepted it. */
   sendChat(): void {
-    const input = document.getElementById('chatInput') as HTMLInputElement | null;
+    const input = chatInput();
     const text = input?.value ?? '';
     if (!text.trim()) {
       $alert(EMPTY_TEXT_MESSAGE);
       return;
     }
+    chatDrafts.flush();
+    const key = chatDraftKey(partner());
     chat.chatSend({ content: text }, () => {
       if (input && input.value === text) input.value = '';
+      chatDrafts.accepted(key);
     });
   },
 
@@ -295,6 +308,7 @@ export const chat = {
 
   /** The back button: the refresh stops and the screen's state is as at the start. */
   chatClose(): void {
+    chatDrafts.flush();
     chat.chatTimerStop();
     chat.chatClosed = true;
     chat.chatLast = 0;

@@ -1,18 +1,14 @@
 // The compose screen: header bar ("请填写相关信息", "发布") over the pane `send_content`.
 import { CTYPE } from '../../../protocol';
 import { Add20ToHeader, CCall, catchBackKey, command, GetLS, noteUsage, paneFirst, Res } from '../shell';
-import { closeDeleting } from './leave';
 import './publish.css';
 
 /**
- * Leaving deletes only what was uploaded for this abandoned work: the new version's picture of a
- * creation in progress. A collection's pictures are still in the cover editor beneath.
+ * The form is the pane's: it asks first when something was typed, keeps or drops the draft, and
+ * deletes only what was uploaded for an abandoned work (see compose_draft.ts).
  */
 function leave(): void {
-  const picture = GetLS('img_cut');
-  const ownPicture =
-    Number(GetLS('send_category')) === CTYPE.CREATION && typeof picture === 'string' && picture;
-  closeDeleting(ownPicture ? [picture] : []);
+  CCall(command('Send.leave'));
 }
 
 export function start(loadKind: string): void {

@@ -17,20 +17,27 @@ import {
   tick,
   workChips,
 } from '../browse/compose_form';
-import { $ajax, $ajaxF, onePicture, smallPhoto, Upload } from '../service';
+import { $ajax, $ajaxF, myId, onePicture, smallPhoto, Upload } from '../service';
 import {
   $alert,
   byId,
+  type ComposeDraft,
   command,
+  composeDraftKey,
+  draftSaver,
   GetLS,
+  getDraft,
   noteUsage,
   OpenNewWin,
   PCall,
   PCallPane,
+  putDraft,
+  removeDraft,
   SetLS,
   toast,
 } from '../shell';
 import { composeFields, composeProblem, type Version } from './compose';
+import { hasContent, leaveCompose } from './compose_draft';
 
 const FIELD_PLACEHOLDER = '选择创意领域';
 const COMMERCIAL_PLACEHOLDER = '版权属性设置';
@@ -143,8 +150,11 @@ function clearLink(): void {
 }
 
 function onCover(): void {
-  if (state.kind === CTYPE.COLLECTION) PCall('send', command('WinClose'));
-  else Send.SecUpload();
+  // back to the cover editor: the form comes back when the cover is cut again
+  if (state.kind === CTYPE.COLLECTION) {
+    saver.flush();
+    PCall('send', command('WinClose'));
+  } else Send.SecUpload();
 }
 
 function pickField(): void {
@@ -166,8 +176,119 @@ const commands = formCommands(state, draw, {
   addingPicture: () => noteUsage({ type: 'event', event: 'WORDS_ADD_PIC' }),
 });
 
+/** The member's projects; the form then shows the project `id` (the first for ""), and `then` runs. */
+function loadProjects(id: string, then?: () => void) {
+  return $ajax({
+    url: '/user/listCreation',
+    success: (answer) => {
+      const list = Array.isArray(answer.result) ? answer.result : [];
+      if (list.length === 0) {
+        SetLS('chooseCreations', '');
+        SetLS('openSetProjectingFlag', false);
+        SetLS('creationOld', '');
+        SetLS('creationOldId', '');
+        then?.();
+        return;
+      }
+      const summaries = [...list].reverse().map((p) => ({
+        name: p.name,
+        _id: p._id,
+        photo: p.photo?.length ? p.photo[p.photo.length - 1].url : '',
+      }));
+      SetLS('chooseCreations', summaries);
+      SetLS('openSetProjectingFlag', true);
+      const project = id === '' ? list[0] : list.find((p) => p._id === id);
+      if (project) Send.creationInitText(project);
+      then?.();
+    },
+  });
+}
+
 /** Only one publish at a time: the request layer drops a second one to the same address anyway. */
 let publishing = false;
+
+const setValue = (id: string, value: string) => {
+  const el = byId<HTMLInputElement | HTMLTextAreaElement>(id);
+  if (el) el.value = value;
+};
+
+/** The form as a draft: a chosen project keeps only its id and the new version's description. */
+function draftOf(): ComposeDraft {
+  const k = state.kind;
+  const chosen = state.project !== null;
+  const previous = getDraft<ComposeDraft>(myId(), composeDraftKey(k));
+  const stored = (key: 'img_cut') => (k === CTYPE.ARTICLE ? '' : String(GetLS(key) || ''));
+  return {
+    kind: k,
+    name: chosen ? '' : k === CTYPE.ARTICLE ? inputValue('title') : inputValue('name'),
+    desc: byId<HTMLTextAreaElement>('desc')?.value ?? '',
+    field: chosen ? '' : rowText('field', FIELD_PLACEHOLDER),
+    commercial: chosen || k === CTYPE.ARTICLE ? '' : rowText('commercial', COMMERCIAL_PLACEHOLDER),
+    chips: chosen ? [] : state.chips.map((c) => ({ ...c })),
+    tagInput: !chosen && state.tagInput,
+    copyright: chosen ? true : state.copyright,
+    grownup: chosen ? false : state.grownup,
+    url: k === CTYPE.ARTICLE ? inputValue('url') : '',
+    photos:
+      k === CTYPE.ARTICLE
+        ? [...state.photos]
+        : k === CTYPE.COLLECTION
+          ? ((GetLS('photo_arr') as string[] | false) || []).map(String)
+          : [],
+    cover: stored('img_cut'),
+    project: state.project?._id ?? '',
+    heldUntil: previous?.heldUntil ?? '',
+  };
+}
+
+/** Puts a draft's own values into the form (a chosen project's come from the project). */
+function applyDraft(d: ComposeDraft): void {
+  if (!state.project) {
+    state.chips = (d.chips ?? []).map((c) => ({
+      text: String(c.text),
+      selected: !!c.selected,
+      own: !!c.own,
+    }));
+    state.tagInput = d.tagInput === true;
+    state.copyright = d.copyright !== false;
+    state.grownup = d.grownup === true;
+  }
+  if (state.kind === CTYPE.ARTICLE) state.photos = (d.photos ?? []).slice(0, 1).map(String);
+  draw();
+  setValue('desc', d.desc ?? '');
+  if (state.project) return;
+  setValue(state.kind === CTYPE.ARTICLE ? 'title' : 'name', d.name ?? '');
+  if (state.kind === CTYPE.ARTICLE) setValue('url', d.url ?? '');
+  setRow('field', d.field || FIELD_PLACEHOLDER);
+  if (state.kind !== CTYPE.ARTICLE) setRow('commercial', d.commercial || COMMERCIAL_PLACEHOLDER);
+}
+
+/** Saving starts once the form shows what it starts with (a draft's values included). */
+let saving = false;
+
+/** What is typed is kept as a draft a moment after each change; an emptied form keeps none. */
+const saver = draftSaver(() => {
+  if (!saving) return;
+  const d = draftOf();
+  if (hasContent(d)) putDraft(myId(), composeDraftKey(d.kind), d);
+  else removeDraft(myId(), composeDraftKey(d.kind));
+});
+
+/** Every change of the form, typed or drawn (chips, ticks, the picker's rows), saves the draft. */
+function watchForm(): void {
+  const root = document.getElementById('sendRoot');
+  if (!root) return;
+  root.addEventListener('input', () => saver.schedule());
+  new MutationObserver(() => saver.schedule()).observe(root, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['class', 'aria-checked', 'aria-pressed'],
+  });
+  // a frame going away (the page reloaded, the app closed) saves what waits
+  window.addEventListener('pagehide', () => saver.flush());
+}
 
 export const Send = {
   /** The pane's start: the form of the stored kind. */
@@ -178,7 +299,34 @@ export const Send = {
     draw();
     setRow('field', FIELD_PLACEHOLDER);
     setRow('commercial', COMMERCIAL_PLACEHOLDER);
-    if (state.kind === CTYPE.CREATION) Send.creationInit('');
+    watchForm();
+    // a draft here was taken up where the flow began (or left for the cover editor and back)
+    const draft = getDraft<ComposeDraft>(myId(), composeDraftKey(state.kind));
+    const ready = () => {
+      saving = true;
+    };
+    if (state.kind === CTYPE.CREATION) {
+      const call = loadProjects(draft?.project ?? '', () => {
+        if (!draft) return;
+        if (!draft.project && state.project) Send.newCreationText();
+        applyDraft(draft);
+      });
+      if (call) void call.finally(ready);
+      else ready();
+      return;
+    }
+    if (draft) applyDraft(draft);
+    ready();
+  },
+
+  /** The back key, Escape or the header's back: asks first when something was typed. */
+  leave(): void {
+    saver.cancel();
+    // what happens to the draft is decided there: nothing typed afterwards may bring it back
+    leaveCompose(draftOf(), () => {
+      saving = false;
+      saver.cancel();
+    });
   },
 
   ...commands,
@@ -196,28 +344,7 @@ export const Send = {
   },
 
   creationInit(id: string): void {
-    $ajax({
-      url: '/user/listCreation',
-      success: (answer) => {
-        const list = Array.isArray(answer.result) ? answer.result : [];
-        if (list.length === 0) {
-          SetLS('chooseCreations', '');
-          SetLS('openSetProjectingFlag', false);
-          SetLS('creationOld', '');
-          SetLS('creationOldId', '');
-          return;
-        }
-        const summaries = [...list].reverse().map((p) => ({
-          name: p.name,
-          _id: p._id,
-          photo: p.photo?.length ? p.photo[p.photo.length - 1].url : '',
-        }));
-        SetLS('chooseCreations', summaries);
-        SetLS('openSetProjectingFlag', true);
-        const project = id === '' ? list[0] : list.find((p) => p._id === id);
-        if (project) Send.creationInitText(project);
-      },
-    });
+    loadProjects(id);
   },
 
   creationInitText(project: Project): void {
@@ -294,6 +421,9 @@ export const Send = {
       url: '/creation/upsert',
       data: fields,
       success: () => {
+        saving = false;
+        saver.cancel();
+        removeDraft(myId(), composeDraftKey(state.kind));
         toast('发布成功');
         PCallPane('set_myopus', command('Set.opusInit'));
         PCallPane('set_createworks', command('Set.nowCreateInit'));

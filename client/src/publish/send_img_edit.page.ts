@@ -1,10 +1,15 @@
 // The cover editor: header bar ("编辑封面", "应用") over the pane `send_img_edit_content`.
+import { CTYPE } from '../../../protocol';
+import { myId } from '../service';
 import {
   Add20ToHeader,
   CCall,
+  type ComposeDraft,
   catchBackKey,
   command,
+  composeDraftKey,
   GetLS,
+  getDraft,
   noteUsage,
   paneFirst,
   Res,
@@ -13,12 +18,17 @@ import {
 import { closeDeleting } from './leave';
 import './publish.css';
 
-/** Leaving a new collection deletes its uploaded pictures; a published collection's stay. */
+/**
+ * Leaving a new collection deletes its uploaded pictures, except those its kept draft holds; a
+ * published collection's stay.
+ */
 function leave(): void {
   const editing = GetLS('opusEditImg') === true;
   SetLS('opusEditImg', false);
   const names = GetLS('photo_arr');
-  closeDeleting(!editing && Array.isArray(names) ? names : []);
+  const draft = getDraft<ComposeDraft>(myId(), composeDraftKey(CTYPE.COLLECTION));
+  const kept = new Set(draft ? [...(draft.photos ?? []), draft.cover] : []);
+  closeDeleting(!editing && Array.isArray(names) ? names.filter((n) => !kept.has(n)) : []);
 }
 
 export function start(loadKind: string): void {

@@ -43,6 +43,20 @@ export {
 } from './dialogs';
 export { byId } from './dom';
 export { doubleClick } from './doubleClick';
+export {
+  type ComposeDraft,
+  chatDraftKey,
+  commentDraftKey,
+  composeDraftKey,
+  type DraftChip,
+  draftSaver,
+  getDraft,
+  offerDraft,
+  putDraft,
+  removeDraft,
+  type TextDraft,
+  textDrafts,
+} from './drafts';
 export { AUTOCOMPLETE } from './fields';
 export { HideLoading, ShowLoading } from './loading';
 

@@ -138,10 +138,15 @@ describe('keep-lists', () => {
     jump_details: 'c1',
     swipenum: 2,
     doubleClickTime: 123,
+    drafts: [{ member: 'u1', key: 'chat:u2', at: 1, value: { text: '明天见' } }],
   };
 
   it.each([
-    ['start-up', 'clearStoreAtStartup', ['searchHistorys', 'NotFirst', 'IOS7Plus', 'user', 'pushChoices']],
+    [
+      'start-up',
+      'clearStoreAtStartup',
+      ['searchHistorys', 'NotFirst', 'IOS7Plus', 'user', 'pushChoices', 'drafts'],
+    ],
     ['logout', 'clearStoreAtLogout', ['searchHistorys', 'NotFirst']],
   ] as const)('after %s only its keys remain, with their values', async (_, fn, kept) => {
     const s = await context();

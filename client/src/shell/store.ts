@@ -65,8 +65,15 @@ export function ClearLS(key?: StoreKey): void {
   }
 }
 
-/** Keys that start-up and logout carry over their clearing. */
-export const STARTUP_KEEP = ['searchHistorys', 'NotFirst', 'IOS7Plus', 'user', 'pushChoices'] as const;
+/** Keys that start-up and logout carry over their clearing. Drafts outlive a restart, not a logout. */
+export const STARTUP_KEEP = [
+  'searchHistorys',
+  'NotFirst',
+  'IOS7Plus',
+  'user',
+  'pushChoices',
+  'drafts',
+] as const;
 export const LOGOUT_KEEP = ['searchHistorys', 'NotFirst'] as const;
 
 const KEEP_DEFAULTS: Partial<StoreKeys> = { searchHistorys: [] };

@@ -2,6 +2,7 @@
 // misspelt key or a value of the wrong form fails the type check. A key a new screen needs goes
 // here, in the group of the folder that writes it.
 import type { Creation, CType, PictureEntry, User } from '../../../protocol';
+import type { DraftEntry } from './drafts';
 
 /** The request handed to the option picker. */
 export interface SelectInfo {
@@ -60,6 +61,8 @@ export interface StoreKeys {
   superuser: { superuser: boolean; text: '大咖' | '朋友' };
   sendCodeFlag: boolean;
   hobbies: string[];
+  /** What members typed and the service has not accepted yet, per member and subject (drafts.ts). */
+  drafts: DraftEntry[];
 
   // browsing works, personal pages and reports
   jump_details: string;

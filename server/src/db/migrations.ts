@@ -703,6 +703,25 @@ const shares: Migration = {
   },
 };
 
+/** Pictures a member's draft keeps for a while, which the purge of unused uploads passes over. */
+const heldPictures: Migration = {
+  async up(db: Kysely<any>) {
+    const { T, text } = columns(db);
+    await db.schema
+      .createTable('held_pictures')
+      .addColumn('name', T, (c) => c.primaryKey())
+      .addColumn(...text('owner_id'))
+      .addColumn(...text('until'))
+      .execute();
+    await db.schema.createIndex('held_pictures_until').on('held_pictures').column('until').execute();
+    await countTable(db, 'held_pictures');
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('held_pictures').execute();
+    await db.deleteFrom('table_versions').where('name', '=', 'held_pictures').execute();
+  },
+};
+
 /** A work's pictures carry their author's description for screen readers. */
 const pictureDescriptions: Migration = {
   async up(db: Kysely<any>) {
@@ -728,6 +747,7 @@ export const migrations: Record<string, Migration> = {
   '0008_push': push,
   '0009_table_versions': tableVersions,
   '0010_shares': shares,
+  '0011_held_pictures': heldPictures,
   '0012_picture_descriptions': pictureDescriptions,
 };
 

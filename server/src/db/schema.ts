@@ -293,6 +293,13 @@ export interface PushQueueTable {
 }
 
 /** When a conversation last made a sound on a member's phones. */
+/** A picture a member's draft keeps: the purge of unused uploads spares it until `until`. */
+export interface HeldPictureTable {
+  name: string;
+  owner_id: string;
+  until: string;
+}
+
 export interface PushSoundTable {
   member_id: string;
   tag: string;
@@ -345,6 +352,7 @@ export interface Database {
   push_queue: PushQueueTable;
   push_sounds: PushSoundTable;
   shares: ShareTable;
+  held_pictures: HeldPictureTable;
 }
 
 /** What the code needs to know of a table beyond its columns' types. */
@@ -389,6 +397,8 @@ export const TABLES = {
   push_queue: { pictures: [] },
   push_sounds: { pictures: [] },
   shares: { pictures: [] },
+  // a hold is no use of the picture: it only puts off the purge (see picture-uses.ts)
+  held_pictures: { pictures: [] },
 } as const satisfies { [T in keyof Database]: TableFacts<Database[T]> };
 
 export type TableName = keyof typeof TABLES;

@@ -1,5 +1,5 @@
 // Picture uploads, cuts and deletions (the member's own picture is /user/updatephoto of user-profile).
-import { cut, deletePictures } from '../content/files';
+import { cut, deletePictures, holdPictures } from '../content/files';
 import type { Api } from '../http/api';
 import { picturesOf } from '../pictures/storage';
 import { receivePicture } from '../services/uploads';
@@ -18,4 +18,6 @@ export default function fileRoutes(api: Api) {
     await deletePictures(db, pictures, me(), input.urls ?? []);
     return null;
   });
+
+  api.endpoint('/upload/hold', async ({ input, me }) => holdPictures(db, me(), input.names, input.days));
 }

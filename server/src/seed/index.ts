@@ -166,6 +166,7 @@ function buildRows(now: number, hashes: string[], plan: PicturePlan): Rows {
     banners: [],
     usage_records: [],
     shares: [],
+    held_pictures: [],
   };
   const memberIds = DEMO_MEMBERS.map(() => newId());
   const picture = (name: string, owner: number, daysAgo: number) => {

@@ -63,8 +63,9 @@ const BATCH = 200;
 /**
  * Removes members' uploads older than `hours` that no column uses, with their files; answers how
  * many went. Pictures the seed or an operator put in (no member's) are never removed, nor files
- * the store does not record. The check and the removal are one statement under the store's write
- * lock, so a picture published at that moment stays.
+ * the store does not record, nor pictures a draft holds (held_pictures) until their hold ends.
+ * The check and the removal are one statement under the store's write lock, so a picture
+ * published or held at that moment stays.
  */
 export async function purgeUnusedPictures(
   db: DbOrTrx,
@@ -73,6 +74,8 @@ export async function purgeUnusedPictures(
   now = Date.now(),
 ): Promise<number> {
   const before = new Date(now - hours * 3_600_000).toISOString();
+  const at = new Date(now).toISOString();
+  await db.deleteFrom('held_pictures').where('until', '<=', at).execute();
   let removed = 0;
   let after = '';
   for (;;) {
@@ -92,7 +95,9 @@ export async function purgeUnusedPictures(
       // a write first: it takes the store's write lock, so the check below sees every publish
       await trx.deleteFrom('pictures').where('name', '=', '').execute();
       const r = await sql<{ name: string }>`delete from pictures where name in (${sql.join(names)})
-        and ${unusedCondition(sql.ref('pictures.name'))} returning name`.execute(trx);
+        and ${unusedCondition(sql.ref('pictures.name'))}
+        and not exists (select 1 from held_pictures h where h.name = pictures.name and h.until > ${at})
+        returning name`.execute(trx);
       return r.rows.map((row) => row.name);
     });
     for (const name of gone) await removePictureFiles(pictures, name);

@@ -137,11 +137,12 @@ describe('keep-lists', () => {
     jump_details: 'c1',
     swipenum: 2,
     doubleClickTime: 123,
+    themeChoice: 'dark',
   };
 
   it.each([
-    ['start-up', 'clearStoreAtStartup', ['searchHistorys', 'NotFirst', 'IOS7Plus', 'user']],
-    ['logout', 'clearStoreAtLogout', ['searchHistorys', 'NotFirst']],
+    ['start-up', 'clearStoreAtStartup', ['searchHistorys', 'NotFirst', 'IOS7Plus', 'user', 'themeChoice']],
+    ['logout', 'clearStoreAtLogout', ['searchHistorys', 'NotFirst', 'themeChoice']],
   ] as const)('after %s only its keys remain, with their values', async (_, fn, kept) => {
     const s = await context();
     for (const [k, v] of Object.entries(everything)) s.SetLS(k, v);

@@ -66,8 +66,8 @@ export function ClearLS(key?: StoreKey): void {
 }
 
 /** Keys that start-up and logout carry over their clearing. */
-export const STARTUP_KEEP = ['searchHistorys', 'NotFirst', 'IOS7Plus', 'user'] as const;
-export const LOGOUT_KEEP = ['searchHistorys', 'NotFirst'] as const;
+export const STARTUP_KEEP = ['searchHistorys', 'NotFirst', 'IOS7Plus', 'user', 'themeChoice'] as const;
+export const LOGOUT_KEEP = ['searchHistorys', 'NotFirst', 'themeChoice'] as const;
 
 const KEEP_DEFAULTS: Partial<StoreKeys> = { searchHistorys: [] };
 

@@ -2,6 +2,7 @@
 // misspelt key or a value of the wrong form fails the type check. A key a new screen needs goes
 // here, in the group of the folder that writes it.
 import type { Creation, CType, PictureEntry, User } from '../../../protocol';
+import type { ThemeChoice } from '../platform';
 
 /** The request handed to the option picker. */
 export interface SelectInfo {
@@ -47,6 +48,8 @@ export interface StoreKeys {
   superuser: { superuser: boolean; text: '大咖' | '朋友' };
   sendCodeFlag: boolean;
   hobbies: string[];
+  /** The colour scheme chosen in 设置, a preference of the device: kept over start-up and logout. */
+  themeChoice: ThemeChoice;
 
   // browsing works, personal pages and reports
   jump_details: string;

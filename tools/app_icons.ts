@@ -74,7 +74,11 @@ export async function renderAppIcons(): Promise<void> {
   }
   // the dark appearance's variants, named in the set's Contents.json
   const dark = await startScreen(2732, 2732, NIGHT_BACKGROUND_COLOUR);
-  for (const name of ['splash-2732x2732-dark.png', 'splash-2732x2732-1-dark.png', 'splash-2732x2732-2-dark.png']) {
+  for (const name of [
+    'splash-2732x2732-dark.png',
+    'splash-2732x2732-1-dark.png',
+    'splash-2732x2732-2-dark.png',
+  ]) {
     writeFileSync(join(iosAssets, 'Splash.imageset', name), dark);
   }
 }

@@ -8,7 +8,8 @@ export type Scheme = 'light' | 'dark';
 /** The store key of the choice; the head script reads it by this name. */
 export const THEME_KEY = 'themeChoice';
 
-export const isThemeChoice = (v: unknown): v is ThemeChoice => v === 'system' || v === 'light' || v === 'dark';
+export const isThemeChoice = (v: unknown): v is ThemeChoice =>
+  v === 'system' || v === 'light' || v === 'dark';
 
 /** The stored choice; anything else (nothing stored, a store that refuses) follows the system. */
 export function storedTheme(): ThemeChoice {

@@ -2,7 +2,15 @@ import '../../shell/theme.css';
 import './host.css';
 import { profileQuery, resolveProfile } from '../device';
 import { followInputKind } from '../input_kind';
-import { type DialogRequest, isEnvelope, type PaneRequest, Q, TAG, type Target, type ToHost } from '../messages';
+import {
+  type DialogRequest,
+  isEnvelope,
+  type PaneRequest,
+  Q,
+  TAG,
+  type Target,
+  type ToHost,
+} from '../messages';
 import { nativeFrameQuery, nativePlatform, statusBarInset } from '../native/choice';
 import type { NativeHost } from '../native/host';
 import { applyTheme, followTheme, isThemeChoice, onScheme, type Scheme } from '../theme';
@@ -192,7 +200,8 @@ function followSchemeInThemeColour(): void {
     m.dataset.content = m.content;
   }
   onScheme((scheme, choice) => {
-    for (const m of metas) m.content = (choice === 'system' ? m.dataset.content : colour[scheme]) ?? m.content;
+    for (const m of metas)
+      m.content = (choice === 'system' ? m.dataset.content : colour[scheme]) ?? m.content;
   });
 }
 

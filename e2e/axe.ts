@@ -1,5 +1,6 @@
 // Accessibility check of what the member sees: axe-core in the host document and in every frame,
-// in both colour schemes: as the page stands, then with every document turned to the other scheme.
+// in both colour schemes: as the page stands, then, for the rules that judge colours, with every
+// document turned to the other scheme.
 import AxeBuilder from '@axe-core/playwright';
 import type { Frame, Page } from '@playwright/test';
 import { expect } from './harness';
@@ -32,9 +33,18 @@ async function turnTo(page: Page, scheme: Scheme): Promise<Map<Frame, string | n
   return before;
 }
 
-async function violationsNow(page: Page, disableRules: string[], windows: string[]): Promise<string[]> {
+/** The rules whose outcome depends on the colours; every other one finds the same in either scheme. */
+const COLOUR_RULES = ['color-contrast', 'link-in-text-block'];
+
+async function violationsNow(
+  page: Page,
+  disableRules: string[],
+  windows: string[],
+  only?: string[],
+): Promise<string[]> {
   const builder = new AxeBuilder({ page });
-  if (disableRules.length) builder.disableRules(disableRules);
+  if (only) builder.withRules(only);
+  else if (disableRules.length) builder.disableRules(disableRules);
   // only these windows (each with its panes), when given
   for (const w of windows) builder.include(`iframe[name="${w}"], iframe[name^="${w}/"]`);
   const { violations } = await builder.analyze();
@@ -55,9 +65,12 @@ export async function seriousViolations(
       : 'light';
   const other: Scheme = shown === 'dark' ? 'light' : 'dark';
   const found = (await violationsNow(page, disableRules, windows)).map((v) => `${v} [${shown}]`);
+  const colourRules = COLOUR_RULES.filter((r) => !disableRules.includes(r));
+  if (colourRules.length === 0) return found;
   const before = await turnTo(page, other);
   try {
-    found.push(...(await violationsNow(page, disableRules, windows)).map((v) => `${v} [${other}]`));
+    const again = await violationsNow(page, disableRules, windows, colourRules);
+    found.push(...again.map((v) => `${v} [${other}]`));
   } finally {
     for (const [f, was] of before) {
       if (f.isDetached()) continue;

@@ -22,7 +22,7 @@ export type { Command, DeviceInfo, PaneRequest, Target } from './messages';
 export { ANIM_MS } from './messages';
 export type { PhotoPickAnswer, PhotoPickRequest } from './photo_pick';
 export { readOrientation, reducePicture } from './reduce';
-export { type Scheme, storedTheme, THEME_KEY, type ThemeChoice } from './theme';
+export { isThemeChoice, type Scheme, THEME_KEY, type ThemeChoice } from './theme';
 export { createUploader, type UploadEvent, type Uploader } from './uploader';
 
 // Read from the frame's address; a warm frame reads them again once it is told its page.

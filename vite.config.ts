@@ -5,6 +5,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { installableApp } from './tools/install.js';
+import { themeHeadScript } from './tools/theme_head.js';
 
 // What the host page shares with every frame: the wire format, the device facts, the shared look
 // and the loader of lazy chunks.
@@ -95,7 +96,8 @@ export default defineConfig({
   root: resolve(import.meta.dirname, 'client'),
   base: './',
   publicDir: resolve(import.meta.dirname, 'client/public'),
-  plugins: [pageDocumentAsset(), installableApp(), precompress()],
+  // the theme's head script is named in the page document before its copy is made
+  plugins: [themeHeadScript(), pageDocumentAsset(), installableApp(), precompress()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/client'),
     emptyOutDir: true,

@@ -149,7 +149,7 @@ test.describe('settings and feedback', () => {
 });
 
 test.describe('logout', () => {
-  test('cancel keeps everything; logout ends the session, keeps two keys and shows the login screen', async ({
+  test("cancel keeps everything; logout ends the session, keeps the device's keys and shows the login screen", async ({
     page,
   }) => {
     const my = await openMy(page, 3);
@@ -169,9 +169,9 @@ test.describe('logout', () => {
     await sheet(page).getByRole('button', { name: '退出登录' }).tap();
     await frameOf(page, 'signup');
     await expect.poll(() => windows(page)).toEqual(['guide', 'signup']);
-    // every key from before the logout is gone but the two kept ones (the login screen writes its own)
+    // every key from before the logout is gone but the kept ones (the login screen writes its own)
     const keys = await page.evaluate(() => Object.keys(localStorage));
-    const kept = ['NotFirst', 'searchHistorys'];
+    const kept = ['NotFirst', 'searchHistorys', 'themeChoice'];
     // the login screen notes the status-bar answer and its page record again as it starts
     const rewritten = (k: string) => k === 'IOS7Plus' || k.startsWith('umeng');
     for (const k of before) if (!kept.includes(k) && !rewritten(k)) expect(keys).not.toContain(k);

@@ -43,9 +43,7 @@ test('the 登录 button on the fourth picture opens the login screen', async ({ 
   await expect.poll(() => windows(page)).toEqual(['guide', 'signup']);
 });
 
-test('start-up keeps only its keys (the four, and the push switches); the usage recording marks its run afresh', async ({
-  page,
-}) => {
+test('start-up keeps only its kept keys; the usage recording marks its run afresh', async ({ page }) => {
   await page.goto('/');
   await page.evaluate(() => {
     localStorage.setItem('NotFirst', '1');
@@ -68,7 +66,16 @@ test('start-up keeps only its keys (the four, and the push switches); the usage 
   // `umeng` is not kept: the start-up recording of this run writes it after the clearing
   await expect
     .poll(() => page.evaluate(() => Object.keys(localStorage).sort()))
-    .toEqual(['IOS7Plus', 'NotFirst', 'drafts', 'pushChoices', 'searchHistorys', 'umeng', 'user']);
+    .toEqual([
+      'IOS7Plus',
+      'NotFirst',
+      'drafts',
+      'pushChoices',
+      'searchHistorys',
+      'themeChoice',
+      'umeng',
+      'user',
+    ]);
   expect(await page.evaluate(() => localStorage.getItem('umeng'))).toBe('"init"');
   expect(await page.evaluate(() => localStorage.getItem('drafts'))).toContain('草稿');
   expect(await page.evaluate(() => localStorage.getItem('searchHistorys'))).toContain('海报');

@@ -1,10 +1,10 @@
 // Renders the app's icons and start screens into the Android and iPhone projects from the same
 // drawings as the web app's icons: `npm run app:icons` after changing a drawing (the results are
 // committed, so the projects build as they are).
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
-import { BACKGROUND_COLOUR, renderIcon } from './install';
+import { BACKGROUND_COLOUR, NIGHT_BACKGROUND_COLOUR, renderIcon } from './install';
 
 const root = resolve(import.meta.dirname, '..');
 const res = join(root, 'android/app/src/main/res');
@@ -19,9 +19,9 @@ function roundMask(size: number): Buffer {
 }
 
 /** A start screen: the icon in the middle of a plain background, `width` x `height`. */
-async function startScreen(width: number, height: number): Promise<Buffer> {
+async function startScreen(width: number, height: number, background = BACKGROUND_COLOUR): Promise<Buffer> {
   const side = Math.round(Math.min(width, height) * 0.28);
-  return sharp({ create: { width, height, channels: 4, background: BACKGROUND_COLOUR } })
+  return sharp({ create: { width, height, channels: 4, background } })
     .composite([{ input: await renderIcon('icon', side), gravity: 'centre' }])
     .png({ compressionLevel: 9 })
     .toBuffer();
@@ -50,20 +50,36 @@ export async function renderAppIcons(): Promise<void> {
       await renderIcon('foreground', Math.round(108 * k)),
     );
   }
-  // every start screen keeps the size the project's template gave it
-  for (const dir of readdirSync(res).filter((d) => d.startsWith('drawable'))) {
+  // every start screen keeps the size the project's template gave it, and has a night twin (the
+  // night qualifier goes after the orientation and before the density)
+  for (const dir of readdirSync(res).filter((d) => d.startsWith('drawable') && !d.includes('night'))) {
     const file = join(res, dir, 'splash.png');
+    let size: [number, number];
     try {
-      const [w, h] = pngSize(file);
-      writeFileSync(file, await startScreen(w, h));
+      size = pngSize(file);
     } catch {
-      // a drawable folder without a start screen
+      continue; // a drawable folder without a start screen
     }
+    writeFileSync(file, await startScreen(...size));
+    const parts = dir.split('-');
+    const at = parts[1] === 'port' || parts[1] === 'land' ? 2 : 1;
+    const night = join(res, [...parts.slice(0, at), 'night', ...parts.slice(at)].join('-'));
+    mkdirSync(night, { recursive: true });
+    writeFileSync(join(night, 'splash.png'), await startScreen(...size, NIGHT_BACKGROUND_COLOUR));
   }
   writeFileSync(join(iosAssets, 'AppIcon.appiconset/AppIcon-512@2x.png'), await renderIcon('mark', 1024));
   const splash = await startScreen(2732, 2732);
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
     writeFileSync(join(iosAssets, 'Splash.imageset', name), splash);
+  }
+  // the dark appearance's variants, named in the set's Contents.json
+  const dark = await startScreen(2732, 2732, NIGHT_BACKGROUND_COLOUR);
+  for (const name of [
+    'splash-2732x2732-dark.png',
+    'splash-2732x2732-1-dark.png',
+    'splash-2732x2732-2-dark.png',
+  ]) {
+    writeFileSync(join(iosAssets, 'Splash.imageset', name), dark);
   }
 }
 

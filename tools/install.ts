@@ -9,8 +9,13 @@ import type { Plugin } from 'vite';
 const ICONS = resolve(import.meta.dirname, '../client/src/assets/app-icon');
 const WORKER = resolve(import.meta.dirname, '../client/src/platform/web/shell_worker.js');
 
-export const THEME_COLOUR = '#ffffff';
+/** The manifest's colours: the community's orange suits a light and a dark system alike (the page's
+ *  theme-color metas take over for each scheme once it has loaded). */
+export const THEME_COLOUR = '#ff5a36';
+export const MANIFEST_BACKGROUND = '#ff5a36';
+/** The apps' start screens: the light page's ground, and the dark page's for a system in dark mode. */
 export const BACKGROUND_COLOUR = '#ffffff';
+export const NIGHT_BACKGROUND_COLOUR = '#111214';
 
 /** A PNG of one of the drawings in client/src/assets/app-icon, `size` pixels square. */
 export function renderIcon(drawing: 'icon' | 'mark' | 'foreground', size: number): Promise<Buffer> {
@@ -44,7 +49,7 @@ export function webManifest(): Record<string, unknown> {
     display: 'standalone',
     orientation: 'portrait',
     theme_color: THEME_COLOUR,
-    background_color: BACKGROUND_COLOUR,
+    background_color: MANIFEST_BACKGROUND,
     icons: WEB_ICONS.filter((i) => i.purpose).map((i) => ({
       src: i.file,
       sizes: `${i.size}x${i.size}`,

@@ -1,5 +1,6 @@
 // Our own line icons, drawn on a 24-unit grid in the text colour (currentColor), so a stylesheet
-// can tint them. Filled variants mark the selected tab and a like or collection already given.
+// can tint them. Filled variants mark the selected tab and a like or collection already given; their
+// marks are cut out in the page's ground colour, so they read in either scheme.
 import { html, type SVGTemplateResult, svg, type TemplateResult } from 'lit-html';
 
 const line = (body: SVGTemplateResult, cls = '') =>
@@ -23,12 +24,12 @@ export const icons = {
   homeOn: solid(HOME),
   discover: line(svg`<circle cx="12" cy="12" r="8.5" /><path d="m15.4 8.6-2 4.8-4.8 2 2-4.8z" />`),
   discoverOn: html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="9.4"
-    fill="currentColor" /><path d="m15.4 8.6-2 4.8-4.8 2 2-4.8z" fill="#fff" /></svg>`,
+    fill="currentColor" /><path d="m15.4 8.6-2 4.8-4.8 2 2-4.8z" fill="var(--bg, #fff)" /></svg>`,
   message: line(BUBBLE),
   messageOn: solid(BUBBLE),
   activity: line(CALENDAR),
   activityOn: html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><rect x="3.1" y="4.6" width="17.8"
-    height="16.3" rx="2.6" fill="currentColor" /><path d="M4 10h16" stroke="#fff" stroke-width="1.8" /><path
+    height="16.3" rx="2.6" fill="currentColor" /><path d="M4 10h16" stroke="var(--bg, #fff)" stroke-width="1.8" /><path
     d="M8.5 3.5v4M15.5 3.5v4" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" /></svg>`,
   publish: line(svg`<path d="M12 7v10M7 12h10" />`, 'icon--publish'),
   heart: line(HEART),

@@ -3,12 +3,14 @@ import { html, render } from 'lit-html';
 import { Add20ToHeader, OpenNewWin, Res } from '../shell';
 import { showPushRow } from './push_row';
 import { settingsActions } from './settings';
+import { themeRow } from './theme_row';
 import './set_mysetting.css';
 
 export function start(loadKind: string): void {
   if (loadKind) return;
   render(
     html`<main class="settings">
+      <div class="my-menu">${themeRow()}</div>
       <nav class="my-menu" aria-label="设置">
         <button type="button" class="my-row" @click=${() => OpenNewWin('feedback_list')}>
           <span class="my-row-label">意见反馈</span><span class="my-arrow" aria-hidden="true">›</span>

@@ -18,12 +18,14 @@ import {
   type ToFrame,
   type ToHost,
 } from './messages';
+import { applyTheme, followTheme, isThemeChoice, type ThemeChoice } from './theme';
 
 export { setControlText, setScrollbar } from './dom';
 export type { Command, DeviceInfo, PaneRequest, PushAddress, PushSubscribed, Target } from './messages';
 export { ANIM_MS } from './messages';
 export type { PhotoPickAnswer, PhotoPickRequest } from './photo_pick';
 export { readOrientation, reducePicture } from './reduce';
+export { isThemeChoice, type Scheme, THEME_KEY, type ThemeChoice } from './theme';
 export { createUploader, type UploadEvent, type Uploader } from './uploader';
 
 // Read from the frame's address; a warm frame reads them again once it is told its page.
@@ -343,6 +345,13 @@ export function finishStartSoon(work: () => void): void {
 }
 
 followInputKind();
+followTheme();
+
+/** Puts a colour scheme the member chose (and the caller stored) into effect here, in the host and in every frame. */
+export function chooseTheme(choice: ThemeChoice): void {
+  applyTheme(choice);
+  post({ t: 'theme', choice });
+}
 
 // An element that acts as a button without being one (a picture, a name, a card's title) is
 // pressed with Enter and Space as well, as a button is.
@@ -377,6 +386,11 @@ defineBuiltin('$alert', (message) =>
 function receive(msg: ToFrame): void {
   if (msg.t === 'use') {
     useHandler?.(String(msg.search));
+    return;
+  }
+  // the look only: a warm frame waiting for its page stays waiting
+  if (msg.t === 'theme') {
+    if (isThemeChoice(msg.choice)) applyTheme(msg.choice);
     return;
   }
   finishStart();

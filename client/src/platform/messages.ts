@@ -1,6 +1,7 @@
 // Wire format between the host page and the window/pane frames. Everything is plain data that
 // survives structured cloning; the host never runs anything a frame sends as text.
 import type { PhotoPickRequest } from './photo_pick';
+import type { ThemeChoice } from './theme';
 
 /** A screen command: an operation the target exposed (or a built-in) and its arguments. */
 export interface Command {
@@ -89,6 +90,8 @@ export type ToHost =
   | { t: 'badge'; n: number }
   /** The conversation this context shows ('' when it shows none any more). */
   | { t: 'chatOpen'; member: string }
+  /** The member chose a colour scheme (already stored): the host and every frame take it. */
+  | { t: 'theme'; choice: ThemeChoice }
   | ({ t: 'analytics' } & AnalyticsCall);
 
 export type PushRequest = { op: 'support' } | { op: 'subscribe'; key: string } | { op: 'unsubscribe' };
@@ -119,7 +122,9 @@ export type ToFrame =
   /** The host closes the frame's window (the back key, or the frame asked for it). */
   | { t: 'closing' }
   /** A warm frame is used: its own query (page, window, pane, device), as a new frame's address has. */
-  | { t: 'use'; search: string };
+  | { t: 'use'; search: string }
+  /** The colour scheme chosen in another frame; open and warm frames alike take it. */
+  | { t: 'theme'; choice: ThemeChoice };
 
 /** Tag on every message, so stray postMessage traffic (extensions, other tools) is ignored. */
 export const TAG = 'lumaro/1';

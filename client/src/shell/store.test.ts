@@ -139,15 +139,16 @@ describe('keep-lists', () => {
     swipenum: 2,
     doubleClickTime: 123,
     drafts: [{ member: 'u1', key: 'chat:u2', at: 1, value: { text: '明天见' } }],
+    themeChoice: 'dark',
   };
 
   it.each([
     [
       'start-up',
       'clearStoreAtStartup',
-      ['searchHistorys', 'NotFirst', 'IOS7Plus', 'user', 'pushChoices', 'drafts'],
+      ['searchHistorys', 'NotFirst', 'IOS7Plus', 'user', 'pushChoices', 'drafts', 'themeChoice'],
     ],
-    ['logout', 'clearStoreAtLogout', ['searchHistorys', 'NotFirst']],
+    ['logout', 'clearStoreAtLogout', ['searchHistorys', 'NotFirst', 'themeChoice']],
   ] as const)('after %s only its keys remain, with their values', async (_, fn, kept) => {
     const s = await context();
     for (const [k, v] of Object.entries(everything)) s.SetLS(k, v);

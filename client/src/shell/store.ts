@@ -73,8 +73,9 @@ export const STARTUP_KEEP = [
   'user',
   'pushChoices',
   'drafts',
+  'themeChoice',
 ] as const;
-export const LOGOUT_KEEP = ['searchHistorys', 'NotFirst'] as const;
+export const LOGOUT_KEEP = ['searchHistorys', 'NotFirst', 'themeChoice'] as const;
 
 const KEEP_DEFAULTS: Partial<StoreKeys> = { searchHistorys: [] };
 

@@ -2,6 +2,7 @@
 // misspelt key or a value of the wrong form fails the type check. A key a new screen needs goes
 // here, in the group of the folder that writes it.
 import type { Creation, CType, PictureEntry, User } from '../../../protocol';
+import type { ThemeChoice } from '../platform';
 import type { DraftEntry } from './drafts';
 
 /** The request handed to the option picker. */
@@ -63,6 +64,8 @@ export interface StoreKeys {
   hobbies: string[];
   /** What members typed and the service has not accepted yet, per member and subject (drafts.ts). */
   drafts: DraftEntry[];
+  /** The colour scheme chosen in 设置, a preference of the device: kept over start-up and logout. */
+  themeChoice: ThemeChoice;
 
   // browsing works, personal pages and reports
   jump_details: string;

@@ -2,9 +2,18 @@ import '../../shell/theme.css';
 import './host.css';
 import { profileQuery, resolveProfile } from '../device';
 import { followInputKind } from '../input_kind';
-import { type DialogRequest, isEnvelope, type PaneRequest, Q, type Target, type ToHost } from '../messages';
+import {
+  type DialogRequest,
+  isEnvelope,
+  type PaneRequest,
+  Q,
+  TAG,
+  type Target,
+  type ToHost,
+} from '../messages';
 import { nativeFrameQuery, nativePlatform, statusBarInset } from '../native/choice';
 import type { NativeHost } from '../native/host';
+import { applyTheme, followTheme, isThemeChoice, onScheme, type Scheme } from '../theme';
 import { registerShellWorker } from '../web/register_worker';
 import { Collector } from './analytics';
 import { BackKey } from './back';
@@ -26,6 +35,8 @@ const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFin
 const platform = nativePlatform();
 const profile = resolveProfile(location.search, platform ?? import.meta.env.VITE_DEVICE, navigator.userAgent);
 followInputKind();
+followTheme();
+followSchemeInThemeColour();
 const screen = document.getElementById('screen')!;
 screen.dataset.device = profile.platformName;
 const windowsEl = h('div', 'windows');
@@ -179,7 +190,32 @@ function handle(from: Frame, msg: ToHost): void {
     case 'chatOpen':
       if (typeof msg.member === 'string') push.chatOpen(from, msg.member.slice(0, 64));
       break;
+    case 'theme':
+      if (!isThemeChoice(msg.choice)) break;
+      applyTheme(msg.choice);
+      // warm frames too: made before the change, they show a page after it
+      for (const el of wm.everyFrame())
+        el.contentWindow?.postMessage({ tag: TAG, msg: { t: 'theme', choice: msg.choice } }, location.origin);
+      break;
   }
+}
+
+/**
+ * The browser's bar takes the colour of the header bars: by the system's scheme (the metas' media),
+ * or by the member's choice when they chose one.
+ */
+function followSchemeInThemeColour(): void {
+  const metas = [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')];
+  const colour: Partial<Record<Scheme, string>> = {};
+  for (const m of metas) {
+    const scheme = m.media.includes('dark') ? 'dark' : 'light';
+    colour[scheme] ??= m.content;
+    m.dataset.content = m.content;
+  }
+  onScheme((scheme, choice) => {
+    for (const m of metas)
+      m.content = (choice === 'system' ? m.dataset.content : colour[scheme]) ?? m.content;
+  });
 }
 
 const native: NativeHost<Frame> | null = platform

@@ -149,6 +149,12 @@ export class WindowManager {
     return this.stack.flatMap((w) => [w.frame, ...w.panes.values()]);
   }
 
+  /** Every frame element there is, the spare window's included: what the whole app must be told. */
+  everyFrame(): HTMLIFrameElement[] {
+    const spare = this.spare ? [this.spare.page, this.spare.pane] : [];
+    return [...this.frames().map((f) => f.el), ...spare];
+  }
+
   target(to: Target): Frame | undefined {
     const win = this.find(to.win);
     if (!win) return undefined;

@@ -5,6 +5,7 @@ import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { DeviceInfo, DialogRequest } from '../messages';
+import { onScheme, type Scheme } from '../theme';
 import type { NativePlatform } from './choice';
 import { nativeAlert, nativeConfirm, nativeSheet } from './dialogs';
 import { downloadToData, openFromData } from './files';
@@ -32,22 +33,29 @@ export interface NativeHost<F> {
 
 const DONE_TOAST_MS = 2000;
 
-async function systemBars(platform: NativePlatform): Promise<void> {
-  // Dark text on the white header bars. Android keeps the page below its bar; on the iPhone the
-  // page runs under it and the headers make room for it (Add20ToHeader, from the real inset).
-  await StatusBar.setStyle({ style: Style.Light });
+/** The bars' colour for each scheme: the header bars' ground (the tokens' --bg). */
+const BAR_COLOUR: Record<Scheme, string> = { light: '#ffffff', dark: '#1c1d21' };
+
+async function systemBars(platform: NativePlatform, scheme: Scheme): Promise<void> {
+  // Dark text on the light header bars, light text on the dark ones. Android keeps the page below
+  // its bar; on the iPhone the page runs under it and the headers make room for it (Add20ToHeader,
+  // from the real inset).
+  await StatusBar.setStyle({ style: scheme === 'dark' ? Style.Dark : Style.Light });
   if (platform === 'android') {
     await StatusBar.setOverlaysWebView({ overlay: false });
-    await StatusBar.setBackgroundColor({ color: '#ffffff' });
+    await StatusBar.setBackgroundColor({ color: BAR_COLOUR[scheme] });
   }
 }
 
 export async function startNative<F>(platform: NativePlatform, hooks: HostHooks<F>): Promise<NativeHost<F>> {
   document.documentElement.dataset.shell = platform;
   await App.addListener('backButton', () => hooks.pressBack());
-  systemBars(platform).catch(() => {
-    // an older system without these settings keeps its own bar
-  });
+  // the bars follow the member's choice, or the system's scheme as it changes
+  onScheme((scheme) =>
+    systemBars(platform, scheme).catch(() => {
+      // an older system without these settings keeps its own bar
+    }),
+  );
   const served = <T>(frame: F, id: number, req: DialogRequest, work: Promise<T>) => {
     work.then(
       (value) => hooks.reply(frame, id, value),

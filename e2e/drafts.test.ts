@@ -30,8 +30,11 @@ interface Draft {
 // busy machine.
 test.describe.configure({ timeout: 60_000 });
 
-const drafts = async (page: Page): Promise<Draft[]> =>
-  ((await stored(page, 'drafts')) as Draft[] | null) ?? [];
+// the start-up writes an absent key back as false
+const drafts = async (page: Page): Promise<Draft[]> => {
+  const list = await stored(page, 'drafts');
+  return Array.isArray(list) ? (list as Draft[]) : [];
+};
 const draftOf = async (page: Page, key: string) => (await drafts(page)).find((d) => d.key === key)?.value;
 const sheet = (page: Page) => page.locator('.layer .in > .sheet');
 
@@ -79,7 +82,7 @@ test('an article draft comes back after the page was reloaded; Escape and the br
   const pane = await frameOf(page, 'send/content');
   await pane.getByLabel('文章标题').fill('材料的温度');
   await pane.getByLabel('URL链接').fill('https://example.com/wood');
-  await pane.getByLabel('描述').fill('木头与纸');
+  await pane.getByLabel('描述', { exact: true }).fill('木头与纸');
   await pane.getByRole('button', { name: '创意领域' }).click();
   await chooseOption(page, '平面设计');
   await pane.getByRole('switch', { name: '该作品中涉及成人内容' }).click();
@@ -99,7 +102,7 @@ test('an article draft comes back after the page was reloaded; Escape and the br
   const back = await frameOf(page, 'send/content');
   await expect(back.getByLabel('文章标题')).toHaveValue('材料的温度');
   await expect(back.getByLabel('URL链接')).toHaveValue('https://example.com/wood');
-  await expect(back.getByLabel('描述')).toHaveValue('木头与纸');
+  await expect(back.getByLabel('描述', { exact: true })).toHaveValue('木头与纸');
   await expect(back.locator('#field')).toHaveText('平面设计');
   await expect(back.getByRole('switch', { name: '该作品中涉及成人内容' })).toHaveAttribute(
     'aria-checked',
@@ -108,7 +111,7 @@ test('an article draft comes back after the page was reloaded; Escape and the br
 
   // Escape and the browser's back ask too; 取消 stays with everything as it was
   // the first Escape only leaves the text field
-  await back.getByLabel('描述').press('Escape');
+  await back.getByLabel('描述', { exact: true }).press('Escape');
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toBeVisible();
   await sheet(page).getByRole('button', { name: '取消' }).click();
@@ -117,7 +120,7 @@ test('an article draft comes back after the page was reloaded; Escape and the br
   await expect(sheet(page)).toBeVisible();
   await sheet(page).getByRole('button', { name: '取消' }).click();
   await expect.poll(() => windows(page)).toEqual(['guide', 'index', 'send']);
-  await expect(back.getByLabel('描述')).toHaveValue('木头与纸');
+  await expect(back.getByLabel('描述', { exact: true })).toHaveValue('木头与纸');
 
   await (await frameOf(page, 'send')).getByRole('button', { name: '发布' }).click();
   await expect(toast(page)).toHaveText('发布成功');
@@ -149,6 +152,7 @@ test('a collection: 取消 stays, 保存草稿 keeps its pictures held, 不保�
   await screenOf(page, 'send');
   const pane = await frameOf(page, 'send/content');
   await pane.getByLabel('作品集名称').fill('两张照片');
+  await pane.getByRole('textbox', { name: '第1张 图片描述' }).fill('左半边的纸样');
   const photos = (await stored(page, 'photo_arr')) as string[];
   const cover = (await stored(page, 'img_cut')) as string;
 
@@ -175,6 +179,7 @@ test('a collection: 取消 stays, 保存草稿 keeps its pictures held, 不保�
   await expect.poll(() => windows(page)).toEqual(['guide', 'index', 'send_img_edit', 'send']);
   const back = await frameOf(page, 'send/content');
   await expect(back.getByLabel('作品集名称')).toHaveValue('两张照片');
+  await expect(back.getByRole('textbox', { name: '第1张 图片描述' })).toHaveValue('左半边的纸样');
   await expect(back.locator('.sd-cover img')).toHaveAttribute(
     'src',
     new RegExp(cover.replace('.', '_thumbnail\\.')),
@@ -196,7 +201,7 @@ test('a creation in progress: 不保存 deletes its picture; against a service w
   await pick(page, '在创作品', [await halves('v1.jpg', 300, 200)]);
   await screenOf(page, 'send');
   let pane = await frameOf(page, 'send/content');
-  await pane.getByLabel('描述').fill('第一版');
+  await pane.getByLabel('描述', { exact: true }).fill('第一版');
   const first = (await stored(page, 'img_cut')) as string;
   await composeBack(page);
   await sheet(page).getByRole('button', { name: '不保存' }).click();
@@ -216,7 +221,7 @@ test('a creation in progress: 不保存 deletes its picture; against a service w
   await choose(page, [await halves('v2.jpg', 300, 200)]);
   await screenOf(page, 'send');
   pane = await frameOf(page, 'send/content');
-  await pane.getByLabel('描述').fill('第二版的想法');
+  await pane.getByLabel('描述', { exact: true }).fill('第二版的想法');
   const second = (await stored(page, 'img_cut')) as string;
   await composeBack(page);
   await sheet(page).getByRole('button', { name: '保存草稿' }).click();
@@ -230,7 +235,7 @@ test('a creation in progress: 不保存 deletes its picture; against a service w
   await choose(page, [await halves('v3.jpg', 300, 200)]);
   await screenOf(page, 'send');
   pane = await frameOf(page, 'send/content');
-  await expect(pane.getByLabel('描述')).toHaveValue('第二版的想法');
+  await expect(pane.getByLabel('描述', { exact: true })).toHaveValue('第二版的想法');
 });
 
 /** Opens a work's details the way the message tab does. */

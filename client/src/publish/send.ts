@@ -238,6 +238,7 @@ function draftOf(): ComposeDraft {
     cover: stored('img_cut'),
     project: state.project?._id ?? '',
     heldUntil: previous?.heldUntil ?? '',
+    alts: [...state.alts].filter(([, alt]) => alt.trim() !== ''),
   };
 }
 
@@ -254,6 +255,9 @@ function applyDraft(d: ComposeDraft): void {
     state.grownup = d.grownup === true;
   }
   if (state.kind === CTYPE.ARTICLE) state.photos = (d.photos ?? []).slice(0, 1).map(String);
+  for (const [url, alt] of d.alts ?? []) {
+    if (typeof url === 'string' && typeof alt === 'string') state.alts.set(url, alt);
+  }
   draw();
   setValue('desc', d.desc ?? '');
   if (state.project) return;

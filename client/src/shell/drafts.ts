@@ -41,6 +41,8 @@ export interface ComposeDraft {
   project: string;
   /** Until when the service keeps the pictures for this draft; "" when it was not asked or cannot. */
   heldUntil: string;
+  /** The pictures' descriptions, by picture (absent in drafts kept before descriptions). */
+  alts?: [string, string][];
 }
 
 /** A comment or a chat message being written. */

@@ -26,6 +26,8 @@ export type DialogRequest =
   | PhotoPickRequest
   | PromptRequest
   | { kind: 'promptClose' }
+  /** A link to pass on: answered 'shared' or 'copied', or null when the member let it be. */
+  | { kind: 'share'; title: string; url: string }
   // native app only: the package of an update, downloaded into and opened from the app's data
   | { kind: 'download'; source: string; target: string }
   | { kind: 'openFile'; target: string };
@@ -83,6 +85,12 @@ export type ToHost =
   | { t: 'device'; id: number }
   /** The first feed page the host page came with, once; answered with it or null. */
   | { t: 'pageFeed'; id: number }
+  /** The address of what this window shows (`/w/<id>`), for the address bar. */
+  | { t: 'address'; path: string }
+  /** The main screen takes the addresses to open, now and later (`openAddress`). */
+  | { t: 'addressWanted' }
+  /** Whether the app was opened to sign in first (answered true or false). */
+  | { t: 'loginFirst'; id: number }
   | ({ t: 'analytics' } & AnalyticsCall);
 
 /** A call of the analytics plug-in: initialise, a page starts or ends, an event with its label. */
@@ -104,7 +112,9 @@ export type ToFrame =
   /** The host closes the frame's window (the back key, or the frame asked for it). */
   | { t: 'closing' }
   /** A warm frame is used: its own query (page, window, pane, device), as a new frame's address has. */
-  | { t: 'use'; search: string };
+  | { t: 'use'; search: string }
+  /** An address to open over the main screen (to the frame that asked for them). */
+  | { t: 'openAddress'; path: string };
 
 /** Tag on every message, so stray postMessage traffic (extensions, other tools) is ignored. */
 export const TAG = 'lumaro/1';

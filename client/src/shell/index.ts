@@ -45,6 +45,7 @@ export { byId } from './dom';
 export { doubleClick } from './doubleClick';
 export { AUTOCOMPLETE } from './fields';
 export { HideLoading, ShowLoading } from './loading';
+export { linkTo, shareAddress } from './share';
 
 /** The Android update check, loaded only where it runs (off the way to the first cards). */
 export const loadUpdateCheck = () => import('./startup/update');

@@ -7,6 +7,7 @@ import { nativeFrameQuery, nativePlatform, statusBarInset } from '../native/choi
 import type { NativeHost } from '../native/host';
 import { registerShellWorker } from '../web/register_worker';
 import { Collector } from './analytics';
+import { Addresses } from './address';
 import { BackKey } from './back';
 import { Dialogs } from './dialogs';
 import { h } from './dom';
@@ -67,7 +68,13 @@ function pressBack(): void {
     wm.close(top.name, -1);
   }
 }
-const back: BackKey = new BackKey(pressBack, () => wm.stack.length + layers.size);
+const back: BackKey = new BackKey(
+  pressBack,
+  () => wm.stack.length + layers.size,
+  () => addresses.url(),
+);
+// Addresses of screens: the address bar, a start at one, a notification's tap (not in the apps).
+const addresses = new Addresses(wm, () => back.show(), !platform);
 
 function isTarget(v: unknown): v is Target {
   const t = v as Target;
@@ -165,6 +172,13 @@ function handle(from: Frame, msg: ToHost): void {
       break;
     case 'pageFeed':
       if (isNum(msg.id)) wm.post(from, { t: 'answer', id: msg.id, value: pageFeed() });
+      break;
+    case 'address':
+    case 'addressWanted':
+    case 'loginFirst':
+      addresses.handle(from, msg, (value) => {
+        if ('id' in msg && isNum(msg.id)) wm.post(from, { t: 'answer', id: msg.id, value });
+      });
       break;
   }
 }

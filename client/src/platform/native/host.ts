@@ -3,6 +3,7 @@
 // Frames talk to the host exactly as on the web; only what the host does with a request differs.
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
+import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { DeviceInfo, DialogRequest } from '../messages';
 import type { NativePlatform } from './choice';
@@ -94,6 +95,16 @@ export async function startNative<F>(platform: NativePlatform, hooks: HostHooks<
           );
           return true;
         }
+        case 'share':
+          Share.share({ title: request.title, url: request.url, dialogTitle: request.title }).then(
+            () => hooks.reply(frame, id, 'shared'),
+            (err: unknown) => {
+              // the member closed the sheet; any other refusal gets the engine's copy sheet
+              if (/cancel/i.test(String((err as { message?: unknown } | null)?.message ?? err))) hooks.reply(frame, id, null);
+              else hooks.own(frame, id, req);
+            },
+          );
+          return true;
         case 'openFile':
           openFromData(request.target).then(
             () => hooks.reply(frame, id, true),

@@ -7,9 +7,9 @@ import { icons } from '../assets/icons';
 import { atWidth, emptyState, offsetDate } from '../service';
 import { authorRow, detailsAuthor } from './author_row';
 import { counter, linkChip, tagsRow } from './card';
-import { bracketed, countName } from './counts';
 import { cardActions } from './card_actions';
 import { type CommentLists, commenterName, getCommentHtml } from './comments';
+import { bracketed, countName } from './counts';
 import { pictureUrl, SHOWN, thumbPicture, widePicture } from './pictures';
 
 export interface DetailsActions {

@@ -2,6 +2,7 @@
 // labels, a refresh every 5 s, and the send bar. A piece of the pane's `Index`.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type Message, MTYPE } from '../../../protocol';
+import { setAddress } from '../platform';
 import { $ajax, $ajaxF, Core, CurrentUser, myId as me, pattern, reloadCurrentUser, toDate } from '../service';
 import { $alert, GetLS } from '../shell';
 import { avatarAt, photoAddress } from './pictures';
@@ -78,6 +79,7 @@ export const chat = {
 
   /** Loads the conversation when the pane starts. */
   chatInit(): void {
+    if (partner()) setAddress(`/c/${partner()}`);
     whenSignedInAgain(() => {
       reloadCurrentUser();
       if (!chat.chatClosed) chat.chatTimerStart();

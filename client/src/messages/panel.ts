@@ -24,7 +24,7 @@ import {
 } from '../service';
 import { byId, GetLS, noteUsage, OpenNewWin, PCall, Res, SetLS } from '../shell';
 import { badgeCommands } from './badge';
-import { jumpChat } from './open_chat';
+import { chatWith, jumpChat } from './open_chat';
 import { avatarOf, photoAddress, thumbOf } from './pictures';
 import { askSignInOnce, whenSignedInAgain } from './signed_out';
 import './panel.css';
@@ -421,4 +421,5 @@ export const messagesPanel = {
   },
 
   jumpChat,
+  chatWith,
 };

@@ -226,7 +226,11 @@ export function loginFirst(answer: (yes: boolean) => void): void {
  * Passes a link on: the system's share sheet where there is one, else a sheet that copies it.
  * Answers 'shared' or 'copied' once it went somewhere, null when the member let it be.
  */
-export function shareLink(title: string, url: string, answer: (how: 'shared' | 'copied' | null) => void): void {
+export function shareLink(
+  title: string,
+  url: string,
+  answer: (how: 'shared' | 'copied' | null) => void,
+): void {
   ask({ kind: 'share', title, url }, (v) => answer(v === 'shared' || v === 'copied' ? v : null));
 }
 

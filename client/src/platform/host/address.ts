@@ -106,7 +106,11 @@ export class Addresses {
   }
 
   /** Messages of the frames about addresses; false for any other message. */
-  handle(from: Frame, msg: { t: string; path?: unknown; id?: unknown }, answer: (v: unknown) => void): boolean {
+  handle(
+    from: Frame,
+    msg: { t: string; path?: unknown; id?: unknown },
+    answer: (v: unknown) => void,
+  ): boolean {
     switch (msg.t) {
       case 'address': {
         const win = this.wm.find(from.win);
@@ -138,7 +142,8 @@ export class Addresses {
     this.login = false;
     const taker = this.takerOpen();
     if (taker) {
-      for (let top = this.wm.top(); top && top.name !== taker.win; top = this.wm.top()) this.wm.close(top.name, -1);
+      for (let top = this.wm.top(); top && top.name !== taker.win; top = this.wm.top())
+        this.wm.close(top.name, -1);
     }
     this.hand();
   }

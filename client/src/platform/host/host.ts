@@ -6,8 +6,8 @@ import { type DialogRequest, isEnvelope, type PaneRequest, Q, type Target, type 
 import { nativeFrameQuery, nativePlatform, statusBarInset } from '../native/choice';
 import type { NativeHost } from '../native/host';
 import { registerShellWorker } from '../web/register_worker';
-import { Collector } from './analytics';
 import { Addresses } from './address';
+import { Collector } from './analytics';
 import { BackKey } from './back';
 import { Dialogs } from './dialogs';
 import { h } from './dom';

@@ -100,7 +100,8 @@ export async function startNative<F>(platform: NativePlatform, hooks: HostHooks<
             () => hooks.reply(frame, id, 'shared'),
             (err: unknown) => {
               // the member closed the sheet; any other refusal gets the engine's copy sheet
-              if (/cancel/i.test(String((err as { message?: unknown } | null)?.message ?? err))) hooks.reply(frame, id, null);
+              if (/cancel/i.test(String((err as { message?: unknown } | null)?.message ?? err)))
+                hooks.reply(frame, id, null);
               else hooks.own(frame, id, req);
             },
           );

@@ -26,13 +26,19 @@ async function someWork(request: APIRequestContext, baseURL: string, skip = 0): 
   return page.results[skip];
 }
 
-async function someActivity(request: APIRequestContext, baseURL: string): Promise<{ _id: string; name: string }> {
+async function someActivity(
+  request: APIRequestContext,
+  baseURL: string,
+): Promise<{ _id: string; name: string }> {
   const api = await apiAs(request, baseURL, demoPhone(2));
-  const list = await api.post<{ results: { _id: string; name: string; category: number }[] }>('/activity/list', {
-    start: 0,
-    count: 20,
-    status: 1,
-  });
+  const list = await api.post<{ results: { _id: string; name: string; category: number }[] }>(
+    '/activity/list',
+    {
+      start: 0,
+      count: 20,
+      status: 1,
+    },
+  );
   return list.results.find((a) => a.category === 0) ?? list.results[0];
 }
 
@@ -117,7 +123,11 @@ test('a reload at an address comes back to that screen, over the main screen', a
   }
 });
 
-test('taps inside the app change the address; back restores the one beneath', async ({ page, request, baseURL }) => {
+test('taps inside the app change the address; back restores the one beneath', async ({
+  page,
+  request,
+  baseURL,
+}) => {
   await signIn(page, LU);
   await page.goto('/');
   const home = await mainScreen(page);
@@ -206,7 +216,9 @@ async function stubShare(page: Page, answer: 'resolve' | 'abort' | 'absent'): Pr
       configurable: true,
       value: (data: { title?: string; url?: string }) => {
         calls.push(data);
-        return how === 'abort' ? Promise.reject(new DOMException('cancelled', 'AbortError')) : Promise.resolve();
+        return how === 'abort'
+          ? Promise.reject(new DOMException('cancelled', 'AbortError'))
+          : Promise.resolve();
       },
     });
   }, answer);
@@ -245,7 +257,12 @@ test('the share button hands the work address to the share sheet; a cancelled sh
 });
 
 // Needs the service's share endpoint.
-test('a share counts once per member, and the details show the count', async ({ page, browser, baseURL, request }) => {
+test('a share counts once per member, and the details show the count', async ({
+  page,
+  browser,
+  baseURL,
+  request,
+}) => {
   const work = await someWork(request, baseURL!, 3);
   const before = work.share?.length ?? 0;
   await stubShare(page, 'resolve');
@@ -268,9 +285,9 @@ test('a share counts once per member, and the details show the count', async ({ 
   await expect(theirs).toHaveAccessibleName(`分享 ${before + 2}`);
   await other.close();
   await openWork(page, work._id);
-  await expect((await frameOf(page, 'details/content')).getByRole('button', { name: /^分享/ })).toHaveAccessibleName(
-    `分享 ${before + 2}`,
-  );
+  await expect(
+    (await frameOf(page, 'details/content')).getByRole('button', { name: /^分享/ }),
+  ).toHaveAccessibleName(`分享 ${before + 2}`);
 });
 
 test('without a share sheet, a sheet copies the link; a service without the share count keeps the count', async ({
@@ -325,4 +342,74 @@ test('the homepage and the activity share their addresses', async ({ page, reque
   await expect
     .poll(() => shareCalls(page).then((c) => c.at(-1)))
     .toEqual({ title: activity.name, url: `${baseURL}/a/${activity._id}` });
+});
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  /** Waits until the worker controls the page and has kept the shell. */
+  async function shellKept(page: Page): Promise<void> {
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect.poll(() => page.evaluate(() => caches.keys().then((k) => k.length))).toBeGreaterThan(0);
+  }
+
+  test('a notification names an address: the windows above the main screen close and it opens', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    await signIn(page, LU);
+    const work = await someWork(request, baseURL!);
+    await openWork(page, work._id);
+    await shellKept(page);
+    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+    const post = (path: string) =>
+      worker.evaluate(async (p) => {
+        const all = await (self as unknown as { clients: Clients }).clients.matchAll({ type: 'window' });
+        for (const c of all) c.postMessage({ t: 'openAddress', path: p });
+      }, path);
+    // what is not an address is ignored
+    await post('/index.html');
+    await page.waitForTimeout(300);
+    expect(await windows(page)).toEqual(['guide', 'index', 'details']);
+    const lin = (await apiAs(request, baseURL!, LIN)).user;
+    await post(`/c/${lin._id}`);
+    await frameOf(page, 'index_chat/content');
+    await expect.poll(() => windows(page)).toEqual(['guide', 'index', 'index_chat']);
+    await expect.poll(() => pathOf(page)).toBe(`/c/${lin._id}`);
+    await page.goBack();
+    await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
+    await expect.poll(() => pathOf(page)).toBe('/');
+  });
+
+  test('without a connection an address still opens the app from the kept host page; no answer is kept', async ({
+    page,
+    context,
+    request,
+    baseURL,
+  }) => {
+    await signIn(page, LU);
+    const work = await someWork(request, baseURL!);
+    await openWork(page, work._id);
+    await shellKept(page);
+    await context.setOffline(true);
+    await page.goto(`/w/${work._id}`);
+    await frameOf(page, 'details/content');
+    await expect.poll(() => windows(page)).toEqual(['guide', 'index', 'details']);
+    expect(pathOf(page)).toBe(`/w/${work._id}`);
+    // the kept page is the plain one, rooted for this address
+    expect(await page.evaluate(() => document.querySelector('base')?.getAttribute('href'))).toBe('/');
+    await expect(dialog(page).first()).toContainText('系统异常，请稍后尝试');
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      }
+      return urls;
+    });
+    expect(kept.filter((u) => /^\/[wuac]\//.test(u))).toEqual([]);
+    await context.setOffline(false);
+  });
 });

@@ -344,6 +344,11 @@ test('the homepage and the activity share their addresses', async ({ page, reque
     .toEqual({ title: activity.name, url: `${baseURL}/a/${activity._id}` });
 });
 
+/** What the test asks of the worker's global scope. */
+interface WorkerScope {
+  clients: { matchAll(options: { type: string }): Promise<{ postMessage(message: unknown): void }[]> };
+}
+
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
@@ -367,7 +372,7 @@ test.describe('with the service worker', () => {
     const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
     const post = (path: string) =>
       worker.evaluate(async (p) => {
-        const all = await (self as unknown as { clients: Clients }).clients.matchAll({ type: 'window' });
+        const all = await (self as unknown as WorkerScope).clients.matchAll({ type: 'window' });
         for (const c of all) c.postMessage({ t: 'openAddress', path: p });
       }, path);
     // what is not an address is ignored

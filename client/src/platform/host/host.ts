@@ -190,6 +190,7 @@ const native: NativeHost<Frame> | null = platform
           pressBack,
           reply: (frame, id, value) => wm.post(frame, { t: 'answer', id, value }),
           own: (frame, id, req) => dialogs.show(frame, id, req),
+          openAddress: (path) => addresses.openAddress(path),
           profile,
         }),
       )

@@ -20,8 +20,20 @@ export interface HostHooks<F> {
   reply(frame: F, id: number, value: unknown): void;
   /** The engine's own drawing of a request (toasts, date picker, image browser, fallbacks). */
   own(frame: F, id: number, req: DialogRequest): void;
+  /** Opens a screen's address (`/w/<id>`) over the main screen. */
+  openAddress(path: string): void;
   /** The device facts the host worked out at start. */
   profile: DeviceInfo;
+}
+
+/** The path of a link that opened the app (its origin was verified by the system). */
+function linkPath(url: string | undefined): string | null {
+  if (!url) return null;
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return null;
+  }
 }
 
 export interface NativeHost<F> {
@@ -46,6 +58,16 @@ async function systemBars(platform: NativePlatform): Promise<void> {
 export async function startNative<F>(platform: NativePlatform, hooks: HostHooks<F>): Promise<NativeHost<F>> {
   document.documentElement.dataset.shell = platform;
   await App.addListener('backButton', () => hooks.pressBack());
+  // a link to one of our addresses, tapped while the app runs or that started it
+  const openLink = (url: string | undefined) => {
+    const path = linkPath(url);
+    if (path) hooks.openAddress(path);
+  };
+  await App.addListener('appUrlOpen', (e) => openLink(e.url));
+  App.getLaunchUrl().then(
+    (launch) => openLink(launch?.url),
+    () => undefined,
+  );
   systemBars(platform).catch(() => {
     // an older system without these settings keeps its own bar
   });
@@ -100,7 +122,8 @@ export async function startNative<F>(platform: NativePlatform, hooks: HostHooks<
             () => hooks.reply(frame, id, 'shared'),
             (err: unknown) => {
               // the member closed the sheet; any other refusal gets the engine's copy sheet
-              if (/cancel/i.test(String((err as { message?: unknown } | null)?.message ?? err)))
+              const e = err as { name?: unknown; message?: unknown } | null;
+              if (e?.name === 'AbortError' || /cancel/i.test(String(e?.message ?? err)))
                 hooks.reply(frame, id, null);
               else hooks.own(frame, id, req);
             },

@@ -193,6 +193,10 @@ test('an unknown or ill-formed address shows the empty state or the main screen,
     await expect(dialog(page)).toHaveCount(0);
     await expect.poll(() => pathOf(page)).toBe(c.path);
   }
+  // a chat with a member who is not there: the service's word, over the main screen
+  await page.goto('/?to=/c/nosuchmember');
+  await expect(dialog(page)).toContainText('用户不存在');
+  expect(await windows(page)).toEqual(['guide', 'index']);
   // anything but the four forms is ignored: the main screen, at /
   for (const to of ['/w/', '/x/1', '/w/a/b', 'https://elsewhere.example/w/1', '/w/<b>']) {
     await page.goto(`/?to=${encodeURIComponent(to)}`);
@@ -229,6 +233,8 @@ const shareCalls = (page: Page) =>
 
 async function openWork(page: Page, id: string): Promise<Frame> {
   await page.goto(`/?to=/w/${id}`);
+  // a first start may share the machine with the worker keeping the whole build: give it time
+  await expect.poll(() => windows(page), { timeout: 15_000 }).toContain('details');
   const details = await frameOf(page, 'details/content');
   await expect(details.locator('#dtAuthor')).toBeVisible();
   return details;
@@ -401,8 +407,8 @@ test.describe('with the service worker', () => {
     await shellKept(page);
     await context.setOffline(true);
     await page.goto(`/w/${work._id}`);
+    await expect.poll(() => windows(page), { timeout: 15_000 }).toEqual(['guide', 'index', 'details']);
     await frameOf(page, 'details/content');
-    await expect.poll(() => windows(page)).toEqual(['guide', 'index', 'details']);
     expect(pathOf(page)).toBe(`/w/${work._id}`);
     // the kept page is the plain one, rooted for this address
     expect(await page.evaluate(() => document.querySelector('base')?.getAttribute('href'))).toBe('/');

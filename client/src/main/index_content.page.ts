@@ -178,6 +178,8 @@ export function start(loadKind: string): void {
   if (loadKind) return;
   render(skeleton(), document.body);
   expose({ Index, IndexSwipe, MyHeight });
+  // the screen an address names starts loading alongside the feed
+  onAddress(openAddress);
   // the update check of the window page blocks this pane while a package downloads (Android
   // only, and long after the start: the module stays off the way to the first cards)
   if (isAndroid()) void loadUpdateCheck().then(({ Update }) => expose({ Update }));
@@ -187,5 +189,4 @@ export function start(loadKind: string): void {
   Index.messPanelInit();
   catchBackKey(() => appExit());
   setScrollbar(false);
-  onAddress(openAddress);
 }

@@ -45,9 +45,16 @@ async function someActivity(
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const searchOf = (page: Page) => new URL(page.url()).search;
 
+/** A screen's frame once its window is open: a start on a busy machine may take a while. */
+async function screenOf(page: Page, name: string): Promise<Frame> {
+  const win = name.split('/')[0];
+  await expect.poll(() => windows(page), { timeout: 15_000, message: `window ${win}` }).toContain(win);
+  return frameOf(page, name);
+}
+
 /** Waits for the main screen's pane: the start has come through to it. */
 async function mainScreen(page: Page): Promise<Frame> {
-  const home = await frameOf(page, 'index/content');
+  const home = await screenOf(page, 'index/content');
   await expect(home.locator('#homeList .card').first()).toBeVisible({ timeout: 15_000 });
   return home;
 }
@@ -89,7 +96,7 @@ test('a start at an address opens that screen over the main screen; back leads t
   await signIn(page, LU);
   for (const c of await cases(request, baseURL!)) {
     await page.goto(`/?device=ios&to=${encodeURIComponent(c.path)}`);
-    const screen = await frameOf(page, `${c.win}/content`);
+    const screen = await screenOf(page, `${c.win}/content`);
     await c.shown(screen);
     await expect.poll(() => windows(page)).toEqual(['guide', 'index', c.win]);
     await expect.poll(() => pathOf(page), { message: c.path }).toBe(c.path);
@@ -112,9 +119,9 @@ test('a reload at an address comes back to that screen, over the main screen', a
   await signIn(page, LU);
   for (const c of await cases(request, baseURL!)) {
     await page.goto(c.path);
-    await c.shown(await frameOf(page, `${c.win}/content`));
+    await c.shown(await screenOf(page, `${c.win}/content`));
     await page.reload();
-    await c.shown(await frameOf(page, `${c.win}/content`));
+    await c.shown(await screenOf(page, `${c.win}/content`));
     await expect.poll(() => windows(page)).toEqual(['guide', 'index', c.win]);
     expect(pathOf(page)).toBe(c.path);
     await page.goBack();
@@ -135,20 +142,20 @@ test('taps inside the app change the address; back restores the one beneath', as
   const id = await card.getAttribute('data-id');
   expect(id).toBeTruthy();
   await card.locator('.title').first().tap();
-  const details = await frameOf(page, 'details/content');
+  const details = await screenOf(page, 'details/content');
   await expect(details.locator('#dtAuthor')).toBeVisible();
   await expect.poll(() => pathOf(page)).toBe(`/w/${id}`);
   const work = await (await apiAs(request, baseURL!, LU)).post<Work>('/creation/detail', { _id: id! });
   // the author's homepage over the details
   await details.locator('#dtAuthor .author-name').first().tap();
-  await frameOf(page, 'personal_homepage/content');
+  await screenOf(page, 'personal_homepage/content');
   await expect.poll(() => pathOf(page)).toBe(`/u/${work.from}`);
   // a history entry per window, as before: back closes only the top one
   await page.goBack();
   await expect.poll(() => windows(page)).toEqual(['guide', 'index', 'details']);
   await expect.poll(() => pathOf(page)).toBe(`/w/${id}`);
   // the screen's own back button does the same
-  await (await frameOf(page, 'details')).locator('.gn-back').tap();
+  await (await screenOf(page, 'details')).locator('.gn-back').tap();
   await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
   await expect.poll(() => pathOf(page)).toBe('/');
   expect(await page.evaluate(() => history.state)).toEqual({ lumaro: 2 });
@@ -163,12 +170,12 @@ test('signed out, a link to sign in leads through the login, not the guide, to t
   await page.goto('/page.html');
   await page.evaluate(() => localStorage.clear());
   await page.goto(`/?to=/w/${work._id}&login=1`);
-  const signup = await frameOf(page, 'signup');
+  const signup = await screenOf(page, 'signup');
   expect(await windows(page)).toEqual(['guide', 'signup']);
   // a reload meanwhile keeps where it leads
   expect(new URL(page.url()).searchParams.get('to')).toBe(`/w/${work._id}`);
   await signInOnScreen(signup, LU);
-  const details = await frameOf(page, 'details/content');
+  const details = await screenOf(page, 'details/content');
   await expect(details.locator('.dt .title')).toHaveText(work.name);
   await expect.poll(() => pathOf(page)).toBe(`/w/${work._id}`);
   await expect.poll(() => windows(page)).toEqual(['guide', 'signup', 'index', 'details']);
@@ -188,7 +195,7 @@ test('an unknown or ill-formed address shows the empty state or the main screen,
   ];
   for (const c of table) {
     await page.goto(`/?to=${c.path}`);
-    const screen = await frameOf(page, `${c.win}/content`);
+    const screen = await screenOf(page, `${c.win}/content`);
     await expect(screen.locator('.empty-state__text')).toHaveText(c.text);
     await expect(dialog(page)).toHaveCount(0);
     await expect.poll(() => pathOf(page)).toBe(c.path);
@@ -235,7 +242,7 @@ async function openWork(page: Page, id: string): Promise<Frame> {
   await page.goto(`/?to=/w/${id}`);
   // a first start may share the machine with the worker keeping the whole build: give it time
   await expect.poll(() => windows(page), { timeout: 15_000 }).toContain('details');
-  const details = await frameOf(page, 'details/content');
+  const details = await screenOf(page, 'details/content');
   await expect(details.locator('#dtAuthor')).toBeVisible();
   return details;
 }
@@ -292,7 +299,7 @@ test('a share counts once per member, and the details show the count', async ({
   await other.close();
   await openWork(page, work._id);
   await expect(
-    (await frameOf(page, 'details/content')).getByRole('button', { name: /^分享/ }),
+    (await screenOf(page, 'details/content')).getByRole('button', { name: /^分享/ }),
   ).toHaveAccessibleName(`分享 ${before + 2}`);
 });
 
@@ -338,13 +345,13 @@ test('the homepage and the activity share their addresses', async ({ page, reque
   await signIn(page, LU);
   const lin = (await apiAs(request, baseURL!, LIN)).user;
   await page.goto(`/?to=/u/${lin._id}`);
-  const homepage = await frameOf(page, 'personal_homepage/content');
+  const homepage = await screenOf(page, 'personal_homepage/content');
   await homepage.getByRole('button', { name: '分享主页' }).tap();
   await expect.poll(() => shareCalls(page).then((c) => c.at(-1)?.url)).toBe(`${baseURL}/u/${lin._id}`);
   const activity = await someActivity(request, baseURL!);
   await page.goto(`/?to=/a/${activity._id}`);
-  await expect((await frameOf(page, 'index_activitydetails/content')).locator('.ad-name')).toBeVisible();
-  await (await frameOf(page, 'index_activitydetails')).getByRole('button', { name: '分享' }).tap();
+  await expect((await screenOf(page, 'index_activitydetails/content')).locator('.ad-name')).toBeVisible();
+  await (await screenOf(page, 'index_activitydetails')).getByRole('button', { name: '分享' }).tap();
   await expect
     .poll(() => shareCalls(page).then((c) => c.at(-1)))
     .toEqual({ title: activity.name, url: `${baseURL}/a/${activity._id}` });
@@ -387,7 +394,7 @@ test.describe('with the service worker', () => {
     expect(await windows(page)).toEqual(['guide', 'index', 'details']);
     const lin = (await apiAs(request, baseURL!, LIN)).user;
     await post(`/c/${lin._id}`);
-    await frameOf(page, 'index_chat/content');
+    await screenOf(page, 'index_chat/content');
     await expect.poll(() => windows(page)).toEqual(['guide', 'index', 'index_chat']);
     await expect.poll(() => pathOf(page)).toBe(`/c/${lin._id}`);
     await page.goBack();
@@ -408,7 +415,7 @@ test.describe('with the service worker', () => {
     await context.setOffline(true);
     await page.goto(`/w/${work._id}`);
     await expect.poll(() => windows(page), { timeout: 15_000 }).toEqual(['guide', 'index', 'details']);
-    await frameOf(page, 'details/content');
+    await screenOf(page, 'details/content');
     expect(pathOf(page)).toBe(`/w/${work._id}`);
     // the kept page is the plain one, rooted for this address
     expect(await page.evaluate(() => document.querySelector('base')?.getAttribute('href'))).toBe('/');

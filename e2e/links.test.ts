@@ -93,6 +93,8 @@ test('a start at an address opens that screen over the main screen; back leads t
   request,
   baseURL,
 }) => {
+  // one start per case
+  test.slow();
   await signIn(page, LU);
   for (const c of await cases(request, baseURL!)) {
     await page.goto(`/?device=ios&to=${encodeURIComponent(c.path)}`);
@@ -116,6 +118,8 @@ test('a reload at an address comes back to that screen, over the main screen', a
   request,
   baseURL,
 }) => {
+  // one start per case
+  test.slow();
   await signIn(page, LU);
   for (const c of await cases(request, baseURL!)) {
     await page.goto(c.path);
@@ -187,6 +191,8 @@ test('signed out, a link to sign in leads through the login, not the guide, to t
 test('an unknown or ill-formed address shows the empty state or the main screen, never a broken screen', async ({
   page,
 }) => {
+  // one start per case
+  test.slow();
   await signIn(page, LU);
   const table = [
     { path: '/w/nosuchwork', win: 'details', text: '内容不存在或已被删除' },

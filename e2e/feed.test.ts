@@ -147,6 +147,8 @@ test.describe('main screen keys and taps', () => {
     await frameOf(page, 'details/content');
     await page.keyboard.press('Escape');
     await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
+    // the address of the main screen once the details' entry is left
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
     const at = page.url();
     await page.keyboard.press('Escape');
     await page.goBack();

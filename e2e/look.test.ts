@@ -284,8 +284,9 @@ test('counts read alike wherever the same work or member is shown', async ({ pag
   ]);
   await card.locator('.title-text').tap();
   const details = await frameOf(page, 'details/content');
-  await expect(details.locator('.counter')).toHaveCount(2);
-  expect(await names(details, '.counter')).toEqual(onCard.slice(1));
+  // the like and collect counters (the share button beside them is no toggle)
+  await expect(details.locator('.counter[aria-pressed]')).toHaveCount(2);
+  expect(await names(details, '.counter[aria-pressed]')).toEqual(onCard.slice(1));
   await expect(details.getByRole('button', { name: onCard[1] })).toHaveText(
     onCard[1].replace(' ', '(') + ')',
   );

@@ -9,11 +9,19 @@ describe('build settings of the apps', () => {
   it.each([
     [
       { LUMARO_SERVICE: 'https://lumaro.example.com/' },
-      { VITE_API_VER: 'https://lumaro.example.com/api', VITE_IMG_VER: 'https://lumaro.example.com/upload/' },
+      {
+        VITE_API_VER: 'https://lumaro.example.com/api',
+        VITE_IMG_VER: 'https://lumaro.example.com/upload/',
+        VITE_PUBLIC_ORIGIN: 'https://lumaro.example.com',
+      },
     ],
     [
       { LUMARO_SERVICE: 'https://lumaro.example.com', VITE_IMG_VER: 'https://img.example.com/upload/' },
-      { VITE_API_VER: 'https://lumaro.example.com/api', VITE_IMG_VER: 'https://img.example.com/upload/' },
+      {
+        VITE_API_VER: 'https://lumaro.example.com/api',
+        VITE_IMG_VER: 'https://img.example.com/upload/',
+        VITE_PUBLIC_ORIGIN: 'https://lumaro.example.com',
+      },
     ],
   ])('from %j', (env, expected) => {
     expect(appBuildEnv(env)).toEqual(expected);

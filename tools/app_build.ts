@@ -26,6 +26,8 @@ export function appBuildEnv(env: NodeJS.ProcessEnv): Record<string, string> {
   return {
     VITE_API_VER: env.VITE_API_VER || `${service}/api`,
     VITE_IMG_VER: env.VITE_IMG_VER || `${service}/upload/`,
+    // the links a member shares from the app lead to the service's own addresses
+    VITE_PUBLIC_ORIGIN: service,
   };
 }
 

@@ -3,6 +3,7 @@
 import { render } from 'lit-html';
 import { type Activity as ActivityRecord, ATYPE } from '../../../protocol';
 import { cardActions, withScheme } from '../browse/card_actions';
+import { setAddress } from '../platform';
 import { $ajax, $ajaxF, emptyState, myId, webPage } from '../service';
 import { $alert, closePrompt, command, GetLS, PCall, Prompt } from '../shell';
 import { activityPage, ENROL, isFull } from './details_view';
@@ -22,9 +23,11 @@ export const Activity = {
   dialogOpen: false,
 
   init(): void {
+    const id = GetLS('activityId') || '';
+    if (id) setAddress(`/a/${id}`);
     $ajaxF({
       url: '/activity/detail',
-      data: { _id: GetLS('activityId') || '' },
+      data: { _id: id },
       success: (answer) => {
         const a = answer.result;
         if (!a || typeof a !== 'object') {
@@ -47,6 +50,7 @@ export const Activity = {
       return;
     }
     render(activityPage(a, myId(), Activity), root());
+    PCall(SCREEN, command('Activity.named', a.name ?? ''));
   },
 
   openURL(address: string): void {

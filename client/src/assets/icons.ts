@@ -40,6 +40,9 @@ export const icons = {
   tag: line(
     svg`<path d="M3.8 12.6V4.8a1 1 0 0 1 1-1h7.8l7.6 7.6a1 1 0 0 1 0 1.4l-6.4 6.4a1 1 0 0 1-1.4 0z" /><circle cx="8.4" cy="8.4" r="1.4" />`,
   ),
+  share: line(
+    svg`<circle cx="17.5" cy="5.8" r="2.3" /><circle cx="6.5" cy="12" r="2.3" /><circle cx="17.5" cy="18.2" r="2.3" /><path d="m8.5 10.9 7-3.9M8.5 13.1l7 3.9" />`,
+  ),
   link: line(
     svg`<path d="M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1" /><path d="M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1" />`,
   ),

@@ -2,6 +2,7 @@
 import { nothing, render } from 'lit-html';
 import type Swiper from 'swiper';
 import {
+  CODE,
   type Creation,
   CTYPE,
   MTYPE,
@@ -12,7 +13,8 @@ import {
   RTYPE,
   type SendOf,
 } from '../../../protocol';
-import { $ajax, $ajaxF, myId, offsetDate } from '../service';
+import { setAddress } from '../platform';
+import { $ajax, $ajaxF, emptyState, myId, offsetDate } from '../service';
 import {
   $alert,
   byId,
@@ -25,10 +27,12 @@ import {
   RegNotification,
   SendNotification,
   SetLS,
+  shareAddress,
   textDrafts,
 } from '../shell';
 import { cardActions, myName } from './card_actions';
 import { type CommentLists, getCommentHtml, splitComments } from './comments';
+import { setCount } from './counts';
 import { commentsHtml, getImageHtml, getSingleHtml, sendBar } from './details_view';
 import './card.css';
 import './details.css';
@@ -146,6 +150,16 @@ function fitCarousel(el: HTMLElement): void {
   else img.addEventListener('load', takeRatio, { once: true });
 }
 
+/** A work that is not there (removed, or an address with a wrong id): the empty box, no broken page. */
+function showGone(text: string): void {
+  destroySwipers();
+  state.work = null;
+  render(nothing, byId('dtBar') as HTMLElement);
+  render(emptyState(text), byId('dtRoot') as HTMLElement);
+}
+
+const GONE = '作品不存在';
+
 function showWork(work: Creation): void {
   destroySwipers();
   state.work = work;
@@ -203,12 +217,21 @@ export const Details = {
     // the comment flag is for this opening only: a work opened from the strip scrolls nowhere
     const atComments = Boolean(GetLS('jump_details_comment'));
     SetLS('jump_details_comment');
+    setAddress(`/w/${id}`);
     $ajax({
       url: '/creation/detail',
       data: { _id: id },
+      // a work already shown stays, with the message; an empty pane says why it is empty
+      refused: (answer) => {
+        if (state.work) $alert(answer.codemsg ?? '');
+        else showGone(answer.codemsg || GONE);
+      },
       success: (answer) => {
         const work = answer.result;
-        if (!work) return;
+        if (!work) {
+          if (!state.work) showGone(GONE);
+          return;
+        }
         work.photo = [...(work.photo ?? [])].reverse();
         // named only once the work is shown: after a failed load, comments and reports still go
         // to the work on the screen
@@ -337,6 +360,27 @@ export const Details = {
     openBuilt('personal_homepage', () => {
       SetLS('jump_personal_fromDetail', kind);
       cardActions.jumpPersonal(id);
+    });
+  },
+
+  /** Shares the work's link; a share counts once the link went somewhere. */
+  share(counter: HTMLElement): void {
+    const work = state.work;
+    if (!work) return;
+    shareAddress(`/w/${work._id}`, work.name || '作品详情', () => {
+      $ajaxF({
+        url: '/creation/share',
+        data: { _id: work._id },
+        success: (answer) => {
+          const n = answer.result?.count;
+          if (typeof n === 'number' && counter.isConnected) setCount(counter, n);
+        },
+        // an older service counts no shares: the count stays the length of the work's list
+        absent: () => undefined,
+        refused: (answer) => {
+          if (answer.code !== CODE.NOT_FOUND) $alert(answer.codemsg ?? '');
+        },
+      });
     });
   },
 

@@ -13,6 +13,7 @@ const actions = (): DetailsActions => ({
   findFilterInit: vi.fn(),
   responseComment: vi.fn(),
   sendComment: vi.fn(),
+  share: vi.fn(),
 });
 
 /** The record as the pane holds it: `photo` already reversed (element 0 = the newest). */

@@ -9,6 +9,7 @@ import { authorRow, detailsAuthor } from './author_row';
 import { counter, linkChip, tagsRow } from './card';
 import { cardActions } from './card_actions';
 import { type CommentLists, commenterName, getCommentHtml } from './comments';
+import { bracketed, countName } from './counts';
 import { pictureUrl, SHOWN, thumbPicture, widePicture } from './pictures';
 
 export interface DetailsActions {
@@ -19,6 +20,8 @@ export interface DetailsActions {
   findFilterInit(tab: number): void;
   responseComment(id: string, name: string): void;
   sendComment(): void;
+  /** Shares the work's link; the counter shows the count the service answers. */
+  share(counter: HTMLElement): void;
 }
 
 export const authorName = (work: Creation): string => detailsAuthor(work).name;
@@ -153,11 +156,20 @@ export function getSingleHtml(work: Creation, actions: DetailsActions): Template
         ${counter('收藏', work.collection_len, work.fromCollection, [icons.star, icons.starOn], (el) =>
           cardActions.likedAndCollection(work._id, RTYPE.COLLECTION, work.from, likePic, el),
         )}
+        ${shareCounter(work.share?.length, actions)}
       </div>
     </div>
     ${strip(work, actions)}
     <section class="dt-card dt-comment-box" id="dtComments"></section>
   </article>`;
+}
+
+/** "分享" with the number of members who passed the work's link on; a button, not a toggle. */
+function shareCounter(n: number | undefined, actions: DetailsActions): TemplateResult {
+  return html`<button class="counter dt-share" type="button" id="dtShare" data-count="分享"
+    aria-label=${countName('分享', n)} @click=${(e: Event) => actions.share(e.currentTarget as HTMLElement)}>
+    <span class="counter-icon">${icons.share}</span>分享<span class="count-num">${bracketed(n)}</span>
+  </button>`;
 }
 
 export function sendBar(actions: DetailsActions): TemplateResult {

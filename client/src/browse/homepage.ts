@@ -11,8 +11,19 @@ import {
   type User,
 } from '../../../protocol';
 import { icons } from '../assets/icons';
+import { setAddress } from '../platform';
 import { $ajax, emptyState, getArea, getName, id2url, myId, offsetDate, pattern } from '../service';
-import { $alert, command, GetLS, isBuilt, OpenNewWin, openBuilt, PCallPane, SetLS } from '../shell';
+import {
+  $alert,
+  command,
+  GetLS,
+  isBuilt,
+  OpenNewWin,
+  openBuilt,
+  PCallPane,
+  SetLS,
+  shareAddress,
+} from '../shell';
 import { counter, getImageHtml, likePicture, linkChip, tagsRow } from './card';
 import { cardActions, FOLLOWING, NOT_FOLLOWING } from './card_actions';
 import { memberPhoto } from './member_card';
@@ -26,6 +37,8 @@ const COMMENTS = 3;
 
 const state = {
   detail: null as MemberDetail | null,
+  /** The service's word when the member cannot be shown (a wrong or removed id). */
+  gone: '',
   tab: 0,
   /** Only the newest load of the member and of a tab is drawn. */
   seq: 0,
@@ -61,6 +74,10 @@ function memberRow(d: MemberDetail): TemplateResult {
               following ? FOLLOWING : NOT_FOLLOWING
             }</button>`
     }
+    <button class="ph-share" type="button" aria-label="分享主页"
+      @click=${() => shareAddress(`/u/${u._id}`, getName(u.status, u.username, u.name) || '个人主页')}>
+      ${icons.share}
+    </button>
   </div>`;
 }
 
@@ -164,7 +181,7 @@ function page(d: MemberDetail): TemplateResult {
 function draw(): void {
   const box = root();
   if (!box) return;
-  render(state.detail ? page(state.detail) : nothing, box);
+  render(state.detail ? page(state.detail) : state.gone ? emptyState(state.gone) : nothing, box);
 }
 
 export const homepage = {
@@ -172,6 +189,7 @@ export const homepage = {
   personalEmpty(): void {
     state.seq++;
     state.detail = null;
+    state.gone = '';
     state.sections = [[], [], [], []];
     state.shown = [false, false, false, false];
     draw();
@@ -185,10 +203,19 @@ export const homepage = {
     const from = GetLS('jump_personal_fromDetail');
     SetLS('jump_personal_fromDetail', '');
     if (!id) return;
+    setAddress(`/u/${id}`);
     const seq = ++state.seq;
     $ajax({
       url: '/user/detail',
       data: { _id: id },
+      refused: (answer) => {
+        if (seq !== state.seq) return;
+        if (state.detail) $alert(answer.codemsg ?? '');
+        else {
+          state.gone = answer.codemsg || '用户不存在';
+          draw();
+        }
+      },
       success: (answer) => {
         if (seq !== state.seq || !answer.result?.user) return;
         state.detail = answer.result;

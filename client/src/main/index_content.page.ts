@@ -1,9 +1,11 @@
 // The main screen's pane: the four tab panels side by side, the three pull lists and the home
 // feed. The `index` screen drives it with commands; it updates the screen's title the same way.
 import { html, render } from 'lit-html';
+import { ATYPE } from '../../../protocol';
 import { activityPanel } from '../activities/panel';
 import { cardActions } from '../browse/card_actions';
 import { messagesPanel } from '../messages/panel';
+import { onAddress, parseAddress } from '../platform';
 import {
   appExit,
   byId,
@@ -161,10 +163,23 @@ export const Index: IndexPane = Object.assign(
   publishPane,
 );
 
+/** An address the app was opened at (or a notification named): that screen, over this one. */
+function openAddress(path: string): void {
+  const to = parseAddress(path);
+  if (!to) return;
+  if (to.kind === 'w') Index.openDetails(to.id);
+  else if (to.kind === 'u') Index.jumpPersonal(to.id);
+  // the kind shows once the activity is loaded
+  else if (to.kind === 'a') Index.jumpActivityDetails(to.id, ATYPE.CATEGORY_FORM);
+  else Index.chatWith(to.id);
+}
+
 export function start(loadKind: string): void {
   if (loadKind) return;
   render(skeleton(), document.body);
   expose({ Index, IndexSwipe, MyHeight });
+  // the screen an address names starts loading alongside the feed
+  onAddress(openAddress);
   // the update check of the window page blocks this pane while a package downloads (Android
   // only, and long after the start: the module stays off the way to the first cards)
   if (isAndroid()) void loadUpdateCheck().then(({ Update }) => expose({ Update }));

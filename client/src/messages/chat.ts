@@ -2,6 +2,7 @@
 // labels, a refresh every 5 s, and the send bar. A piece of the pane's `Index`.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { type Message, MTYPE } from '../../../protocol';
+import { setAddress } from '../platform';
 import {
   $ajax,
   $ajaxF,
@@ -98,6 +99,7 @@ export const chat = {
 
   /** Loads the conversation when the pane starts. */
   chatInit(): void {
+    if (partner()) setAddress(`/c/${partner()}`);
     chatDrafts.watch();
     if (partner())
       chatDrafts.open(chatDraftKey(partner()), (d) => {

@@ -29,21 +29,22 @@ export function jumpChat(id: string, name: string, photo: string, mayChat: boole
   });
 }
 
-/** Opens the chat with a member known by id only (a tap on a notification): name and photo from the service. */
-export function jumpChatById(id: string): void {
+/** Opens the chat with a member known by id only (an address): their name and photo come with the check. */
+export function chatWith(id: string): void {
   if (!id) return;
   $ajax({
     url: '/user/detail',
     data: { _id: id },
     success: (answer) => {
-      const user = answer.result?.user;
-      if (!user || user.canTalk === false) {
+      const u = answer.result?.user;
+      if (!u) return;
+      if (u.canTalk !== true) {
         $alert(NOT_MUTUAL);
         return;
       }
       SetLS('jump_chat', id);
-      SetLS('jump_chat_toName', getName(user.status, user.username, user.name));
-      SetLS('jump_chat_toPhoto', photoAddress(user.photo));
+      SetLS('jump_chat_toName', getName(u.status, u.username, u.name) ?? '');
+      SetLS('jump_chat_toPhoto', photoAddress(u.photo ?? ''));
       OpenNewWin('index_chat', CHAT_ANIMATION);
     },
   });

@@ -25,7 +25,7 @@ import {
 } from '../service';
 import { byId, GetLS, noteUsage, OpenNewWin, PCall, Res, SetLS } from '../shell';
 import { badgeCommands } from './badge';
-import { jumpChat, jumpChatById } from './open_chat';
+import { chatWith, jumpChat } from './open_chat';
 import { avatarOf, photoAddress, thumbOf } from './pictures';
 import { askSignInOnce, whenSignedInAgain } from './signed_out';
 import './panel.css';
@@ -423,5 +423,5 @@ export const messagesPanel = {
   },
 
   jumpChat,
-  jumpChatById,
+  chatWith,
 };

@@ -21,6 +21,7 @@ import {
 import { applyTheme, followTheme, isThemeChoice, type ThemeChoice } from './theme';
 
 export { setControlText, setScrollbar } from './dom';
+export { type AddressKind, parseAddress } from './host/address';
 export type { Command, DeviceInfo, PaneRequest, PushAddress, PushSubscribed, Target } from './messages';
 export { ANIM_MS } from './messages';
 export type { PhotoPickAnswer, PhotoPickRequest } from './photo_pick';
@@ -229,6 +230,40 @@ export function tellOpenChat(member: string): void {
   post({ t: 'chatOpen', member });
 }
 
+// ---- addresses ------------------------------------------------------------------------------
+
+/** Tells the host the address of what this window shows (`/w/<id>`): the address bar shows it. */
+export function setAddress(path: string): void {
+  post({ t: 'address', path });
+}
+
+let addressHandler: ((path: string) => void) | null = null;
+
+/** The main screen opens the addresses the app is asked to open: the start's, a notification's. */
+export function onAddress(handler: (path: string) => void): void {
+  addressHandler = handler;
+  post({ t: 'addressWanted' });
+}
+
+/** Whether the app was opened to sign in first: the first-run guide waits for another start. */
+export function loginFirst(answer: (yes: boolean) => void): void {
+  const id = ++seq;
+  waiting.set(id, (v) => answer(v === true));
+  post({ t: 'loginFirst', id });
+}
+
+/**
+ * Passes a link on: the system's share sheet where there is one, else a sheet that copies it.
+ * Answers 'shared' or 'copied' once it went somewhere, null when the member let it be.
+ */
+export function shareLink(
+  title: string,
+  url: string,
+  answer: (how: 'shared' | 'copied' | null) => void,
+): void {
+  ask({ kind: 'share', title, url }, (v) => answer(v === 'shared' || v === 'copied' ? v : null));
+}
+
 function answered(id: number, value: unknown): void {
   const fn = waiting.get(id);
   waiting.delete(id);
@@ -409,6 +444,9 @@ function receive(msg: ToFrame): void {
       break;
     case 'closing':
       closingHandler?.();
+      break;
+    case 'openAddress':
+      if (typeof msg.path === 'string') addressHandler?.(msg.path);
       break;
   }
 }

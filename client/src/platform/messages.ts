@@ -27,6 +27,8 @@ export type DialogRequest =
   | PhotoPickRequest
   | PromptRequest
   | { kind: 'promptClose' }
+  /** A link to pass on: answered 'shared' or 'copied', or null when the member let it be. */
+  | { kind: 'share'; title: string; url: string }
   // native app only: the package of an update, downloaded into and opened from the app's data
   | { kind: 'download'; source: string; target: string }
   | { kind: 'openFile'; target: string };
@@ -92,6 +94,12 @@ export type ToHost =
   | { t: 'chatOpen'; member: string }
   /** The member chose a colour scheme (already stored): the host and every frame take it. */
   | { t: 'theme'; choice: ThemeChoice }
+  /** The address of what this window shows (`/w/<id>`), for the address bar. */
+  | { t: 'address'; path: string }
+  /** The main screen takes the addresses to open, now and later (`openAddress`). */
+  | { t: 'addressWanted' }
+  /** Whether the app was opened to sign in first (answered true or false). */
+  | { t: 'loginFirst'; id: number }
   | ({ t: 'analytics' } & AnalyticsCall);
 
 export type PushRequest = { op: 'support' } | { op: 'subscribe'; key: string } | { op: 'unsubscribe' };
@@ -124,7 +132,9 @@ export type ToFrame =
   /** A warm frame is used: its own query (page, window, pane, device), as a new frame's address has. */
   | { t: 'use'; search: string }
   /** The colour scheme chosen in another frame; open and warm frames alike take it. */
-  | { t: 'theme'; choice: ThemeChoice };
+  | { t: 'theme'; choice: ThemeChoice }
+  /** An address to open over the main screen (to the frame that asked for them). */
+  | { t: 'openAddress'; path: string };
 
 /** Tag on every message, so stray postMessage traffic (extensions, other tools) is ignored. */
 export const TAG = 'lumaro/1';

@@ -23,6 +23,10 @@ export interface AjaxOptions<P extends EndpointPath = EndpointPath> {
    * stop themselves and ask the member to sign in once, instead of once per tick.
    */
   signedOut?: (answer: Envelope<ResultOf<P>>) => void;
+  /** Runs in place of the alert on a refusal (any code but 0, 100 and 999): the caller shows it. */
+  refused?: (answer: Envelope<ResultOf<P>>) => void;
+  /** Runs, silently, when the service does not offer the endpoint (an optional one, answered 404). */
+  absent?: () => void;
 }
 
 const CODE_SILENT = 999;
@@ -39,7 +43,11 @@ function failureMessage(status: number): string {
 
 function applyCodes<T>(
   answer: Envelope<T>,
-  options: { success?: (answer: Envelope<T>) => void; signedOut?: (answer: Envelope<T>) => void },
+  options: {
+    success?: (answer: Envelope<T>) => void;
+    signedOut?: (answer: Envelope<T>) => void;
+    refused?: (answer: Envelope<T>) => void;
+  },
 ): void {
   // an answer without a code counts as success
   const code = answer.code ?? 0;
@@ -50,12 +58,21 @@ function applyCodes<T>(
   } else if (code === CODE_SIGN_IN) {
     $alert(answer.codemsg ?? '');
     OpenNewWin('signup');
+  } else if (code !== CODE_SILENT && options.refused) {
+    options.refused(answer);
   } else if (code !== CODE_SILENT) {
     $alert(answer.codemsg ?? '');
   }
 }
 
-function applyFailure(options: Pick<AjaxOptions, 'errorCallback' | 'error'>, failure: AjaxFailure): void {
+function applyFailure(
+  options: Pick<AjaxOptions, 'errorCallback' | 'error' | 'absent'>,
+  failure: AjaxFailure,
+): void {
+  if (failure.status === 404 && options.absent) {
+    options.absent();
+    return;
+  }
   options.errorCallback?.();
   if (options.error) options.error(failure);
   else $alert(failureMessage(failure.status));

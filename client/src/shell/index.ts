@@ -59,6 +59,7 @@ export {
 } from './drafts';
 export { AUTOCOMPLETE } from './fields';
 export { HideLoading, ShowLoading } from './loading';
+export { linkTo, shareAddress } from './share';
 
 /** The Android update check, loaded only where it runs (off the way to the first cards). */
 export const loadUpdateCheck = () => import('./startup/update');

@@ -1,7 +1,8 @@
 // The back key on the web: one history entry per open window and per open layer (pushState), above
 // a base entry under the first window, so the browser's back gesture and button arrive as popstate
 // and never leave the site; Escape on a desktop does the same. After each press the history depth
-// is brought back in line with what is open.
+// is brought back in line with what is open. Each entry carries the address of the top window
+// (on the web), so the address bar follows the windows and the browser's back restores it.
 
 interface State {
   lumaro: number;
@@ -15,6 +16,8 @@ export class BackKey {
   constructor(
     private readonly press: () => void,
     private readonly open: () => number,
+    /** The address for what is open now; undefined leaves the address as it is. */
+    private readonly url: () => string | undefined = () => undefined,
   ) {
     history.replaceState({ lumaro: 0 } satisfies State, '');
     window.addEventListener('popstate', (e) => this.popped(e.state as State | null));
@@ -30,12 +33,21 @@ export class BackKey {
     const wanted = this.open();
     while (this.depth < wanted) {
       this.depth += 1;
-      history.pushState({ lumaro: this.depth } satisfies State, '');
+      history.pushState({ lumaro: this.depth } satisfies State, '', this.url());
     }
     if (this.depth > wanted) {
       this.moving = true;
       history.go(wanted - this.depth);
+      return;
     }
+    this.show();
+  }
+
+  /** Puts the address of what is open now on the current entry (none while a go() is under way). */
+  show(): void {
+    if (this.moving) return;
+    const url = this.url();
+    if (url && url !== location.href) history.replaceState(history.state, '', url);
   }
 
   private popped(state: State | null): void {

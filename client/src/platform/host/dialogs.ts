@@ -49,7 +49,10 @@ export class Dialogs {
         this.alertBox(owner, 'confirm', req.title, req.message, req.buttons, (v) => this.reply(owner, id, v));
         break;
       case 'sheet':
-        this.sheet(owner, id, req.title, req.cancel, req.choices);
+        this.sheet(owner, req.title, req.cancel, req.choices, (index) => this.reply(owner, id, index));
+        break;
+      case 'share':
+        void this.share(owner, id, req.title, req.url);
         break;
       case 'date':
         void import('./datepicker').then(({ datePicker }) => {
@@ -232,10 +235,16 @@ export class Dialogs {
   }
 
   /** Action sheet: answers the chosen index; the cancel button (and a tap outside) answers choices.length. */
-  private sheet(owner: Frame, id: number, title: string, cancel: string, choices: string[]) {
+  private sheet(
+    owner: Frame,
+    title: string,
+    cancel: string,
+    choices: string[],
+    answered: (index: number) => void,
+  ) {
     const answer = (index: number) => {
       this.release(owner, 'sheet');
-      this.reply(owner, id, index);
+      answered(index);
     };
     const group = h('div', 'sheet-group');
     if (title) {
@@ -266,6 +275,36 @@ export class Dialogs {
       () => answer(choices.length),
       () => cancelButton,
     );
+  }
+
+  /**
+   * The system's share sheet where the browser has one (the tap in the frame counts for the host
+   * as well); else, or when the browser refuses it, a sheet that shows the link and copies it.
+   */
+  private async share(owner: Frame, id: number, title: string, url: string): Promise<void> {
+    const nav = navigator as Navigator & { share?: (data: ShareData) => Promise<void> };
+    if (typeof nav.share === 'function') {
+      try {
+        await nav.share({ title, url });
+        this.reply(owner, id, 'shared');
+        return;
+      } catch (err) {
+        if ((err as { name?: string } | null)?.name === 'AbortError') {
+          this.reply(owner, id, null);
+          return;
+        }
+      }
+    }
+    this.sheet(owner, url, '取消', ['复制链接'], (index) => {
+      if (index !== 0) {
+        this.reply(owner, id, null);
+        return;
+      }
+      void copyText(this.layer, url).then((copied) => {
+        this.toast(false, copied ? '已复制' : '复制失败');
+        this.reply(owner, id, copied ? 'copied' : null);
+      });
+    });
   }
 
   /** One prompt per context: asking again re-arms the open one, keeping what was typed. */
@@ -320,5 +359,28 @@ export class Dialogs {
     clearTimeout(this.toastTimer);
     this.toastEl?.remove();
     this.toastEl = null;
+  }
+}
+
+/** Copies a text: the clipboard interface, else a selected field copied the old way. */
+async function copyText(layer: HTMLElement, text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.className = 'visually-hidden';
+    layer.append(area);
+    area.select();
+    let copied = false;
+    try {
+      copied = document.execCommand('copy');
+    } catch {
+      copied = false;
+    }
+    area.remove();
+    return copied;
   }
 }

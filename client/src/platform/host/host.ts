@@ -15,6 +15,7 @@ import { nativeFrameQuery, nativePlatform, statusBarInset } from '../native/choi
 import type { NativeHost } from '../native/host';
 import { applyTheme, followTheme, isThemeChoice, onScheme, type Scheme } from '../theme';
 import { registerShellWorker } from '../web/register_worker';
+import { Addresses } from './address';
 import { Collector } from './analytics';
 import { BackKey } from './back';
 import { Dialogs } from './dialogs';
@@ -79,7 +80,13 @@ function pressBack(): void {
     wm.close(top.name, -1);
   }
 }
-const back: BackKey = new BackKey(pressBack, () => wm.stack.length + layers.size);
+const back: BackKey = new BackKey(
+  pressBack,
+  () => wm.stack.length + layers.size,
+  () => addresses.url(),
+);
+// Addresses of screens: the address bar, a start at one, a notification's tap (not in the apps).
+const addresses = new Addresses(wm, () => back.show(), !platform);
 
 function isTarget(v: unknown): v is Target {
   const t = v as Target;
@@ -197,6 +204,13 @@ function handle(from: Frame, msg: ToHost): void {
       for (const el of wm.everyFrame())
         el.contentWindow?.postMessage({ tag: TAG, msg: { t: 'theme', choice: msg.choice } }, location.origin);
       break;
+    case 'address':
+    case 'addressWanted':
+    case 'loginFirst':
+      addresses.handle(from, msg, (value) => {
+        if ('id' in msg && isNum(msg.id)) wm.post(from, { t: 'answer', id: msg.id, value });
+      });
+      break;
   }
 }
 
@@ -225,6 +239,7 @@ const native: NativeHost<Frame> | null = platform
           pressBack,
           reply: (frame, id, value) => wm.post(frame, { t: 'answer', id, value }),
           own: (frame, id, req) => dialogs.show(frame, id, req),
+          openAddress: (path) => addresses.openAddress(path),
           profile,
         }),
       )
@@ -238,17 +253,9 @@ function toMain(op: string, args: unknown[]): boolean {
   if (main) wm.deliver(main, { t: 'cmd', cmd: { op, args } });
   return main !== undefined;
 }
-const ADDRESS = /^\/([cwu])\/([A-Za-z0-9_-]{1,64})$/;
 const push = startPush<Frame>(platform, {
   onTop: (frame) => wm.frames().includes(frame) && wm.top()?.name === frame.win,
-  openAddress: (path) => {
-    const m = ADDRESS.exec(path);
-    if (!m) return;
-    const op = { c: 'Index.jumpChatById', w: 'Index.jumpDetails', u: 'Index.jumpPersonal' }[
-      m[1] as 'c' | 'w' | 'u'
-    ];
-    toMain(op, [m[2]]);
-  },
+  openAddress: (path) => addresses.openAddress(path),
   openNotice: (message, category) => toMain('Index.messJump', [message, category]),
 });
 

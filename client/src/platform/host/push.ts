@@ -125,8 +125,8 @@ export function startPush<F>(platform: NativePlatform | null, hooks: PushHooks<F
   if (!platform && 'serviceWorker' in navigator) {
     navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
       const msg = e.data as { t?: unknown; path?: unknown; message?: unknown; category?: unknown };
-      if (msg?.t === 'openAddress') opened({ url: msg.path });
-      else if (msg?.t === 'openNotice') opened({ message: msg.message, category: msg.category });
+      // addresses are opened by address.ts; a notice's page is opened here
+      if (msg?.t === 'openNotice') opened({ message: msg.message, category: msg.category });
       else if (msg?.t === 'openChat?') {
         // the conversation the member sees now: its window on top, the page in view
         const seen =

@@ -25,6 +25,8 @@ export interface Win {
   openAnim: number;
   /** Where keyboard focus was in this window when another one covered it. */
   focus?: { frame: HTMLIFrameElement; inner: HTMLElement | null };
+  /** The address of what the window shows (`/w/<id>`), when its page gave one. */
+  address?: string;
 }
 
 /** The frame of `win` holding the focus, and the element focused in its page. */
@@ -173,6 +175,8 @@ export class WindowManager {
       existing.openAnim = anim;
       this.restack();
       void animate(existing.el, anim, true);
+      // the same depth, another window on top: its address goes to the address bar
+      this.hooks.depth(this.stack.length);
       return;
     }
     const spare = pane ? this.takeSpare() : null;

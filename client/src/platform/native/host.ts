@@ -3,6 +3,7 @@
 // Frames talk to the host exactly as on the web; only what the host does with a request differs.
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
+import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { DeviceInfo, DialogRequest } from '../messages';
 import { onScheme, type Scheme } from '../theme';
@@ -20,8 +21,20 @@ export interface HostHooks<F> {
   reply(frame: F, id: number, value: unknown): void;
   /** The engine's own drawing of a request (toasts, date picker, image browser, fallbacks). */
   own(frame: F, id: number, req: DialogRequest): void;
+  /** Opens a screen's address (`/w/<id>`) over the main screen. */
+  openAddress(path: string): void;
   /** The device facts the host worked out at start. */
   profile: DeviceInfo;
+}
+
+/** The path of a link that opened the app (its origin was verified by the system). */
+function linkPath(url: string | undefined): string | null {
+  if (!url) return null;
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return null;
+  }
 }
 
 export interface NativeHost<F> {
@@ -50,6 +63,16 @@ async function systemBars(platform: NativePlatform, scheme: Scheme): Promise<voi
 export async function startNative<F>(platform: NativePlatform, hooks: HostHooks<F>): Promise<NativeHost<F>> {
   document.documentElement.dataset.shell = platform;
   await App.addListener('backButton', () => hooks.pressBack());
+  // a link to one of our addresses, tapped while the app runs or that started it
+  const openLink = (url: string | undefined) => {
+    const path = linkPath(url);
+    if (path) hooks.openAddress(path);
+  };
+  await App.addListener('appUrlOpen', (e) => openLink(e.url));
+  App.getLaunchUrl().then(
+    (launch) => openLink(launch?.url),
+    () => undefined,
+  );
   // the bars follow the member's choice, or the system's scheme as it changes
   onScheme((scheme) =>
     systemBars(platform, scheme).catch(() => {
@@ -102,6 +125,18 @@ export async function startNative<F>(platform: NativePlatform, hooks: HostHooks<
           );
           return true;
         }
+        case 'share':
+          Share.share({ title: request.title, url: request.url, dialogTitle: request.title }).then(
+            () => hooks.reply(frame, id, 'shared'),
+            (err: unknown) => {
+              // the member closed the sheet; any other refusal gets the engine's copy sheet
+              const e = err as { name?: unknown; message?: unknown } | null;
+              if (e?.name === 'AbortError' || /cancel/i.test(String(e?.message ?? err)))
+                hooks.reply(frame, id, null);
+              else hooks.own(frame, id, req);
+            },
+          );
+          return true;
         case 'openFile':
           openFromData(request.target).then(
             () => hooks.reply(frame, id, true),

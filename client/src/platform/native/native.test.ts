@@ -219,10 +219,39 @@ describe('the host with the native engine', () => {
       pressBack: () => {},
       reply: (frame, id, value) => replies.push([frame, id, value]),
       own: (frame, id, req) => own.push([frame, id, req]),
+      openAddress: () => {},
       profile,
     });
     return { host, replies, own };
   }
+
+  it.each([
+    ['passed on', () => Promise.resolve(), 'shared'],
+    ['cancelled', () => Promise.reject(new DOMException('Share canceled', 'AbortError')), null],
+  ])('a link %s through the system share sheet', async (_what, share, expected) => {
+    const calls: unknown[] = [];
+    const record = (d: unknown) => {
+      calls.push(d);
+      return share();
+    };
+    vi.stubGlobal('navigator', { ...navigator, share: record });
+    const { host, replies, own } = await engine();
+    expect(host.dialog('f', 4, { kind: 'share', title: '作品', url: 'https://lumaro.example.com/w/1' })).toBe(
+      true,
+    );
+    await vi.waitFor(() => expect(replies).toEqual([['f', 4, expected]]));
+    expect(calls).toEqual([{ title: '作品', url: 'https://lumaro.example.com/w/1' }]);
+    expect(own).toEqual([]);
+  });
+
+  it('without a system share sheet the engine draws its copy sheet', async () => {
+    vi.stubGlobal('navigator', { ...navigator, share: undefined });
+    const { host, replies, own } = await engine();
+    const req: DialogRequest = { kind: 'share', title: '作品', url: 'https://lumaro.example.com/w/1' };
+    host.dialog('f', 5, req);
+    await vi.waitFor(() => expect(own).toEqual([['f', 5, req]]));
+    expect(replies).toEqual([]);
+  });
 
   it('draws toasts, the date picker and the image browser itself, and takes dialogs to the system', async () => {
     const { host, replies, own } = await engine();

@@ -6,6 +6,9 @@
 // - The host page comes from the network first: a new build reaches the member at the next start
 //   that has a connection, and its worker then replaces the old cache.
 // - The cache of the build before is kept one more round, for a page still running on it.
+// - The addresses of screens (/w/<id>, /u/<id>, /a/<id>, /c/<id>) are the host page too: the
+//   service's answer (the member's host page, or a visitor's page) is passed through, never kept;
+//   without a connection the kept plain host page answers, rooted where the worker is.
 
 const { version, files } = self.__shell;
 const PREFIX = 'lumaro-shell-';
@@ -14,6 +17,9 @@ const scope = new URL(self.registration.scope);
 const HOST = new URL('index.html', scope).href;
 // Past this the host page is taken from the cache: a connection that answers nothing is none.
 const NETWORK_WAIT_MS = 4000;
+
+/** Addresses of screens, below the worker's folder. */
+const ADDRESS = /^[wuac]\/[A-Za-z0-9_-]{1,64}$/;
 
 const shell = new Set(files.map((f) => new URL(f, scope).href));
 
@@ -76,6 +82,28 @@ async function hostPage(request) {
   return kept ?? fetch(request);
 }
 
+/** The kept host page at an address below the root: its relative paths must still start at the root. */
+async function rooted(kept) {
+  const text = await kept.text();
+  const page = /<base[\s>]/i.test(text)
+    ? text
+    : text.replace(/<head[^>]*>/i, (head) => `${head}<base href="${scope.pathname}">`);
+  const headers = new Headers(kept.headers);
+  headers.delete('content-length');
+  headers.delete('content-encoding');
+  return new Response(page, { status: 200, headers });
+}
+
+async function addressPage(request) {
+  try {
+    // whatever the service answers (it knows the session): passed through, never kept
+    return await withTimeout(fetch(request), NETWORK_WAIT_MS);
+  } catch {
+    const kept = (await caches.open(CACHE).then((c) => c.match(HOST))) ?? (await caches.match(HOST));
+    return kept ? rooted(kept) : fetch(request);
+  }
+}
+
 async function shellFile(request) {
   // Frames load the page document with their names in the query: one kept copy serves them all.
   const kept =
@@ -94,6 +122,8 @@ self.addEventListener('fetch', (event) => {
   const file = url.origin + url.pathname;
   if (request.mode === 'navigate' && (path === '' || path === 'index.html')) {
     event.respondWith(hostPage(request));
+  } else if (request.mode === 'navigate' && ADDRESS.test(path)) {
+    event.respondWith(addressPage(request));
   } else if (shell.has(file)) {
     event.respondWith(shellFile(request));
   } else if (path.startsWith('assets/')) {

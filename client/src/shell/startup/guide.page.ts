@@ -1,6 +1,6 @@
 // The start page: first window of the run. It routes on with only the store and the screen
 // contract loaded; what it shows (the guide on the first run, else the splash) comes after.
-import { expose, whenIdle } from '../../platform';
+import { expose, loginFirst, whenIdle } from '../../platform';
 import { noteUsage } from '../observer';
 import { guideClose, startUp } from './startup';
 
@@ -20,12 +20,19 @@ export function start(loadKind: string): void {
     // the splash only lies under the first screen: that screen's frames start before it
     whenIdle(() => void view().then((v) => v.showSplash()));
   } else {
-    noteUsage({ type: 'code', code: GUIDE_PAGE, state: 0 });
-    void view().then((v) =>
-      v.showGuide(() => {
-        noteUsage({ type: 'code', code: GUIDE_PAGE, state: 1 });
+    // a visitor who chose "登录" on a shared link signs in at once; the guide waits for another start
+    loginFirst((now) => {
+      if (now) {
         Signup.guideClose();
-      }),
-    );
+        return;
+      }
+      noteUsage({ type: 'code', code: GUIDE_PAGE, state: 0 });
+      void view().then((v) =>
+        v.showGuide(() => {
+          noteUsage({ type: 'code', code: GUIDE_PAGE, state: 1 });
+          Signup.guideClose();
+        }),
+      );
+    });
   }
 }

@@ -68,7 +68,9 @@ test.describe('the pages of the addresses, signed out', () => {
     await expect(page.locator(`.works a[href="/w/${w.id}"]`)).toBeVisible();
     await page.getByRole('link', { name: '登录' }).click();
     await expect(page).toHaveURL(new RegExp(`/\\?to=/u/${w.author}&login=1$`));
-    await frameOf(page, 'guide');
+    // a first run that came to sign in goes straight to the login screen
+    await frameOf(page, 'signup');
+    await expect.poll(() => page.evaluate(() => window.__lumaro?.windows())).toEqual(['guide', 'signup']);
   });
 
   test('a member: name, photo, badge and works; an activity: name, time, place and cover', async ({

@@ -99,7 +99,8 @@ export class Addresses {
       query.set('to', this.pending);
       if (this.login) query.set('login', '1');
     }
-    const search = query.toString();
+    // a slash needs no escape in a query: the bar shows ?to=/w/<id> as the visitor page linked it
+    const search = query.toString().replaceAll('%2F', '/');
     const url = new URL(path ? path.slice(1) : '', this.root);
     url.search = search;
     return url.href;

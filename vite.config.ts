@@ -47,6 +47,48 @@ function pageDocumentAsset(): Plugin {
   };
 }
 
+// The pages a spare frame fetches while it waits (never runs): the screen a tap on a card opens.
+const WARM_PAGES =
+  /client[\\/]src[\\/](browse[\\/](details_content\.page|details)|shell[\\/]header_window)\.ts$/;
+
+/**
+ * Names the chunks and stylesheets of WARM_PAGES, with all they import, in page.html
+ * (`<meta name="lumaro-warm">`, file names in assets/), less what every page loads anyway.
+ */
+function warmPreloads(): Plugin {
+  return {
+    name: 'lumaro:warm-preloads',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['page.html'];
+      if (page?.type !== 'asset') return;
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const files = new Set<string>();
+      const add = (fileName: string, into: Set<string>) => {
+        const c = bundle[fileName];
+        if (into.has(fileName) || c?.type !== 'chunk') return;
+        into.add(fileName);
+        for (const css of c.viteMetadata?.importedCss ?? []) into.add(css);
+        for (const i of c.imports) add(i, into);
+      };
+      const always = new Set<string>();
+      // the page document's own, and the core chunk that a warm frame loads before it preloads
+      for (const c of chunks)
+        if ((c.isEntry && c.facadeModuleId?.endsWith('page.html')) || c.name === 'core')
+          add(c.fileName, always);
+      for (const c of chunks)
+        if (c.facadeModuleId && WARM_PAGES.test(c.facadeModuleId)) add(c.fileName, files);
+      const names = [...files].filter((f) => !always.has(f)).map((f) => f.replace(/^assets\//, ''));
+      if (!names.length) return;
+      page.source = String(page.source).replace(
+        '</head>',
+        `  <meta name="lumaro-warm" content="${names.join(' ')}" />\n  </head>`,
+      );
+    },
+  };
+}
+
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/;
@@ -96,8 +138,9 @@ export default defineConfig({
   root: resolve(import.meta.dirname, 'client'),
   base: './',
   publicDir: resolve(import.meta.dirname, 'client/public'),
-  // the theme's head script is named in the page document before its copy is made
-  plugins: [themeHeadScript(), pageDocumentAsset(), installableApp(), precompress()],
+  // the theme's head script and the spare frames' preloads are named in the page document before
+  // its copy is made
+  plugins: [themeHeadScript(), warmPreloads(), pageDocumentAsset(), installableApp(), precompress()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/client'),
     emptyOutDir: true,

@@ -84,3 +84,33 @@ test('a frame made while signed out shows the member who signed in since', async
     member(2).phone,
   );
 });
+
+test('a spare frame has fetched the code of the details, yet runs and applies none of it elsewhere', async ({
+  page,
+}) => {
+  const { home } = await startSignedIn(page);
+  await spareReady(page);
+  const spare = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLIFrameElement>('.windows iframe:not([name])')].map((f) => {
+      const doc = f.contentDocument as Document;
+      const hrefs = (sel: string) => [...doc.querySelectorAll<HTMLLinkElement>(sel)].map((l) => l.href);
+      return {
+        fetched: hrefs('link[rel=modulepreload]').concat(hrefs('link[rel=preload]')),
+        styles: [...doc.styleSheets].map((s) => s.href ?? ''),
+      };
+    }),
+  );
+  for (const f of spare) {
+    expect(f.fetched.some((h) => /\/details-[\w-]+\.js$/.test(h))).toBe(true);
+    expect(f.fetched.some((h) => /\/details-[\w-]+\.css$/.test(h))).toBe(true);
+    expect(f.styles.filter((h) => /details|card/.test(h))).toEqual([]);
+  }
+  // another screen in those frames: none of the details' look or code
+  await home.locator('#homeList .card .author-name').first().tap();
+  const pane = await frameOf(page, 'personal_homepage/content');
+  await expect(pane.locator('body')).not.toBeEmpty();
+  expect(
+    await pane.evaluate(() => [...document.styleSheets].some((s) => /details-/.test(s.href ?? ''))),
+  ).toBe(false);
+  expect(await pane.evaluate(() => document.querySelector('#dtRoot'))).toBeNull();
+});

@@ -67,9 +67,28 @@ function run(): void {
   void boot().finally(signalReady);
 }
 
+/**
+ * A warm frame fetches the code of the screens opened most (named by the build in page.html), and
+ * their stylesheets, without running or applying any: whichever page it is given starts alone.
+ */
+function preloadCommon(): void {
+  const names = document.querySelector<HTMLMetaElement>('meta[name="lumaro-warm"]')?.content ?? '';
+  for (const name of names.split(' ')) {
+    if (!name) continue;
+    const link = document.createElement('link');
+    const css = name.endsWith('.css');
+    link.rel = css ? 'preload' : 'modulepreload';
+    if (css) link.as = 'style';
+    // as the chunk loader asks for them, so that its requests find these
+    link.crossOrigin = '';
+    link.href = new URL(name, import.meta.url).href;
+    document.head.append(link);
+  }
+}
+
 // A warm frame loads the shell now and its page once the host hands it one, so the member, the
 // store and the device are read then, not when the frame was made.
 if (isWarm()) {
   whenUsed(run);
-  void import('./shell');
+  void import('./shell').then(preloadCommon);
 } else run();

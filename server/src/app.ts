@@ -11,7 +11,7 @@ import { sql } from 'kysely';
 import qs from 'qs';
 import { LIMITS } from '../../protocol';
 import { purgeUsage, trimUsage } from './content/usage';
-import { type Db, openStore, type Store } from './db';
+import { type Db, openStore, type Store, sqliteFile } from './db';
 import { lookAgain } from './db/memo';
 import { API_PREFIX, type Api, createApi, type RouteModule } from './http/api';
 import { installAppOrigins } from './http/app_origins';
@@ -145,7 +145,7 @@ async function openService(opts: ServerOptions, worker?: WorkerLink) {
   const counted = Object.assign({}, settings.rateLimits, { bounds: longestBoundWindow(settings.bounds) });
   mkdirSync(settings.picturesDir, { recursive: true });
   await openPictures(settings.pictures);
-  const store = await openStore({ dataDir: settings.dataDir, migrate: !worker });
+  const store = await openStore({ dataDir: settings.dataDir, migrate: !worker, checkpoints: !worker });
   if (!worker) {
     await keepHouse(store.db, counted);
     await purgeUsage(store.db, settings.analyticsDays);
@@ -157,10 +157,11 @@ async function openService(opts: ServerOptions, worker?: WorkerLink) {
 }
 
 /** Makes the data folder ready (settings, secret, schema, seed) before the workers of a cluster start. */
-export async function prepareStore(opts: ServerOptions): Promise<void> {
+export async function prepareStore(opts: ServerOptions): Promise<{ sqliteFile: string | null }> {
   const { store, settings } = await openService(opts);
   await store.close();
   await closePictures(settings.pictures);
+  return { sqliteFile: store.kind === 'sqlite' ? sqliteFile(settings.dataDir) : null };
 }
 
 export async function buildApp(

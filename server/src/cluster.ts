@@ -10,6 +10,7 @@ import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepareStore, type RunningServer, type ServerOptions, serverUrl } from './app';
+import { checkpointEvery } from './db';
 
 /** The environment variable that carries the options to a worker. */
 export const WORKER_OPTIONS = 'LUMARO_WORKER_OPTIONS';
@@ -25,6 +26,8 @@ export function workerCount(setting: string | undefined, cores = availableParall
 
 const here = dirname(fileURLToPath(import.meta.url));
 const STOP_GRACE_MS = 5000;
+/** How often the primary copies the SQLite log into the file. */
+const CHECKPOINT_MS = 250;
 
 /** Node flags for the workers: ours, plus the TypeScript loader when we run from source without one. */
 function workerExecArgv(entry: string): string[] {
@@ -45,7 +48,7 @@ async function stopWorker(worker: Worker): Promise<void> {
 /** Starts `workers` processes serving the same port; resolves once all of them listen. */
 export async function startCluster(opts: ServerOptions & { workers: number }): Promise<RunningServer> {
   const { workers, ...serverOpts } = opts;
-  await prepareStore(serverOpts);
+  const { sqliteFile } = await prepareStore(serverOpts);
   const entry = join(here, `worker${fileURLToPath(import.meta.url).endsWith('.ts') ? '.ts' : '.js'}`);
   cluster.setupPrimary({ exec: entry, args: [], execArgv: workerExecArgv(entry) });
   const host = serverOpts.host ?? '127.0.0.1';
@@ -91,12 +94,15 @@ export async function startCluster(opts: ServerOptions & { workers: number }): P
     const ports = await Promise.all(listening);
     started = true;
     const port = ports[0];
+    // the workers' commits leave the log to grow; the primary, which serves nothing, copies it
+    const stopCheckpoints = sqliteFile ? checkpointEvery(sqliteFile, CHECKPOINT_MS) : () => {};
     return {
       url: serverUrl(host, port),
       port,
       close: async () => {
         closing = true;
         await Promise.all([...running].map(stopWorker));
+        stopCheckpoints();
       },
     };
   } catch (err) {

@@ -33,6 +33,7 @@ import {
 import { cardActions, myName } from './card_actions';
 import { type CommentLists, getCommentHtml, splitComments } from './comments';
 import { setCount } from './counts';
+import { type AskedWork, askDetail } from './details_ask';
 import { commentsHtml, getImageHtml, getSingleHtml, sendBar } from './details_view';
 import './card.css';
 import './details.css';
@@ -198,55 +199,49 @@ function draftFor(id: string): void {
   }
 }
 
+/** Shows the work asked for once its answer is here, then loads its comments. */
+function showAsked(asked: AskedWork | null): void {
+  if (!asked) return;
+  const { id, atComments } = asked;
+  setAddress(`/w/${id}`);
+  asked.take(
+    (answer) => {
+      const work = { ...answer, photo: [...(answer.photo ?? [])].reverse() };
+      // named only once the work is shown: after a failed load, comments and reports still go
+      // to the work on the screen
+      SetLS('reportCreationId', id);
+      SetLS('creation_from', work.from);
+      // the work shows as soon as it is here; its comments follow
+      showWork(work);
+      loadComments(id, 0, true, () => {
+        if (atComments) {
+          scrollToEnd();
+          input()?.focus();
+        }
+      });
+    },
+    // a work already shown stays, with the message; an empty pane says why it is empty
+    (text) => {
+      if (state.work) $alert(text);
+      else showGone(text || GONE);
+    },
+  );
+}
+
 export const Details = {
-  /** Loads the work named by the local store and listens for the next one. */
-  init(): void {
+  /** Loads the work named by the local store (or shows the one already asked for) and listens for the next one. */
+  init(asked?: AskedWork | null): void {
     if (!state.listening) {
       state.listening = true;
       RegNotification('details', (record: { action?: string } | null) => {
         if (record?.action === 'reload') Details.load();
       });
     }
-    Details.load();
+    showAsked(asked === undefined ? askDetail() : asked);
   },
 
   load(): void {
-    const id = (GetLS('mess_id') as string) || (GetLS('jump_details') as string);
-    if (!id) return;
-    SetLS('mess_id', '');
-    // the comment flag is for this opening only: a work opened from the strip scrolls nowhere
-    const atComments = Boolean(GetLS('jump_details_comment'));
-    SetLS('jump_details_comment');
-    setAddress(`/w/${id}`);
-    $ajax({
-      url: '/creation/detail',
-      data: { _id: id },
-      // a work already shown stays, with the message; an empty pane says why it is empty
-      refused: (answer) => {
-        if (state.work) $alert(answer.codemsg ?? '');
-        else showGone(answer.codemsg || GONE);
-      },
-      success: (answer) => {
-        const work = answer.result;
-        if (!work) {
-          if (!state.work) showGone(GONE);
-          return;
-        }
-        work.photo = [...(work.photo ?? [])].reverse();
-        // named only once the work is shown: after a failed load, comments and reports still go
-        // to the work on the screen
-        SetLS('reportCreationId', id);
-        SetLS('creation_from', work.from);
-        // the work shows as soon as it is here; its comments follow
-        showWork(work);
-        loadComments(id, 0, true, () => {
-          if (atComments) {
-            scrollToEnd();
-            input()?.focus();
-          }
-        });
-      },
-    });
+    showAsked(askDetail());
   },
 
   /** The carousel settled on another version: its texts, and the comments on that version. */

@@ -41,6 +41,11 @@ export interface StoreOptions {
   dialect?: Dialect;
   /** Bring the schema up to date (default). Workers of a cluster open a store the primary migrated. */
   migrate?: boolean;
+  /**
+   * SQLite: this process's commits copy the log into the file now and then (default). A cluster's
+   * workers leave that to their primary (`checkpointEvery`), off the way of the requests.
+   */
+  checkpoints?: boolean;
 }
 
 export interface Store {
@@ -98,15 +103,19 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
     db = new Kysely<Database>({ dialect: opts.dialect });
   } else {
     mkdirSync(opts.dataDir, { recursive: true });
-    const file = join(opts.dataDir, 'lumaro.db');
+    const file = sqliteFile(opts.dataDir);
     const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${SYNC_BUSY_MS}`);
+    if (opts.checkpoints === false) sqlite.pragma('wal_autocheckpoint = 0');
+    const reader = new SQLite(file);
+    reader.pragma('query_only = true');
+    reader.pragma(`busy_timeout = ${SYNC_BUSY_MS}`);
     const changes = sqliteChangeToken(file);
     db = new Kysely<Database>({
-      dialect: new PatientSqliteDialect({ database: cacheStatements(sqlite, changes.wrote) }),
+      dialect: new PatientSqliteDialect(cacheStatements(sqlite, changes.wrote), cacheStatements(reader)),
     });
     registerChangeToken(db, changes);
     closeMore = changes.close;
@@ -133,6 +142,35 @@ export async function openStore(opts: StoreOptions): Promise<Store> {
   }
   if (watch) watch.ready = true;
   return store;
+}
+
+/** The SQLite file of a data folder. */
+export const sqliteFile = (dataDir: string): string => join(dataDir, 'lumaro.db');
+
+/**
+ * Copies the log of the SQLite file into it every `ms`, for processes whose commits do not (a
+ * cluster's workers): a commit that copies blocks its process while it does, and with it every
+ * request of that process. A passive copy waits for no reader or writer.
+ */
+export function checkpointEvery(file: string, ms: number): () => void {
+  const db = new SQLite(file);
+  db.pragma(`busy_timeout = ${SYNC_BUSY_MS}`);
+  let failed = false;
+  const timer = setInterval(() => {
+    try {
+      db.pragma('wal_checkpoint(PASSIVE)');
+      failed = false;
+    } catch (err) {
+      // logged once until it works again; the workers' commits go on meanwhile
+      if (!failed) console.error(`checkpoint of ${file} failed: ${(err as Error).message}`);
+      failed = true;
+    }
+  }, ms);
+  timer.unref();
+  return () => {
+    clearInterval(timer);
+    db.close();
+  };
 }
 
 /** A new opaque record id. */

@@ -1,13 +1,13 @@
 // The store on whichever engine the tests are given (SQLite, or PostgreSQL with TEST_STORE_URL):
 // the meanings the service relies on hold on both.
-import { rmSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import { Migrator } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newMemberRow } from '../services/members';
 import { contains } from '../services/search';
 import { testDataDir } from '../tests/testkit';
-import { openStore, type Store } from './index';
+import { checkpointEvery, type DbOrTrx, openStore, type Store, sqliteFile } from './index';
 import { migrationProvider } from './migrations';
 
 const member = (id: string, username: string) =>
@@ -95,6 +95,32 @@ describe('the store on either engine', () => {
     expect(row?.failures).toBe(20);
   });
 
+  it('answers a read while a transaction of the same process is open, from before that transaction', async () => {
+    await store.db
+      .insertInto('attempts')
+      .values({ key: 'open', failures: 0, first_at: '', blocked_until: '' })
+      .execute();
+    const failures = (db: DbOrTrx) =>
+      db
+        .selectFrom('attempts')
+        .select('failures')
+        .where('key', '=', 'open')
+        .executeTakeFirstOrThrow()
+        .then((r) => r.failures);
+    let outside: number | 'waited' = 'waited';
+    await store.db.transaction().execute(async (trx) => {
+      await trx.updateTable('attempts').set({ failures: 1 }).where('key', '=', 'open').execute();
+      expect(await failures(trx)).toBe(1);
+      // the read must not wait for this transaction to end
+      outside = await Promise.race([
+        failures(store.db),
+        new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 1000)),
+      ]);
+    });
+    expect(outside).toBe(0);
+    expect(await failures(store.db)).toBe(1);
+  });
+
   it('upgrades a store of the earlier migrations and keeps its rows', async () => {
     // A store of its own (on PostgreSQL a database of its own): going down drops tables, which
     // other test files' migrators, looking at every table of their database, must not meet.
@@ -169,6 +195,36 @@ describe('the store on either engine', () => {
       }
     },
   );
+});
+
+describe.skipIf(!!process.env.TEST_STORE_URL)('the log of SQLite', () => {
+  it('is copied into the file by the primary when the commits of its workers leave it', async () => {
+    const folder = testDataDir('lumaro-log-');
+    await (await openStore({ dataDir: folder })).close();
+    const worker = await openStore({ dataDir: folder, migrate: false, checkpoints: false });
+    const file = sqliteFile(folder);
+    const before = statSync(file).size;
+    for (let i = 0; i < 20; i++)
+      await worker.db
+        .insertInto('attempts')
+        .values(
+          Array.from({ length: 100 }, (_, j) => ({
+            key: `log-${i}-${j}-${'x'.repeat(200)}`,
+            failures: 0,
+            first_at: '',
+            blocked_until: '',
+          })),
+        )
+        .execute();
+    // the commits copied nothing: the rows are in the log only
+    expect(statSync(file).size).toBe(before);
+    const stop = checkpointEvery(file, 10);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    stop();
+    expect(statSync(file).size).toBeGreaterThan(before);
+    await worker.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
 });
 
 /** Options of a new store: a data folder on SQLite, a new database on PostgreSQL. */

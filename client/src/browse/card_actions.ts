@@ -14,8 +14,9 @@ import {
 } from '../shell';
 import { setCount } from './counts';
 
-export const FOLLOWING = '√ 已关注';
-export const NOT_FOLLOWING = '+ 关注';
+import { FOLLOWING, NOT_FOLLOWING } from './card_template';
+
+export { FOLLOWING, NOT_FOLLOWING };
 
 /** The signed-in member's display name as notices carry it. */
 export function myName(): string {

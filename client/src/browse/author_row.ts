@@ -4,7 +4,7 @@ import type { TemplateResult } from 'lit-html';
 import type { Creation, FeedCreation } from '../../../protocol';
 import { CurrentUser, getArea, getName } from '../service';
 import { cardActions } from './card_actions';
-import { type Author, authorTemplate, cardAuthor as authorOf } from './card_template';
+import { type Author, cardAuthor as authorOf, authorTemplate } from './card_template';
 import { cardPictures } from './pictures';
 
 export type { Author } from './card_template';

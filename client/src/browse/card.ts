@@ -17,13 +17,12 @@ import {
 } from './card_template';
 import { cardPictures, thumbPicture } from './pictures';
 
+export { shortDesc } from './card_template';
 // the lists outside browse redraw a card's counters through the card
 export { setCount } from './counts';
-
 // the pictures of a card, for the other lists of works and members
 export { avatar } from './pictures';
 export { thumbPicture };
-export { shortDesc } from './card_template';
 
 const names = (pictures: PictureEntry[] | undefined) => (pictures ?? []).map((p) => p.url);
 
@@ -37,7 +36,8 @@ export const cardHandlers: CardHandlers = {
   open: (id, comment) => cardActions.jumpDetails(id, comment),
   author: (id) => cardActions.jumpPersonal(id),
   follow: (id, button) => cardActions.attend(id, button),
-  count: (w, kind, button) => cardActions.likedAndCollection(w._id, kind, w.fromId || w.from, likePicture(w), button),
+  count: (w, kind, button) =>
+    cardActions.likedAndCollection(w._id, kind, w.fromId || w.from, likePicture(w), button),
   search: (text) => cardActions.tabSearch(text),
   link: (url) => cardActions.openURL(url),
 };
@@ -62,7 +62,10 @@ export function getImageHtml(
 }
 
 /** The tags row: the field first, then the tags; a chip searches for its text. */
-export function tagsRow(field: string | undefined, tags: string[] | undefined): TemplateResult | typeof nothing {
+export function tagsRow(
+  field: string | undefined,
+  tags: string[] | undefined,
+): TemplateResult | typeof nothing {
   return tagsTemplate(env, field, tags);
 }
 

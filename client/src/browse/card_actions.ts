@@ -12,9 +12,8 @@ import {
   SendNotification,
   SetLS,
 } from '../shell';
-import { setCount } from './counts';
-
 import { FOLLOWING, NOT_FOLLOWING } from './card_template';
+import { setCount } from './counts';
 
 export { FOLLOWING, NOT_FOLLOWING };
 

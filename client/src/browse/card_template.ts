@@ -226,7 +226,10 @@ export function counterTemplate(
 }
 
 /** The link chip of an article. */
-export function linkTemplate(env: Pick<CardEnv, 'on'>, url: string | undefined): TemplateResult | typeof nothing {
+export function linkTemplate(
+  env: Pick<CardEnv, 'on'>,
+  url: string | undefined,
+): TemplateResult | typeof nothing {
   if (!url) return nothing;
   return html`<button class="chip chip--link" type="button" @click=${() => env.on.link(url)}>
     ${icons.link}引文连接

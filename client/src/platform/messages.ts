@@ -83,6 +83,8 @@ export type ToHost =
   | { t: 'device'; id: number }
   /** The first feed page the host page came with, once; answered with it or null. */
   | { t: 'pageFeed'; id: number }
+  /** The home pane shows its first cards. */
+  | { t: 'feedShown' }
   | ({ t: 'analytics' } & AnalyticsCall);
 
 /** A call of the analytics plug-in: initialise, a page starts or ends, an event with its label. */
@@ -137,6 +139,8 @@ export const Q = {
   inset: 'inset',
   /** A warm frame, loaded before anyone knows which page it will show. */
   warm: 'warm',
+  /** The start page's: the host did the start; the screen it opened over it, or "guide". */
+  decided: 'decided',
 } as const;
 
 export const ANIM_MS = 350;

@@ -1,0 +1,141 @@
+// The host page's first script. It does the start itself (the store's tidy, where the member goes)
+// and, on a second start with a member, draws the home feed's first cards from their last answer
+// while it asks for this start's; the rest of the host loads after that paint and opens the
+// screens, each in its own frame as ever.
+import '../shell/theme.css';
+import '../platform/host/host.css';
+import { listConstants } from '../../../protocol/constants';
+import type { FeedCreation } from '../../../protocol/records';
+import { BARRED_TEXT } from '../../../protocol/rules';
+import { type KeptFeed, readKept, writeKept } from '../platform/host/kept_feed';
+import { takeOnce } from '../platform/host/page_feed';
+import { type DrawnCards, type StartPlan, setStartPlan } from '../platform/host/start_plan';
+import { decide, keptFor, tidyStore } from './decide';
+import { drawCards, homePane, picturesFor } from './first_cards';
+
+type FirstPage = KeptFeed['answer'];
+
+const ownApi = `${location.origin}/api`;
+const apiBase = (import.meta.env.VITE_API_VER as string | undefined) || ownApi;
+const imgBase = (import.meta.env.VITE_IMG_VER as string | undefined) || `${location.origin}/upload/`;
+const COUNT = listConstants.count;
+/** The host waits this long at most for the kept cards before it loads the rest. */
+const KEPT_WAIT_MS = 200;
+
+const loadHost = () => import('../platform/host/host');
+
+/** The page's own feed block, when it is this member's first page as the pane asks for it. */
+function blockFor(data: unknown, member: string): FirstPage | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const d = data as { member?: unknown; start?: unknown; count?: unknown; answer?: FirstPage };
+  if (!member || d.member !== member || d.start !== 0 || d.count !== COUNT) return null;
+  return d.answer?.code === 0 && Array.isArray(d.answer.result?.results) ? d.answer : null;
+}
+
+/** This start's first page, asked as the pane would; null when it cannot be had. */
+async function ask(): Promise<FirstPage | null> {
+  try {
+    const res = await fetch(`${apiBase}/creation/listHome`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: new URLSearchParams({ start: '0', count: String(COUNT), last: String(Date.now()) }),
+      cache: 'no-store',
+      credentials: 'include',
+    });
+    if (!res.ok) return null;
+    const answer = (await res.json()) as FirstPage;
+    // a signed-out or failed answer is the pane's to handle: it asks itself
+    return answer?.code === 0 && Array.isArray(answer.result?.results) ? answer : null;
+  } catch {
+    return null;
+  }
+}
+
+const works = (answer: FirstPage) => (answer.result?.results ?? []) as FeedCreation[];
+
+/** Only the app's own first screen shows the home feed at once; another address opens something else. */
+const atRoot = () => location.pathname === '/' || location.pathname.endsWith('/index.html');
+
+function startMember(
+  member: string,
+  screen: HTMLElement,
+): Pick<StartPlan, 'feed' | 'drawn' | 'pane'> & {
+  ready: Promise<unknown>;
+} {
+  const pane = homePane(screen.clientWidth);
+  const block = blockFor(takeOnce(document, apiBase === ownApi)(), member);
+  const fresh = block ? Promise.resolve(block) : ask();
+  let handed = false;
+  const feed = () => {
+    if (handed) return Promise.resolve(null);
+    handed = true;
+    return fresh.then((answer) => (answer ? { member, start: 0, count: COUNT, answer } : null));
+  };
+  void fresh.then((answer) => {
+    if (answer)
+      void writeKept(works(answer).length ? { member, at: Date.now(), count: COUNT, answer } : null);
+  });
+  if (!atRoot()) return { pane, feed, drawn: null, ready: Promise.resolve() };
+
+  const cards = drawCards(screen, pane, picturesFor(imgBase, screen.clientWidth, devicePixelRatio), member);
+  let gone = false;
+  let freshShown = false;
+  const drawn: DrawnCards = {
+    ...cards.drawn,
+    remove() {
+      gone = true;
+      cards.drawn.remove();
+    },
+  };
+  const showFresh = (answer: FirstPage | null) => {
+    if (gone || !answer || !works(answer).length) return;
+    freshShown = true;
+    cards.show(works(answer), true);
+  };
+  if (block) {
+    showFresh(block);
+    return { pane, feed, drawn, ready: Promise.resolve() };
+  }
+  void fresh.then(showFresh);
+  const kept = readKept().then((k) => {
+    const page = keptFor(k, member, COUNT, Date.now());
+    if (page && !freshShown && !gone) cards.show(works(page.answer as FirstPage), false);
+  });
+  return { pane, feed, drawn, ready: kept };
+}
+
+function start(): void {
+  const screen = document.getElementById('screen') as HTMLElement;
+  // test builds may start on a fixture page instead
+  const fixture =
+    import.meta.env.VITE_FIXTURES === '1' ? new URLSearchParams(location.search).get('start') : null;
+  const none = () => Promise.resolve(null);
+  if (fixture) {
+    setStartPlan({ first: null, alert: null, fixture, feed: none, drawn: null });
+    void loadHost();
+    return;
+  }
+  const facts = tidyStore(localStorage);
+  const where = decide(facts);
+  if (where !== 'index') {
+    // nobody's cards stay kept on a phone where nobody, or someone barred, is signed in
+    void writeKept(null);
+    setStartPlan({
+      first: where === 'guide' ? null : 'signup',
+      alert: where === 'barred' ? BARRED_TEXT : null,
+      feed: none,
+      drawn: null,
+    });
+    void loadHost();
+    return;
+  }
+  const member = startMember(facts.member?.id ?? '', screen);
+  setStartPlan({ first: 'index', alert: null, ...member });
+  // the cards, if any, are painted before the rest of the host is read
+  const wait = new Promise((done) => setTimeout(done, KEPT_WAIT_MS));
+  void Promise.race([member.ready, wait]).then(() =>
+    requestAnimationFrame(() => setTimeout(() => void loadHost(), 0)),
+  );
+}
+
+start();

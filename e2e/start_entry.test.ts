@@ -140,12 +140,12 @@ test('a tap on a drawn card before the pane is ready opens that work’s details
   page.on('request', (r) => {
     if (r.url().includes('/api/creation/listHome')) asked.push(r.url());
   });
-  // the main window's pages are slow to come: the tap comes before the pane has started
   let pages!: () => void;
   const pagesGate = new Promise<void>((r) => {
     pages = r;
   });
-  await page.route('**/page*.html*', async (route) => {
+  // the rest of the host, and the main window's pages, are slow to come: the tap comes first
+  await page.route(/\/assets\/(page-[^/]*\.html|host-[^/]*\.js)/, async (route) => {
     await pagesGate;
     await route.continue().catch(() => undefined);
   });

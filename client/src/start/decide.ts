@@ -1,7 +1,6 @@
-import type { KeptFeed } from '../platform/host/kept_feed';
-
 // The start's own reading of the local store, before anything of the shell has loaded: the tidy
 // and where the member goes. The store's text form is the shell's (JSON, or its no-value mark).
+import type { KeptFeed } from '../platform/host/kept_feed';
 
 /** Keys the start carries over its clearing (the shell's start-up keep list). */
 export const STARTUP_KEEP = ['searchHistorys', 'NotFirst', 'IOS7Plus', 'user'] as const;

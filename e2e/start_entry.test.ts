@@ -50,27 +50,15 @@ function holdFeed(page: Page): { release(): void } {
 
 /** What the host keeps for the next start: its member and the works' ids, or null. */
 const kept = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<{ member: string; ids: string[] } | null>((done) => {
-        const req = indexedDB.open('lumaro-start', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('kept');
-        req.onerror = () => done(null);
-        req.onsuccess = () => {
-          const get = req.result.transaction('kept').objectStore('kept').get('home');
-          get.onsuccess = () => {
-            const k = get.result;
-            req.result.close();
-            done(
-              k
-                ? { member: k.member, ids: k.answer.result.results.map((w: { _id: string }) => w._id) }
-                : null,
-            );
-          };
-          get.onerror = () => done(null);
-        };
-      }),
-  );
+  page.evaluate(() => {
+    const k = JSON.parse(localStorage.getItem('lumaroFirstFeed') ?? 'null');
+    return k
+      ? {
+          member: k.member as string,
+          ids: k.answer.result.results.map((w: { _id: string }) => w._id) as string[],
+        }
+      : null;
+  });
 
 /** A start of the signed-in member that keeps their first page (the pane has drawn it). */
 async function firstStart(page: Page, phone: string) {
@@ -190,6 +178,16 @@ test.describe('nothing stale is drawn', () => {
       feed.release();
     });
   }
+
+  test('after a logout: the kept page goes with the main screen', async ({ page }) => {
+    await firstStart(page, demoPhone(21));
+    await (await frameOf(page, 'index')).getByRole('button', { name: '我的' }).tap();
+    await (await frameOf(page, 'my/content')).getByRole('button', { name: '设置' }).tap();
+    await (await frameOf(page, 'set_mysetting')).getByRole('button', { name: '退出登录' }).tap();
+    await page.locator('.layer .in > .sheet').getByRole('button', { name: '退出登录' }).tap();
+    await expect.poll(() => windows(page)).toEqual(['guide', 'signup']);
+    await expect.poll(() => kept(page)).toBeNull();
+  });
 
   test('for a second member on the same browser', async ({ page }) => {
     const first = await firstStart(page, demoPhone(19));

@@ -5,9 +5,9 @@ import { decide, KEPT_MAX_AGE_MS, keptFor, STARTUP_KEEP, tidyStore } from './dec
 
 const snapshot = () => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)]));
 
-function fill(store: Record<string, string>): void {
+function fill(store: Record<string, string | undefined>): void {
   localStorage.clear();
-  for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+  for (const [k, v] of Object.entries(store)) if (v !== undefined) localStorage.setItem(k, v);
 }
 
 const member = JSON.stringify({ _id: 'm1', username: '甲' });

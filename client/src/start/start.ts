@@ -19,9 +19,6 @@ const ownApi = `${location.origin}/api`;
 const apiBase = (import.meta.env.VITE_API_VER as string | undefined) || ownApi;
 const imgBase = (import.meta.env.VITE_IMG_VER as string | undefined) || `${location.origin}/upload/`;
 const COUNT = listConstants.count;
-/** The host waits this long at most for the kept cards before it loads the rest. */
-const KEPT_WAIT_MS = 200;
-
 const loadHost = () => import('../platform/host/host');
 
 /** The page's own feed block, when it is this member's first page as the pane asks for it. */
@@ -59,9 +56,8 @@ const atRoot = () => location.pathname === '/' || location.pathname.endsWith('/i
 function startMember(
   member: string,
   screen: HTMLElement,
-): Pick<StartPlan, 'feed' | 'drawn' | 'pane'> & {
-  ready: Promise<unknown>;
-} {
+  keptBefore: unknown,
+): Pick<StartPlan, 'feed' | 'drawn' | 'pane'> {
   const pane = homePane(screen.clientWidth);
   const block = blockFor(takeOnce(document, apiBase === ownApi)(), member);
   const fresh = block ? Promise.resolve(block) : ask();
@@ -71,15 +67,16 @@ function startMember(
     handed = true;
     return fresh.then((answer) => (answer ? { member, start: 0, count: COUNT, answer } : null));
   };
+  // the tidy cleared the kept page: it goes back only for its own member, until this start's comes
+  const kept = keptFor(keptBefore, member, COUNT, Date.now());
+  if (kept) writeKept(kept);
   void fresh.then((answer) => {
-    if (answer)
-      void writeKept(works(answer).length ? { member, at: Date.now(), count: COUNT, answer } : null);
+    if (answer) writeKept(works(answer).length ? { member, at: Date.now(), count: COUNT, answer } : null);
   });
-  if (!atRoot()) return { pane, feed, drawn: null, ready: Promise.resolve() };
+  if (!atRoot()) return { pane, feed, drawn: null };
 
   const cards = drawCards(screen, pane, picturesFor(imgBase, screen.clientWidth, devicePixelRatio), member);
   let gone = false;
-  let freshShown = false;
   const drawn: DrawnCards = {
     ...cards.drawn,
     remove() {
@@ -89,19 +86,14 @@ function startMember(
   };
   const showFresh = (answer: FirstPage | null) => {
     if (gone || !answer || !works(answer).length) return;
-    freshShown = true;
     cards.show(works(answer), true);
   };
-  if (block) {
-    showFresh(block);
-    return { pane, feed, drawn, ready: Promise.resolve() };
+  if (block) showFresh(block);
+  else {
+    if (kept) cards.show(works(kept.answer), false);
+    void fresh.then(showFresh);
   }
-  void fresh.then(showFresh);
-  const kept = readKept().then((k) => {
-    const page = keptFor(k, member, COUNT, Date.now());
-    if (page && !freshShown && !gone) cards.show(works(page.answer as FirstPage), false);
-  });
-  return { pane, feed, drawn, ready: kept };
+  return { pane, feed, drawn };
 }
 
 function start(): void {
@@ -115,11 +107,11 @@ function start(): void {
     void loadHost();
     return;
   }
+  const keptBefore = readKept();
   const facts = tidyStore(localStorage);
   const where = decide(facts);
   if (where !== 'index') {
-    // nobody's cards stay kept on a phone where nobody, or someone barred, is signed in
-    void writeKept(null);
+    // the tidy dropped the kept page: nobody's stays on a phone where nobody, or someone barred, is signed in
     setStartPlan({
       first: where === 'guide' ? null : 'signup',
       alert: where === 'barred' ? BARRED_TEXT : null,
@@ -129,13 +121,9 @@ function start(): void {
     void loadHost();
     return;
   }
-  const member = startMember(facts.member?.id ?? '', screen);
-  setStartPlan({ first: 'index', alert: null, ...member });
-  // the cards, if any, are painted before the rest of the host is read
-  const wait = new Promise((done) => setTimeout(done, KEPT_WAIT_MS));
-  void Promise.race([member.ready, wait]).then(() =>
-    requestAnimationFrame(() => setTimeout(() => void loadHost(), 0)),
-  );
+  setStartPlan({ first: 'index', alert: null, ...startMember(facts.member?.id ?? '', screen, keptBefore) });
+  // the cards, if any, are painted (and the frame after them begun) before the rest of the host is read
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => void loadHost(), 0)));
 }
 
 start();

@@ -117,7 +117,7 @@ function handle(from: Frame, msg: ToHost): void {
       // the main screen closes at logout: nobody's feed stays kept for the next start
       if (from.win === 'index') {
         plan?.drawn?.remove();
-        void writeKept(null);
+        writeKept(null);
       }
       break;
     case 'pane': {

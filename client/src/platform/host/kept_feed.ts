@@ -1,5 +1,6 @@
-// The member's last first feed page, kept in the host's own IndexedDB database (the local store's
-// tidy and logout never see it), so a second start can draw cards before anything else loads.
+// The member's last first feed page, kept for their next start under a key of the local store that
+// the shell never reads: the start reads it before its tidy clears the store and writes it back
+// after (only for the member it belongs to), and a logout's clearing drops it with the rest.
 
 /** A first feed page as kept for the member's next start. */
 export interface KeptFeed {
@@ -11,56 +12,24 @@ export interface KeptFeed {
   answer: { code?: number; result?: { results?: unknown[] } };
 }
 
-const DB = 'lumaro-start';
-const STORE = 'kept';
-const KEY = 'home';
+export const KEPT_KEY = 'lumaroFirstFeed';
 
-function open(): Promise<IDBDatabase | null> {
-  return new Promise((done) => {
-    let req: IDBOpenDBRequest;
-    try {
-      req = indexedDB.open(DB, 1);
-    } catch {
-      done(null);
-      return;
-    }
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-    req.onsuccess = () => done(req.result);
-    req.onerror = () => done(null);
-    req.onblocked = () => done(null);
-  });
-}
-
-let db: Promise<IDBDatabase | null> | null = null;
-const database = () => {
-  db ??= open();
-  return db;
-};
-
-/** The kept page, or null (none, or no database here). */
-export async function readKept(): Promise<unknown> {
-  const d = await database();
-  if (!d) return null;
-  return new Promise((done) => {
-    try {
-      const req = d.transaction(STORE, 'readonly').objectStore(STORE).get(KEY);
-      req.onsuccess = () => done(req.result ?? null);
-      req.onerror = () => done(null);
-    } catch {
-      done(null);
-    }
-  });
+/** The kept page as stored, or null (none, not ours, or no store here). */
+export function readKept(): unknown {
+  try {
+    const text = localStorage.getItem(KEPT_KEY);
+    return text ? JSON.parse(text) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Keeps this page for the member's next start, or drops what is kept (null). */
-export async function writeKept(kept: KeptFeed | null): Promise<void> {
-  const d = await database();
-  if (!d) return;
+export function writeKept(kept: KeptFeed | null): void {
   try {
-    const store = d.transaction(STORE, 'readwrite').objectStore(STORE);
-    if (kept) store.put(kept, KEY);
-    else store.delete(KEY);
+    if (kept) localStorage.setItem(KEPT_KEY, JSON.stringify(kept));
+    else localStorage.removeItem(KEPT_KEY);
   } catch {
-    // nothing kept: the next start draws nothing before its fresh page
+    // a full store keeps nothing: the next start draws nothing before its fresh page
   }
 }

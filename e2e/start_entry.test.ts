@@ -93,8 +93,11 @@ test('a second start draws the kept cards at once, in the pane’s place; a work
   const feed = holdFeed(page);
   await page.goto('/');
   // drawn from the kept page before the fresh one came, the deleted work among them
-  await expect(drawn(page)).toHaveCount(before.length);
-  expect(await ids(drawn(page))).toEqual(before);
+  await expect(drawn(page).first()).toBeVisible();
+  // as many as fill the screen, in the kept page's order
+  const shownIds = await ids(drawn(page));
+  expect(shownIds.length).toBeGreaterThanOrEqual(2);
+  expect(shownIds).toEqual(before.slice(0, shownIds.length));
   await expect(page.locator('.start-cards')).toHaveAttribute('data-feed', 'kept');
   await expect(drawn(page).first().locator('.title-text')).toHaveText('就要删掉的文章');
   // pictures asked at the width shown

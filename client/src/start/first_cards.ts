@@ -11,6 +11,9 @@ import { offsetDate } from '../service/dates';
 import { getArea } from '../service/names';
 import './first_cards.css';
 
+/** Cards drawn at most: enough to fill the screen (the rest are the pane's to draw). */
+const DRAWN_MAX = 3;
+
 /** The bars of the main screen in design pixels (the shell lays its pane on the same). */
 const BAR = { header: 44, footer: 49 } as const;
 
@@ -90,7 +93,7 @@ export function drawCards(
   const show = (works: FeedCreation[], fresh: boolean) => {
     el.dataset.feed = fresh ? 'fresh' : 'kept';
     render(
-      works.map((w, i) => workCard(w, i, env)),
+      works.slice(0, DRAWN_MAX).map((w, i) => workCard(w, i, env)),
       items,
     );
     el.hidden = false;

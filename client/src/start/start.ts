@@ -19,6 +19,9 @@ const ownApi = `${location.origin}/api`;
 const apiBase = (import.meta.env.VITE_API_VER as string | undefined) || ownApi;
 const imgBase = (import.meta.env.VITE_IMG_VER as string | undefined) || `${location.origin}/upload/`;
 const COUNT = listConstants.count;
+/** The rest of the host waits this long at most for this start's page. */
+const FRESH_WAIT_MS = 400;
+
 const loadHost = () => import('../platform/host/host');
 
 /** The page's own feed block, when it is this member's first page as the pane asks for it. */
@@ -57,7 +60,7 @@ function startMember(
   member: string,
   screen: HTMLElement,
   keptBefore: unknown,
-): Pick<StartPlan, 'feed' | 'drawn' | 'pane'> {
+): Pick<StartPlan, 'feed' | 'drawn' | 'pane'> & { fresh: Promise<unknown> } {
   const pane = homePane(screen.clientWidth);
   const block = blockFor(takeOnce(document, apiBase === ownApi)(), member);
   const fresh = block ? Promise.resolve(block) : ask();
@@ -73,7 +76,7 @@ function startMember(
   void fresh.then((answer) => {
     if (answer) writeKept(works(answer).length ? { member, at: Date.now(), count: COUNT, answer } : null);
   });
-  if (!atRoot()) return { pane, feed, drawn: null };
+  if (!atRoot()) return { pane, feed, drawn: null, fresh: Promise.resolve() };
 
   const cards = drawCards(screen, pane, picturesFor(imgBase, screen.clientWidth, devicePixelRatio), member);
   let gone = false;
@@ -93,7 +96,7 @@ function startMember(
     if (kept) cards.show(works(kept.answer), false);
     void fresh.then(showFresh);
   }
-  return { pane, feed, drawn };
+  return { pane, feed, drawn, fresh };
 }
 
 function start(): void {
@@ -121,9 +124,14 @@ function start(): void {
     void loadHost();
     return;
   }
-  setStartPlan({ first: 'index', alert: null, ...startMember(facts.member?.id ?? '', screen, keptBefore) });
-  // the cards, if any, are painted (and the frame after them begun) before the rest of the host is read
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => void loadHost(), 0)));
+  const { fresh, ...plan } = startMember(facts.member?.id ?? '', screen, keptBefore);
+  setStartPlan({ first: 'index', alert: null, ...plan });
+  // This start's page, when it comes soon, is drawn before the rest of the host is read (the pane
+  // needs it anyway); the cards are painted, and the frame after them begun, before that too.
+  const wait = new Promise((done) => setTimeout(done, FRESH_WAIT_MS));
+  void Promise.race([fresh, wait]).then(() =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => void loadHost(), 0))),
+  );
 }
 
 start();

@@ -74,16 +74,16 @@ export const LAYERS: readonly Layer[] = [
     may: ['protocol', 'platform', 'shell', 'service'],
   },
   // the host's start entry draws the first cards before anything else loads: the work card's pure
-  // template (lit-html only) keeps one home in browse/; of the rest, the host it then loads, the
-  // host's stylesheet and the pure helpers of the card's texts
+  // template (lit-html only) keeps one home in browse/; of the rest, the host it then loads (with
+  // its stylesheets) and the pure helpers of the card's texts
   {
     name: 'start',
     files: ['client/src/start/**'],
     may: [
       'protocol',
+      'platform',
       'platform:host/**',
       'platform:messages.ts',
-      'shell:theme.css',
       'service:dates.ts',
       'service:names.ts',
       'service:values.ts',

@@ -2,8 +2,7 @@
 // and, on a second start with a member, draws the home feed's first cards from their last answer
 // while it asks for this start's; the rest of the host loads after that paint and opens the
 // screens, each in its own frame as ever.
-import '../shell/theme.css';
-import '../platform/host/host.css';
+import '../platform/host/host_style';
 import { listConstants } from '../../../protocol/constants';
 import type { FeedCreation } from '../../../protocol/records';
 import { BARRED_TEXT } from '../../../protocol/rules';
@@ -106,7 +105,7 @@ function start(): void {
     import.meta.env.VITE_FIXTURES === '1' ? new URLSearchParams(location.search).get('start') : null;
   const none = () => Promise.resolve(null);
   if (fixture) {
-    setStartPlan({ first: null, alert: null, fixture, feed: none, drawn: null });
+    // the host opens it and routes nothing
     void loadHost();
     return;
   }

@@ -1,5 +1,4 @@
-import '../../shell/theme.css';
-import './host.css';
+import './host_style';
 import { profileQuery, resolveProfile } from '../device';
 import { followInputKind } from '../input_kind';
 import { type DialogRequest, isEnvelope, type PaneRequest, Q, type Target, type ToHost } from '../messages';

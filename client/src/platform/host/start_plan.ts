@@ -22,8 +22,6 @@ export interface StartPlan {
   alert: string | null;
   /** The main screen's content pane, made with its window. */
   pane?: PaneRequest;
-  /** A test build's fixture page, opened instead of the start. */
-  fixture?: string;
   /** The first feed page for the home pane: given once (later callers get null). */
   feed(): Promise<unknown>;
   drawn: DrawnCards | null;

@@ -102,13 +102,6 @@ function handle(from: Frame, msg: ToHost): void {
   switch (msg.t) {
     case 'ready':
       wm.markReady(from);
-      if (guideWaits && from.win === guideWaits) {
-        const first = wm.find(guideWaits);
-        if (!first || [first.frame, ...first.panes.values()].every((f) => f.ready)) {
-          guideWaits = null;
-          wm.attach('guide');
-        }
-      }
       break;
     case 'reload':
       wm.reload(from);
@@ -240,15 +233,8 @@ function openStart(p: StartPlan | null): void {
     wm.open('guide', 0);
     return;
   }
-  // the start window lies under the first screen: its page loads once that screen has started
-  wm.open('guide', 0, { [DECIDED]: p.first ?? 'guide' }, undefined, p.first !== null);
+  wm.open('guide', 0, { [DECIDED]: p.first ?? 'guide' });
   if (!p.first) return;
-  guideWaits = p.first;
-  // a first screen that never starts (or closes first) does not keep it out for long
-  setTimeout(() => {
-    guideWaits = null;
-    wm.attach('guide');
-  }, GUIDE_LATEST_MS);
   const drawn = p.drawn;
   // cards in sight already: the screen comes in around them without fading them
   wm.open(p.first, drawn && !drawn.el.hidden ? 0 : 5, {}, p.pane);
@@ -269,10 +255,6 @@ function openStart(p: StartPlan | null): void {
     }, BARRED_ALERT_DELAY_MS);
   }
 }
-
-/** The first screen whose frames start before the start window's page loads. */
-let guideWaits: string | null = null;
-const GUIDE_LATEST_MS = 4000;
 
 /** The login screen shows a barred member's message this long after it opened. */
 const BARRED_ALERT_DELAY_MS = 500;

@@ -101,8 +101,6 @@ export class WindowManager {
   private spare: Spare | null = null;
   private spareDue = false;
   private readonly byElement = new Map<Element, Frame>();
-  /** Windows in the stack whose element waits to be put into the page. */
-  private readonly detached = new WeakSet<Element>();
   /** Frames of windows in their closing animation, no longer talked to. */
   private readonly leaving = new WeakSet<Element>();
 
@@ -161,14 +159,7 @@ export class WindowManager {
    * Opens a window, or brings the open one to the front without loading its page again. A pane
    * asked for with the window is made with a new window only.
    */
-  open(
-    name: string,
-    anim: number,
-    params: Record<string, string> = {},
-    pane?: PaneRequest,
-    /** The window goes into the stack now and its page loads once `attach` is called (start only). */
-    later = false,
-  ): void {
+  open(name: string, anim: number, params: Record<string, string> = {}, pane?: PaneRequest): void {
     const existing = this.find(name);
     if (existing) {
       this.stack.splice(this.stack.indexOf(existing), 1);
@@ -196,8 +187,7 @@ export class WindowManager {
       this.openPane(win, pane);
       win.frame = this.useFrame(spare.page, name, null, name, params);
     } else {
-      if (later) this.detached.add(el);
-      else this.root.append(el);
+      this.root.append(el);
       // A pane asked for with the window is made first, so its page (the screen's content) starts
       // loading first; the window's page still goes underneath it.
       if (pane) this.openPane(win, pane);
@@ -207,13 +197,6 @@ export class WindowManager {
     void animate(el, anim, true);
     this.hooks.depth(this.stack.length);
     this.prepareSpare();
-  }
-
-  /** Puts a window opened `later` into the page, under the windows above it: its page loads now. */
-  attach(name: string): void {
-    const win = this.find(name);
-    if (!win || !this.detached.delete(win.el)) return;
-    this.root.prepend(win.el);
   }
 
   /**

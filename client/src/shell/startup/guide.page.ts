@@ -3,7 +3,7 @@
 // routes on itself with only the store and the screen contract loaded. What it shows (the guide
 // on the first run, else the splash) comes after.
 import { expose, startDecided, whenIdle } from '../../platform';
-import { noteUsage } from '../observer';
+import { noteUsage, notifyWindowEvent } from '../observer';
 import { guideClose, startUp } from './startup';
 
 /** Whether a screen now lies over this window; the guide is shown otherwise. */
@@ -11,7 +11,10 @@ function routed(): boolean {
   const decided = startDecided();
   if (decided === null) return startUp();
   noteUsage({ type: 'start' });
-  return decided !== 'guide';
+  if (decided === 'guide') return false;
+  // the screen opened over this window is recorded as opened from here, as if this page had opened it
+  notifyWindowEvent({ type: 'open', page: decided });
+  return true;
 }
 
 /** The guide's page code in usage analytics. */

@@ -103,7 +103,6 @@ function start(): void {
   // test builds may start on a fixture page instead
   const fixture =
     import.meta.env.VITE_FIXTURES === '1' ? new URLSearchParams(location.search).get('start') : null;
-  const none = () => Promise.resolve(null);
   if (fixture) {
     // the host opens it and routes nothing
     void loadHost();
@@ -117,7 +116,6 @@ function start(): void {
     setStartPlan({
       first: where === 'guide' ? null : 'signup',
       alert: where === 'barred' ? BARRED_TEXT : null,
-      feed: none,
       drawn: null,
     });
     void loadHost();

@@ -54,7 +54,7 @@ const apiBase = (import.meta.env.VITE_API_VER as string | undefined) || location
 // took the page's block already and hands over its own first page.
 const pageFeed = takeOnce(document, apiBase === `${location.origin}/api`);
 const plan: StartPlan | null = takeStartPlan();
-const firstFeed = (): Promise<unknown> => plan?.feed() ?? Promise.resolve(pageFeed());
+const firstFeed = (): Promise<unknown> => plan?.feed?.() ?? Promise.resolve(pageFeed());
 const collector =
   import.meta.env.VITE_ANALYTICS === 'off' ? null : new Collector(apiBase + '/analytics/collect', profile);
 

@@ -22,8 +22,11 @@ export interface StartPlan {
   alert: string | null;
   /** The main screen's content pane, made with its window. */
   pane?: PaneRequest;
-  /** The first feed page for the home pane: given once (later callers get null). */
-  feed(): Promise<unknown>;
+  /**
+   * The first feed page for the home pane: given once (later callers get null). Without it the
+   * host hands over the page's own block, as it finds it.
+   */
+  feed?: () => Promise<unknown>;
   drawn: DrawnCards | null;
 }
 

@@ -234,11 +234,16 @@ function openStart(p: StartPlan | null): void {
     return;
   }
   wm.open('guide', 0, { [DECIDED]: p.first ?? 'guide' });
-  if (!p.first) return;
+  const first = p.first;
+  // the first screen's frames are made in a task of their own, so no one task holds the thread long
+  if (first) setTimeout(() => openFirst(p, first), 0);
+}
+
+function openFirst(p: StartPlan, first: 'signup' | 'index'): void {
   const drawn = p.drawn;
   // cards in sight already: the screen comes in around them without fading them
-  wm.open(p.first, drawn && !drawn.el.hidden ? 0 : 5, {}, p.pane);
-  const win = wm.find(p.first);
+  wm.open(first, drawn && !drawn.el.hidden ? 0 : 5, {}, p.pane);
+  const win = wm.find(first);
   if (drawn && win) {
     win.el.append(drawn.el);
     drawn.onTap((cmd) => {

@@ -20,6 +20,12 @@ const CONTEXT =
 const CORE =
   /client[\\/]src[\\/](shell[\\/][a-zA-Z]+\.ts|service[\\/]|assets[\\/](icons\.ts|[a-z-]+\.svg))|[\\/]protocol[\\/]|node_modules[\\/]lit-html[\\/]/;
 
+// What the host's start entry draws its first cards with, before the rest: lit-html, the protocol
+// tables, the icons and the pure helpers of the card's texts (the card's template keeps its own
+// chunk, with its stylesheet, so frames without cards never take that).
+const FIRST =
+  /client[\\/]src[\\/](assets[\\/](icons\.ts|default-avatar\.svg)|service[\\/](dates|names|values)\.ts)$|[\\/]protocol[\\/]|node_modules[\\/]lit-html[\\/]/;
+
 /**
  * Every window and pane iframe loads the page document. As page.html it is asked for again with
  * each frame (HTML stays fresh); the build also writes it under assets/ with a content hash in its
@@ -155,6 +161,7 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            { name: 'first', test: FIRST, priority: 4 },
             { name: 'engine', test: ENGINE, priority: 3 },
             { name: 'context', test: CONTEXT, priority: 2 },
             { name: 'core', test: CORE, priority: 1 },

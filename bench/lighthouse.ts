@@ -12,7 +12,7 @@ import { chromiumPath, DEMO_LOGIN, median, startService, storeLogin } from './ki
 
 const clientDir = resolve(import.meta.dirname, '../dist/bench-lighthouse');
 const RUNS = Number(process.env.RUNS) || 3;
-const GOAL = { performance: 90, accessibility: 95 };
+const GOAL = { performance: 95, accessibility: 95 };
 
 interface Figures {
   performance: number;

@@ -6,8 +6,11 @@
 // and both figures for the floor: one static page that draws the same five cards from the same
 // answer and, on a tap, the author row from the same detail answer;
 //  3. a second start on a phone's network (CPU 4x, 150 ms, 1.6 Mbps): first card painted, its
-//     picture shown, and what was transferred for it.
-import { mkdtemp, rm } from 'node:fs/promises';
+//     picture shown, and what was transferred for it;
+//  4. against a service that puts no feed into the host page (FEED_IN_PAGE=false, as another
+//     service): first card of a second start (drawn from the member's kept page) and first card
+//     of this start's own page. Each first-card figure also as a ratio of the floor's.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
@@ -31,7 +34,12 @@ const clientDir = resolve(import.meta.dirname, '../dist/bench-screens');
  * document, so this looks at whatever document the window holds, frame by frame.
  */
 function watchPaint() {
-  const marks: Record<string, string> = { '.card': 'card', '#dtAuthor': 'author' };
+  const marks: Record<string, string> = {
+    '.card': 'card',
+    '#dtAuthor': 'author',
+    // a card of this start's page: the pane's, or one the host drew from the fresh answer
+    '#homeList .card, .start-cards[data-feed="fresh"]:not([hidden]) .card': 'fresh',
+  };
   const top = window.top as unknown as { __marks?: Record<string, number> };
   const put = (name: string, at: number) => {
     top.__marks = top.__marks ?? {};
@@ -96,6 +104,20 @@ async function appRun(context: BrowserContext, base: string, card: number) {
   const details = (await marks(page, 'author')) - (await marks(page, 'tap'));
   await page.close();
   return { firstCard, details };
+}
+
+/** A start without a tap: its first card, and its first card of this start's own page. */
+async function startRun(context: BrowserContext, base: string) {
+  const page = await context.newPage();
+  await slowCpu(page);
+  await page.goto(`${base}/`, { waitUntil: 'commit' });
+  const at = await navStart(page);
+  const firstCard = (await marks(page, 'card')) - at;
+  const fresh = (await marks(page, 'fresh')) - at;
+  // the fresh page is kept for the next start once it came
+  await page.waitForTimeout(1000);
+  await page.close();
+  return { firstCard, fresh };
 }
 
 /** The floor: the same answers drawn by one plain document with no engine and no framework. */
@@ -226,6 +248,10 @@ function report(label: string, { cold, warm }: { cold: Run[]; warm: Run[] }) {
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'lumaro-bench-'));
   const server = await startService(dataDir, clientDir);
+  // the same service and demo data without the feed in the host page
+  const plainDir = await mkdtemp(join(tmpdir(), 'lumaro-bench-plain-'));
+  await writeFile(join(plainDir, 'config.json'), JSON.stringify({ feedInPage: false }));
+  const plain = await startService(plainDir, clientDir);
   const browser = await launchChromium();
   try {
     const newContext = async () => {
@@ -266,6 +292,32 @@ async function main(): Promise<void> {
     await onNet(false);
     // the bytes that matter when nothing is cached: every file and picture of the start
     const n = await onNet(true);
+    // a first start keeps the member's page; the second start draws from it
+    const kept: { firstCard: number; fresh: number }[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await phoneContext(browser);
+      await context.addInitScript({ content: `var __name = (f) => f; (${watchPaint})();` });
+      await signIn(context, plain.url);
+      await startRun(context, plain.url);
+      kept.push(await startRun(context, plain.url));
+      await context.close();
+    }
+    const k = { first: median(kept.map((r) => r.firstCard)), fresh: median(kept.map((r) => r.fresh)) };
+    const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+    console.log('app without the feed in the host page (FEED_IN_PAGE=false), second start');
+    console.log(
+      `  first card (kept)    median ${k.first.toFixed(0)} ms  [${fmt(kept.map((r) => r.firstCard))}]`,
+    );
+    console.log(`  first fresh card     median ${k.fresh.toFixed(0)} ms  [${fmt(kept.map((r) => r.fresh))}]`);
+    const times = (x: number, floor: number, goal: number) =>
+      `${x.toFixed(0)} ms = ${(x / floor).toFixed(2)}x <= ${goal}x: ${x / floor <= goal ? 'yes' : 'NO'}`;
+    console.log(
+      `against the floor (first card ${f.first.toFixed(0)} ms, author row ${f.details.toFixed(0)} ms):`,
+    );
+    console.log(`  first card, feed in the host page    ${times(a.first, f.first, 1.5)}`);
+    console.log(`  first card, kept page alone          ${times(k.first, f.first, 1.8)}`);
+    console.log(`  first fresh card, kept page alone    ${times(k.fresh, f.first, 2)}`);
+    console.log(`  tap -> details author row            ${times(a.details, f.details, 2.5)}`);
     const ratio = a.first / f.first;
     console.log(
       `budgets: first card ${a.first.toFixed(0)} <= ${BUDGET.firstCardMs} ms: ${a.first <= BUDGET.firstCardMs ? 'yes' : 'NO'};` +
@@ -276,7 +328,9 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server.child.kill('SIGTERM');
+    plain.child.kill('SIGTERM');
     await rm(dataDir, { recursive: true, force: true });
+    await rm(plainDir, { recursive: true, force: true });
   }
 }
 

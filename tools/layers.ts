@@ -74,11 +74,21 @@ export const LAYERS: readonly Layer[] = [
     may: ['protocol', 'platform', 'shell', 'service'],
   },
   // the host's start entry draws the first cards before anything else loads: the work card's pure
-  // template (lit-html only) keeps one home in browse/
+  // template (lit-html only) keeps one home in browse/; of the rest, the host it then loads (with
+  // its stylesheets) and the pure helpers of the card's texts
   {
     name: 'start',
     files: ['client/src/start/**'],
-    may: ['protocol', 'platform', 'features:browse/card_template.ts'],
+    may: [
+      'protocol',
+      'platform',
+      'platform:host/**',
+      'platform:messages.ts',
+      'service:dates.ts',
+      'service:names.ts',
+      'service:values.ts',
+      'features:browse/card_template.ts',
+    ],
   },
   // the main screen puts the features' tab panels together, above all of them
   { name: 'main', files: ['client/src/main/**'], may: [...BASE, 'features'] },

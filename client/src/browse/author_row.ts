@@ -1,40 +1,24 @@
 // The author row of a work: picture and name (both open the homepage), the certified member's
 // identity badge and area, and the follow toggle unless the work is the member's own.
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { type Creation, type FeedCreation, STATUS } from '../../../protocol';
+import type { TemplateResult } from 'lit-html';
+import type { Creation, FeedCreation } from '../../../protocol';
 import { CurrentUser, getArea, getName } from '../service';
-import { cardActions, FOLLOWING, NOT_FOLLOWING } from './card_actions';
-import { avatar } from './pictures';
+import { cardActions } from './card_actions';
+import { type Author, cardAuthor as authorOf, authorTemplate } from './card_template';
+import { cardPictures } from './pictures';
 
-export interface Author {
-  id: string;
-  name: string;
-  photo?: string;
-  status?: number;
-  /** Text of the certified member's badge. */
-  badge: string;
-  area: string;
-  following: boolean;
-  /** No follow toggle: the member's own work, or an author the answer did not name. */
-  noFollow: boolean;
-}
+export type { Author } from './card_template';
 
 const isMine = (id: string | undefined) => !!(CurrentUser && id === CurrentUser._id);
 
+/** What the card's author row reads of this context: the area line and whose work it is. */
+export const cardAuthorEnv = {
+  area: (w: FeedCreation) => getArea(w.fromIdentity, w.fromArea, w.fromProfession),
+  mine: isMine,
+};
+
 /** The author as a feed or list card carries it, in the `from…` fields of the work. */
-export function cardAuthor(w: FeedCreation): Author {
-  const id = w.fromId || w.from;
-  return {
-    id,
-    name: w.fromName ?? '',
-    photo: w.fromPhoto,
-    status: w.fromStatus,
-    badge: w.fromIdentity ?? '',
-    area: getArea(w.fromIdentity, w.fromArea, w.fromProfession),
-    following: !!w.fromAttention,
-    noFollow: isMine(w.from || w.fromId),
-  };
-}
+export const cardAuthor = (w: FeedCreation): Author => authorOf(w, cardAuthorEnv);
 
 /** The author as the details carry it, in the work's `user` record; a certified author without an identity is "管理员". */
 export function detailsAuthor(work: Creation): Author {
@@ -52,26 +36,9 @@ export function detailsAuthor(work: Creation): Author {
 }
 
 export function authorRow(a: Author, extra: { className?: string; id?: string } = {}): TemplateResult {
-  const open = () => cardActions.jumpPersonal(a.id);
-  return html`<div class="author ${extra.className ?? ''}" id=${extra.id ?? nothing}>
-    ${avatar(a.photo, open, '', `${a.name}的主页`)}
-    <div class="author-text">
-      <span class="author-name" role="button" tabindex="0" @click=${open}>${a.name}</span>
-      ${
-        a.status === STATUS.REAL
-          ? html`<span class="author-meta"><span class="badge">${a.badge}</span>${
-              a.area ? html`<span class="area">${a.area}</span>` : nothing
-            }</span>`
-          : nothing
-      }
-    </div>
-    ${
-      a.noFollow
-        ? nothing
-        : html`<button class="follow ${a.following ? 'follow--on' : ''}" type="button"
-            aria-pressed=${a.following ? 'true' : 'false'} @click=${(e: Event) => cardActions.attend(a.id, e.currentTarget as HTMLElement)}>${
-              a.following ? FOLLOWING : NOT_FOLLOWING
-            }</button>`
-    }
-  </div>`;
+  const on = {
+    author: (id: string) => cardActions.jumpPersonal(id),
+    follow: (id: string, button: HTMLElement) => cardActions.attend(id, button),
+  };
+  return authorTemplate(a, { pictures: cardPictures, on }, extra);
 }

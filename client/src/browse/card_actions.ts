@@ -12,10 +12,10 @@ import {
   SendNotification,
   SetLS,
 } from '../shell';
+import { FOLLOWING, NOT_FOLLOWING } from './card_template';
 import { setCount } from './counts';
 
-export const FOLLOWING = '√ 已关注';
-export const NOT_FOLLOWING = '+ 关注';
+export { FOLLOWING, NOT_FOLLOWING };
 
 /** The signed-in member's display name as notices carry it. */
 export function myName(): string {

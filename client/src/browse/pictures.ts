@@ -2,23 +2,29 @@
 // pictures that keep their own proportions once their size is known.
 import { html, type TemplateResult } from 'lit-html';
 import { atWidth, Core, id2url, smallPhoto } from '../service';
+import { avatarImage, type CardPictures, cardImage, SHOWN, thumbImage } from './card_template';
 
-/** Widths the pictures are shown at, in design pixels of a 375-pixel phone. */
-export const SHOWN = { avatar: 38, thumb: 88, card: 351, wide: 375, strip: 139 } as const;
+export { SHOWN };
 
 /** Full address of a stored picture name. */
 export function pictureUrl(name: string | undefined): string {
   return name ? Core.IMG_VER + name : '';
 }
 
-// A picture whose thumbnail is missing falls back to the picture itself, then to the default
-// member picture, so an avatar never shows a broken frame.
-function avatarFallback(e: Event): void {
-  const img = e.currentTarget as HTMLImageElement;
-  const full = img.dataset.full;
-  if (full && img.src !== full) img.src = full;
-  else img.src = id2url(null);
+/** A member picture's addresses: its thumbnail at the shown width, and the picture itself. */
+function avatarAt(photo: string | undefined): { src: string; full: string } {
+  return {
+    src: photo ? atWidth(smallPhoto(photo), SHOWN.avatar) : id2url(null),
+    full: atWidth(pictureUrl(photo), SHOWN.avatar),
+  };
 }
+
+/** The card's picture addresses in this context. */
+export const cardPictures: CardPictures = {
+  main: (name) => atWidth(pictureUrl(name), SHOWN.card),
+  thumb: (name, width = SHOWN.thumb) => atWidth(smallPhoto(name), width),
+  avatar: avatarAt,
+};
 
 /** A round member picture; `tap` opens the member's homepage, named by `label` for screen readers. */
 export function avatar(
@@ -27,14 +33,7 @@ export function avatar(
   cls = '',
   label = '主页',
 ): TemplateResult {
-  const src = photo ? atWidth(smallPhoto(photo), SHOWN.avatar) : id2url(null);
-  const full = atWidth(pictureUrl(photo), SHOWN.avatar);
-  if (!tap) {
-    return html`<img class="avatar ${cls}" src=${src} data-full=${full} alt="" decoding="async"
-      @error=${avatarFallback} />`;
-  }
-  return html`<img class="avatar ${cls}" src=${src} data-full=${full} alt=${label}
-    role="button" tabindex="0" decoding="async" @error=${avatarFallback} @click=${tap} />`;
+  return avatarImage(avatarAt(photo), tap, cls, label);
 }
 
 // Tall posters and wide banners stay within these proportions (width / height); within them a
@@ -73,8 +72,7 @@ export function widePicture(
 
 /** A card's main picture: a fixed 4:3 box, so the list never moves while pictures arrive. */
 export function cardPicture(name: string, eager: boolean, alt = ''): TemplateResult {
-  return html`<img class="wide-pic" src=${atWidth(pictureUrl(name), SHOWN.card)} alt=${alt} decoding="async"
-    loading=${eager ? 'eager' : 'lazy'} fetchpriority=${eager ? 'high' : 'auto'} @error=${pictureFallback} />`;
+  return cardImage(cardPictures.main(name), eager, alt);
 }
 
 /** A thumbnail filling its slot (`width` design pixels wide). */
@@ -84,6 +82,5 @@ export function thumbPicture(
   width: number = SHOWN.thumb,
   alt = '',
 ): TemplateResult {
-  return html`<img class=${cls} src=${atWidth(smallPhoto(name), width)} alt=${alt} loading="lazy" decoding="async"
-    @error=${pictureFallback} />`;
+  return thumbImage(cardPictures.thumb(name, width), cls, alt);
 }

@@ -2,7 +2,7 @@
 import { render } from 'lit-html';
 import { type FeedCreation, listConstants } from '../../../protocol';
 import { getSingleHtml, setCount } from '../browse/card';
-import { pageFeed } from '../platform';
+import { feedShown, pageFeed } from '../platform';
 import { $ajax, $ajaxF, emptyState, myId } from '../service';
 import { toast } from '../shell';
 import { lists } from './lists';
@@ -76,6 +76,7 @@ export const feed = {
       this.count = answer.result?.count ?? 0;
       this.index += works.length;
       showCards(lists.home.items, works, true);
+      feedShown();
       setTimeout(() => lists.home.refresh(), SETTLE_MS);
     };
     pageFeed((data) => {

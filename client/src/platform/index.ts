@@ -323,6 +323,17 @@ export function setTitle(text: string): void {
   post({ t: 'title', text: title });
 }
 
+/** The home pane shows its first cards (the host lets go of any it drew at start). */
+export function feedShown(): void {
+  post({ t: 'feedShown' });
+}
+
+/**
+ * On the start page: what the host's start decided (the screen it opened over this window, or
+ * "guide" to show the guide), or null when the start is this page's to do.
+ */
+export const startDecided = (): string | null => query.get(Q.decided);
+
 /** Tells the host the page has started; commands held for it are delivered now. */
 export function signalReady(): void {
   post({ t: 'ready' });

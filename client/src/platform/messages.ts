@@ -100,6 +100,8 @@ export type ToHost =
   | { t: 'addressWanted' }
   /** Whether the app was opened to sign in first (answered true or false). */
   | { t: 'loginFirst'; id: number }
+  /** The home pane shows its first cards. */
+  | { t: 'feedShown' }
   | ({ t: 'analytics' } & AnalyticsCall);
 
 export type PushRequest = { op: 'support' } | { op: 'subscribe'; key: string } | { op: 'unsubscribe' };
@@ -167,6 +169,8 @@ export const Q = {
   inset: 'inset',
   /** A warm frame, loaded before anyone knows which page it will show. */
   warm: 'warm',
+  /** The start page's: the host did the start; the screen it opened over it, or "guide". */
+  decided: 'decided',
 } as const;
 
 export const ANIM_MS = 350;

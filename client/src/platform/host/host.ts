@@ -1,5 +1,4 @@
-import '../../shell/theme.css';
-import './host.css';
+import './host_style';
 import { profileQuery, resolveProfile } from '../device';
 import { followInputKind } from '../input_kind';
 import {
@@ -20,9 +19,11 @@ import { Collector } from './analytics';
 import { BackKey } from './back';
 import { Dialogs } from './dialogs';
 import { h } from './dom';
+import { writeKept } from './kept_feed';
 import { LayerStack } from './layers';
 import { takeOnce } from './page_feed';
 import { startPush } from './push';
+import { DECIDED, type StartPlan, takeStartPlan } from './start_plan';
 import { type Frame, WindowManager } from './windows';
 
 // The engine on the web: the window stack, the message relay between frames, the dialogs drawn
@@ -62,8 +63,11 @@ const dialogs = new Dialogs(layer, layers, (owner, id, value) => wm.post(owner, 
 
 // Our own analytics collector stands in for a vendor's plug-in; a build may go without recording.
 const apiBase = (import.meta.env.VITE_API_VER as string | undefined) || location.origin + '/api';
-// Read before any frame asks; handed to the first pane that does.
+// Read before any frame asks; handed to the first pane that does. The start entry, when it ran,
+// took the page's block already and hands over its own first page.
 const pageFeed = takeOnce(document, apiBase === `${location.origin}/api`);
+const plan: StartPlan | null = takeStartPlan();
+const firstFeed = (): Promise<unknown> => plan?.feed?.() ?? Promise.resolve(pageFeed());
 const collector =
   import.meta.env.VITE_ANALYTICS === 'off' ? null : new Collector(apiBase + '/analytics/collect', profile);
 
@@ -128,6 +132,11 @@ function handle(from: Frame, msg: ToHost): void {
       break;
     case 'close':
       if (wm.stack[0]?.name !== from.win) wm.close(from.win, isNum(msg.anim) ? msg.anim : -1);
+      // the main screen closes at logout: nobody's feed stays kept for the next start
+      if (from.win === 'index') {
+        plan?.drawn?.remove();
+        writeKept(null);
+      }
       break;
     case 'pane': {
       const win = wm.find(from.win);
@@ -183,7 +192,18 @@ function handle(from: Frame, msg: ToHost): void {
       else if (isNum(msg.id)) wm.post(from, { t: 'answer', id: msg.id, value: { ...profile } });
       break;
     case 'pageFeed':
-      if (isNum(msg.id)) wm.post(from, { t: 'answer', id: msg.id, value: pageFeed() });
+      if (isNum(msg.id)) {
+        const id = msg.id;
+        void firstFeed().then((value) => {
+          wm.post(from, { t: 'answer', id, value });
+          // the pane asks for its first page itself: cards drawn at start are not sure to be its own
+          if (value === null && from.win === 'index') plan?.drawn?.remove();
+        });
+      }
+      break;
+    case 'feedShown':
+      // the home pane shows its own cards: those drawn at start go once they are painted
+      if (from.win === 'index') requestAnimationFrame(() => plan?.drawn?.remove());
       break;
     case 'push':
       if (isNum(msg.id) && typeof msg.req?.op === 'string') {
@@ -279,10 +299,52 @@ window.addEventListener('message', (e) => {
   else if (msg.t === 'key' && msg.key === 'Escape' && wm.isLeaving(e.source)) pressBack();
 });
 
+/**
+ * Opens the start window and, over it, the screen the start entry chose, with the main screen's
+ * pane; cards the entry drew lie in the main window until its pane shows its own.
+ */
+function openStart(p: StartPlan | null): void {
+  if (!p) {
+    // no entry ran: the start page routes on itself
+    wm.open('guide', 0);
+    return;
+  }
+  wm.open('guide', 0, { [DECIDED]: p.first ?? 'guide' });
+  const first = p.first;
+  // the first screen's frames are made in a task of their own, so no one task holds the thread long
+  if (first) setTimeout(() => openFirst(p, first), 0);
+}
+
+function openFirst(p: StartPlan, first: 'signup' | 'index'): void {
+  const drawn = p.drawn;
+  // cards in sight already: the screen comes in around them without fading them
+  wm.open(first, drawn && !drawn.el.hidden ? 0 : 5, {}, p.pane);
+  const win = wm.find(first);
+  if (drawn && win) {
+    win.el.append(drawn.el);
+    drawn.onTap((cmd) => {
+      const pane = wm.target({ win: win.name, pane: 'content' });
+      if (pane) wm.deliver(pane, { t: 'cmd', cmd });
+    });
+  }
+  const alert = p.alert;
+  if (alert) {
+    // the login screen needs a moment to start before it can show the message
+    setTimeout(() => {
+      const to = wm.target({ win: 'signup' });
+      if (to) wm.deliver(to, { t: 'cmd', cmd: { op: '$alert', args: [alert] } });
+    }, BARRED_ALERT_DELAY_MS);
+  }
+}
+
+/** The login screen shows a barred member's message this long after it opened. */
+const BARRED_ALERT_DELAY_MS = 500;
+
 // Test builds may start on a fixture page instead of the guide.
 const start =
   import.meta.env.VITE_FIXTURES === '1' ? new URLSearchParams(location.search).get('start') : null;
-wm.open(start && isName(start) ? start : 'guide', 0);
+if (start && isName(start)) wm.open(start, 0);
+else openStart(plan);
 
 declare global {
   interface Window {

@@ -84,6 +84,7 @@ export const LAYERS: readonly Layer[] = [
       'platform',
       'platform:host/**',
       'platform:messages.ts',
+      'platform:store_keep.ts',
       'service:dates.ts',
       'service:names.ts',
       'service:values.ts',

@@ -1,6 +1,8 @@
 // The local store: JSON text in localStorage (shared by every frame of the app), with a fallback
 // dictionary per context for writes the browser refuses (storage full, private mode). Keys and
 // their values are those of the key table (store_keys.ts).
+
+import { LOGOUT_KEEP, STARTUP_KEEP } from '../platform';
 import type { StoreKey, StoreKeys } from './store_keys';
 
 export type { PushChoices, StoreKey, StoreKeys } from './store_keys';
@@ -65,17 +67,7 @@ export function ClearLS(key?: StoreKey): void {
   }
 }
 
-/** Keys that start-up and logout carry over their clearing. Drafts outlive a restart, not a logout. */
-export const STARTUP_KEEP = [
-  'searchHistorys',
-  'NotFirst',
-  'IOS7Plus',
-  'user',
-  'pushChoices',
-  'drafts',
-  'themeChoice',
-] as const;
-export const LOGOUT_KEEP = ['searchHistorys', 'NotFirst', 'themeChoice'] as const;
+export { LOGOUT_KEEP, STARTUP_KEEP };
 
 const KEEP_DEFAULTS: Partial<StoreKeys> = { searchHistorys: [] };
 

@@ -2,8 +2,9 @@
 // and where the member goes. The store's text form is the shell's (JSON, or its no-value mark).
 import type { KeptFeed } from '../platform/host/kept_feed';
 
-/** Keys the start carries over its clearing (the shell's start-up keep list). */
-export const STARTUP_KEEP = ['searchHistorys', 'NotFirst', 'IOS7Plus', 'user'] as const;
+import { STARTUP_KEEP } from '../platform/store_keep';
+
+export { STARTUP_KEEP };
 
 /** The shell's mark for a key written with no value (store.ts). */
 const NO_VALUE = '#lumaro:no-value#';

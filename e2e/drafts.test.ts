@@ -1,20 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, type Frame, type Page, request as requests } from '@playwright/test';
-import { stringify } from 'qs';
+import type { Frame, Page } from '@playwright/test';
 import { storeSql } from '../server/src/tests/testkit';
 import { expect, frameOf, test, windows } from './harness';
+import { memberApi } from './peers';
 import { halves } from './pictures';
 import { choose, chooseOption, openMenu, pick, screenOf, stored } from './publishing';
-import {
-  apiAs,
-  collectErrors,
-  DEMO_PASSWORD,
-  demoPhone,
-  dialog,
-  sendCommand,
-  startSignedIn,
-  toast,
-} from './session';
+import { apiAs, collectErrors, demoPhone, dialog, sendCommand, startSignedIn, toast } from './session';
 
 // Drafts against the real service: what a member typed in the compose screen, a comment or a chat
 // is kept on the phone, offered back, asked about on the way out, and gone once accepted; the
@@ -284,22 +275,6 @@ test('a comment draft comes back when the details open again, goes once posted, 
   await expect.poll(() => windows(page)).toEqual(['guide', 'signup']);
   expect(await page.evaluate(() => localStorage.getItem('drafts'))).toBeNull();
 });
-
-/** A member's own view of the service, with a session of its own. */
-async function memberApi(baseURL: string, phone: string) {
-  const ctx: APIRequestContext = await requests.newContext({ extraHTTPHeaders: { origin: baseURL } });
-  const post = async <T = any>(path: string, form: object = {}): Promise<T> => {
-    const res = await ctx.post(`${baseURL}/api${path}`, {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      data: stringify(form),
-    });
-    const answer = await res.json();
-    if (answer.code) throw new Error(`${path}: ${answer.codemsg}`);
-    return answer.result as T;
-  };
-  const user = (await post('/user/lgn', { value: phone, pwd: DEMO_PASSWORD }))[0] as { _id: string };
-  return { user, post, dispose: () => ctx.dispose() };
-}
 
 test('a chat draft comes back when the conversation opens again, and goes once sent', async ({
   page,

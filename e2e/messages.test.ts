@@ -1,46 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, type Frame, type Page, request as requests } from '@playwright/test';
-import { stringify } from 'qs';
+import type { Frame, Page } from '@playwright/test';
 import { expect, frameOf, test, windows } from './harness';
+import { befriend, memberApi } from './peers';
 import { halves } from './pictures';
 import { choose } from './publishing';
-import { collectErrors, DEMO_PASSWORD, demoPhone, dialog, sendCommand, startSignedIn } from './session';
+import { collectErrors, demoPhone, dialog, sendCommand, startSignedIn } from './session';
 
 // The unread badge, the message lists, private chat and the notice pages against the seeded service.
 
 const LIN = demoPhone(1); // 林老师 (林知远), follows 小鹿 back
 const LU = demoPhone(4); // 小鹿, certified: notices of every kind, likes, conversations
-
-/** A member's own view of the service, with a session of its own (the form may nest fields). */
-async function memberApi(baseURL: string, phone: string) {
-  const ctx: APIRequestContext = await requests.newContext({ extraHTTPHeaders: { origin: baseURL } });
-  const post = async <T = any>(path: string, form: object = {}): Promise<T> => {
-    const res = await ctx.post(`${baseURL}/api${path}`, {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      data: stringify(form),
-    });
-    const answer = await res.json();
-    if (answer.code) throw new Error(`${path}: ${answer.codemsg}`);
-    return answer.result as T;
-  };
-  const user = (await post('/user/lgn', { value: phone, pwd: DEMO_PASSWORD }))[0] as { _id: string };
-  return { user, post, dispose: () => ctx.dispose() };
-}
-
-type Peer = Awaited<ReturnType<typeof memberApi>>;
-
-/** Makes two members follow each other, so they may chat. */
-async function befriend(a: Peer, b: Peer): Promise<void> {
-  for (const [from, to] of [
-    [a, b],
-    [b, a],
-  ]) {
-    const fans: string[] = (await from.post('/user/listFans', { _id: to.user._id })).fans ?? [];
-    if (!fans.includes(from.user._id)) {
-      await from.post('/user/upsert', { _id: to.user._id, fans: [...fans, from.user._id] });
-    }
-  }
-}
 
 /** Opens the messages tab from the footer; the pane once its "新消息" list is drawn. */
 async function openMessages(page: Page): Promise<Frame> {

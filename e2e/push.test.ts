@@ -5,19 +5,13 @@
 // Headless Chromium cannot subscribe (its push service is on the internet), so the page's
 // PushManager hands out a subscription to the local push service with keys made here; Chromium's
 // DevTools protocol hands the decrypted push to the worker as its push service would.
-import {
-  type APIRequestContext,
-  type CDPSession,
-  type Frame,
-  type Page,
-  request as requests,
-} from '@playwright/test';
-import { stringify } from 'qs';
+import type { CDPSession, Frame, Page } from '@playwright/test';
 import { openStore } from '../server/src/db';
 import { browserKeys, decrypt, type PushService, startPushService } from '../server/src/tests/push-kit';
 import { expectAccessible } from './axe';
 import { expect, frameOf, test, windows } from './harness';
-import { DEMO_PASSWORD, demoPhone, sendCommand, startSignedIn } from './session';
+import { befriend, memberApi, type Peer } from './peers';
+import { demoPhone, sendCommand, startSignedIn } from './session';
 
 const POLL_PERIOD = 10_000;
 
@@ -139,35 +133,6 @@ const notifications = (page: Page) =>
       data: n.data,
     }));
   });
-
-/** A member's own view of the service, with a session of its own. */
-async function memberApi(baseURL: string, phone: string) {
-  const ctx: APIRequestContext = await requests.newContext({ extraHTTPHeaders: { origin: baseURL } });
-  const post = async <T = any>(path: string, form: object = {}): Promise<T> => {
-    const res = await ctx.post(`${baseURL}/api${path}`, {
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      data: stringify(form),
-    });
-    const answer = await res.json();
-    if (answer.code) throw new Error(`${path}: ${answer.codemsg}`);
-    return answer.result as T;
-  };
-  const user = (await post('/user/lgn', { value: phone, pwd: DEMO_PASSWORD }))[0] as { _id: string };
-  return { user, post, dispose: () => ctx.dispose() };
-}
-type Peer = Awaited<ReturnType<typeof memberApi>>;
-
-/** Makes two members follow each other, so they may chat. */
-async function befriend(a: Peer, b: Peer): Promise<void> {
-  for (const [from, to] of [
-    [a, b],
-    [b, a],
-  ]) {
-    const fans: string[] = (await from.post('/user/listFans', { _id: to.user._id })).fans ?? [];
-    if (!fans.includes(from.user._id))
-      await from.post('/user/upsert', { _id: to.user._id, fans: [...fans, from.user._id] });
-  }
-}
 
 const say = (from: Peer, to: string, content: string) =>
   from.post('/message/upsert', { from: from.user._id, to, category: 6, content });

@@ -36,6 +36,32 @@ export function mayPublish(counts: WorkCounts): boolean {
 
 export const LIMIT_MESSAGE = '请先实名注册！';
 
+/** How a hold of a draft's pictures ended. */
+export type HoldAnswer =
+  | { held: string[]; until: string }
+  /** a service without the hold: it keeps nothing */
+  | { absent: true }
+  /** no connection, or the service refused: nothing is known of the pictures */
+  | { failed: 'offline' | 'refused' };
+
+/** Asks our service to hold a draft's pictures (names only) from the purge of unused uploads. */
+export function holdPictures(names: readonly string[], answer: (a: HoldAnswer) => void): void {
+  let done = false;
+  const finish = (a: HoldAnswer) => {
+    if (done) return;
+    done = true;
+    answer(a);
+  };
+  const call = $ajaxF({
+    url: '/upload/hold',
+    data: { names: [...names] },
+    success: (r) => finish({ held: r.result?.names ?? [], until: String(r.result?.until ?? '') }),
+    error: (failure) => finish(failure.status === 404 ? { absent: true } : { failed: 'offline' }),
+  });
+  if (call) void call.then(() => finish({ failed: 'refused' }));
+  else finish({ failed: 'refused' });
+}
+
 function collectionNames(answers: UploadAnswer[]): string[] {
   const names: string[] = [];
   // each reason once, however many files it refused
@@ -128,22 +154,11 @@ export const publishStart = {
       go([]);
       return;
     }
-    let done = false;
-    const call = $ajaxF({
-      url: '/upload/hold',
-      data: { names },
-      success: (answer) => {
-        done = true;
-        go(answer.result?.names ?? [], String(answer.result?.until ?? ''));
-      },
-      error: (failure) => {
-        done = true;
-        // a service without the hold has kept nothing; without a connection, take them as they are
-        go(failure.status === 404 ? [] : names);
-      },
+    holdPictures(names, (a) => {
+      if ('held' in a) go(a.held, a.until);
+      // without a connection, take them as they are; a service without the hold has kept nothing
+      else go('failed' in a && a.failed === 'offline' ? names : []);
     });
-    if (call) void call.then(() => done || go([]));
-    else go([]);
   },
 
   collPhoto(): void {

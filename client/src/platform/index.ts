@@ -26,7 +26,7 @@ export type { Command, DeviceInfo, PaneRequest, PushAddress, PushSubscribed, Tar
 export { ANIM_MS } from './messages';
 export type { PhotoPickAnswer, PhotoPickRequest } from './photo_pick';
 export { readOrientation, reducePicture } from './reduce';
-export { LOGOUT_KEEP, STARTUP_KEEP } from './store_keep';
+export { LOGOUT_KEEP, NO_VALUE, readStored, STARTUP_KEEP } from './store_keep';
 export { isThemeChoice, type Scheme, THEME_KEY, type ThemeChoice } from './theme';
 export { createUploader, type UploadEvent, type Uploader } from './uploader';
 

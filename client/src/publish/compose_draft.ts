@@ -1,7 +1,8 @@
 // The compose form's draft: what it keeps, whether anything was typed, and the way out of the
 // compose screen with something typed ("保存草稿" / "不保存" / "取消").
 import { CTYPE } from '../../../protocol';
-import { $ajaxF, myId } from '../service';
+import { holdPictures } from '../browse/publish_start';
+import { myId } from '../service';
 import {
   ActionSheet,
   type ComposeDraft,
@@ -63,32 +64,25 @@ function saveAndLeave(d: ComposeDraft): void {
     closeAll();
     return;
   }
-  let done = false;
-  const call = $ajaxF({
-    url: '/upload/hold',
-    data: { names },
-    success: (answer) => {
-      done = true;
-      const held = new Set(answer.result?.names ?? []);
+  holdPictures(names, (a) => {
+    if ('held' in a) {
+      const held = new Set(a.held);
       putDraft(me, key, {
         ...d,
         photos: d.photos.filter((n) => held.has(n)),
         cover: held.has(d.cover) ? d.cover : '',
-        heldUntil: String(answer.result?.until ?? ''),
+        heldUntil: a.until,
       });
       closeAll();
-    },
-    error: (failure) => {
-      if (failure.status !== 404) return;
-      done = true;
+    } else if ('absent' in a) {
       putDraft(me, key, { ...d, photos: [], cover: '', heldUntil: '' });
       // without the draft the cover editor would have deleted a collection's pictures on leaving
       closeAll(d.kind === CTYPE.COLLECTION ? names : ownPicture(d));
-    },
+    } else {
+      // no connection or a refusal: the draft keeps its pictures unheld; opening it again asks anew
+      closeAll();
+    }
   });
-  // no connection or a refusal: the draft keeps its pictures unheld; opening it again asks anew
-  if (call) void call.then(() => done || closeAll());
-  else closeAll();
 }
 
 /** The way out: asks first when something was typed. `leaving` runs once the form is done with. */

@@ -2,13 +2,12 @@
 // dictionary per context for writes the browser refuses (storage full, private mode). Keys and
 // their values are those of the key table (store_keys.ts).
 
-import { LOGOUT_KEEP, STARTUP_KEEP } from '../platform';
+import { LOGOUT_KEEP, NO_VALUE, readStored, STARTUP_KEEP } from '../platform';
 import type { StoreKey, StoreKeys } from './store_keys';
 
 export type { PushChoices, StoreKey, StoreKeys } from './store_keys';
 
-/** Stored instead of JSON when a key is written with no value; no JSON value encodes to this text. */
-export const NO_VALUE = '#lumaro:no-value#';
+export { NO_VALUE };
 
 /** Per-context fallback: created on first use, then reused; never seen by other contexts. */
 let DictObject: Record<string, unknown> | null = null;
@@ -34,19 +33,7 @@ export function SetLS<K extends StoreKey>(key: K, value?: StoreKeys[K]): void {
 export function GetLS<K extends StoreKey>(key: K): StoreKeys[K] | false {
   const kept = DictObject?.[key];
   if (kept) return kept as StoreKeys[K];
-  let text: string | null = null;
-  try {
-    text = localStorage.getItem(key);
-  } catch {
-    text = null;
-  }
-  if (text === null || text === NO_VALUE || text === '') return false;
-  try {
-    return JSON.parse(text);
-  } catch {
-    // Text that is not ours (not JSON) holds nothing usable.
-    return false;
-  }
+  return readStored(localStorage, key) as StoreKeys[K] | false;
 }
 
 export function ClearLS(key?: StoreKey): void {

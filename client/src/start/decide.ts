@@ -1,29 +1,9 @@
 // The start's own reading of the local store, before anything of the shell has loaded: the tidy
 // and where the member goes. The store's text form is the shell's (JSON, or its no-value mark).
 import type { KeptFeed } from '../platform/host/kept_feed';
-
-import { STARTUP_KEEP } from '../platform/store_keep';
+import { readStored, STARTUP_KEEP } from '../platform/store_keep';
 
 export { STARTUP_KEEP };
-
-/** The shell's mark for a key written with no value (store.ts). */
-const NO_VALUE = '#lumaro:no-value#';
-
-/** What the shell's GetLS reads under a key: its value, or false when it holds nothing usable. */
-export function readKey(store: Storage, key: string): unknown {
-  let text: string | null = null;
-  try {
-    text = store.getItem(key);
-  } catch {
-    text = null;
-  }
-  if (text === null || text === NO_VALUE || text === '') return false;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return false;
-  }
-}
 
 export interface StartFacts {
   notFirst: boolean;
@@ -38,7 +18,7 @@ export interface StartFacts {
  */
 export function tidyStore(store: Storage): StartFacts {
   const kept = STARTUP_KEEP.map((k) => {
-    const value = readKey(store, k);
+    const value = readStored(store, k);
     return [k, value || (k === 'searchHistorys' ? [] : value)] as const;
   });
   try {

@@ -27,9 +27,19 @@ describe.skipIf(!!process.env.TEST_STORE_URL)('a full store', () => {
     }
     expect(answer).toMatchObject({ code: CODE.FAIL, codemsg: DISK_FULL_MESSAGE });
     expect(acknowledged.length).toBeGreaterThan(0);
-    // the next large write as well (a small one may still find room in a page), and reads go on
-    const again = { creation: works[1]._id, category: 2, content: '再'.repeat(1500) };
-    expect((await t.post('/response/upsert', again, cookie)).codemsg).toBe(DISK_FULL_MESSAGE);
+    // later writes as well, to another work: one of them may still fit where the refused one did
+    // not (that one may have needed a split index page, and ids are random), but they are not
+    // answered otherwise, and what fits is kept
+    const later: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const content = `满再${i}${'再'.repeat(1990)}`;
+      const a = await t.post('/response/upsert', { creation: works[1]._id, category: 2, content }, cookie);
+      if (a.code === 0) acknowledged.push(content);
+      else later.push(a.codemsg);
+    }
+    // each needs a page of its own at least, and fewer than four were left
+    expect(later.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(later)).toEqual(new Set([DISK_FULL_MESSAGE]));
     expect((await t.post('/creation/listHome', { start: 0, count: 5 })).code).toBe(CODE.OK);
     expect((await t.post('/message/unread', {}, cookie)).code).toBe(CODE.OK);
     const kept = await storeSql<{ content: string }>(

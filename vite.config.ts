@@ -7,10 +7,11 @@ import { defineConfig, type Plugin } from 'vite';
 import { installableApp } from './tools/install.js';
 import { themeHeadScript } from './tools/theme_head.js';
 
-// What the host page shares with every frame: the wire format, the device facts, the shared look
-// and the loader of lazy chunks.
+// What the host page shares with every frame: the wire format, the device facts, the colour scheme,
+// the input kind, the store's keep lists, addresses, the shared look and the loader of lazy chunks;
+// kept out of the context chunk, whose engine starts when it is read, which the host must not do.
 const ENGINE =
-  /client[\\/]src[\\/](platform[\\/](messages|device)\.ts|shell[\\/]theme\.css)$|vite[\\/]preload-helper/;
+  /client[\\/]src[\\/](platform[\\/](messages|device|theme|input_kind|store_keep|host[\\/]address)\.ts|shell[\\/]theme\.css)$|vite[\\/]preload-helper/;
 // What every window and pane page starts with, named in page.html: the context-side engine, the
 // local store and the screen contract; the start page needs no more to route on.
 const CONTEXT =

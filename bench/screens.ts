@@ -30,8 +30,10 @@ const clientDir = resolve(import.meta.dirname, '../dist/bench-screens');
 /**
  * Runs in every frame before its scripts: once an element matching a selector is in the frame's
  * document, the start of the following animation frame (the one holding it has been painted)
- * goes to the top page, in wall-clock milliseconds. A frame's window outlives its first blank
- * document, so this looks at whatever document the window holds, frame by frame.
+ * goes to the top page, in wall-clock milliseconds. It watches the document's changes rather
+ * than polling every animation frame: a poll in each frame would make every frame of the app
+ * render at every vsync, which the one-document floor would hardly pay. A frame's window
+ * outlives its first blank document, so it watches again each document the window gets.
  */
 function watchPaint() {
   const marks: Record<string, string> = {
@@ -45,24 +47,43 @@ function watchPaint() {
     top.__marks = top.__marks ?? {};
     top.__marks[name] ??= at;
   };
-  const seen = new Set<string>();
+  const have = (name: string) => top.__marks?.[name] !== undefined;
+  const painted = (name: string) =>
+    requestAnimationFrame(() => put(name, performance.timeOrigin + performance.now()));
+  const all = [...Object.values(marks), 'picture'];
+  let watching: Document | null = null;
+  let observer: MutationObserver | null = null;
   const check = () => {
     for (const [sel, name] of Object.entries(marks)) {
-      if (seen.has(sel) || !document.querySelector(sel)) continue;
-      seen.add(sel);
-      requestAnimationFrame(() => put(name, performance.timeOrigin + performance.now()));
+      if (!have(name) && document.querySelector(sel)) painted(name);
     }
-    // the first card's picture, once decoded
-    const pic = document.querySelector<HTMLImageElement>('.card .wide-pic');
-    if (!seen.has('picture') && pic?.complete && pic.naturalWidth > 0) {
-      seen.add('picture');
-      requestAnimationFrame(() => put('picture', performance.timeOrigin + performance.now()));
-    }
-    if (seen.size < Object.keys(marks).length + 1) requestAnimationFrame(check);
+    if (all.every(have)) observer?.disconnect();
   };
-  // a frame's first blank document goes, and with it its animation frame callbacks
-  window.addEventListener('DOMContentLoaded', () => requestAnimationFrame(check));
-  requestAnimationFrame(check);
+  const watch = () => {
+    if (watching === document) return;
+    watching = document;
+    observer?.disconnect();
+    observer = new MutationObserver(check);
+    observer.observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['hidden'],
+    });
+    // the first card's picture, once decoded
+    document.addEventListener(
+      'load',
+      (e) => {
+        const el = e.target as Element;
+        if (!have('picture') && el instanceof HTMLImageElement && el.matches('.card .wide-pic'))
+          painted('picture');
+      },
+      true,
+    );
+    check();
+  };
+  window.addEventListener('DOMContentLoaded', watch);
+  watch();
   window.addEventListener('click', (e) => put('tap', performance.timeOrigin + e.timeStamp), true);
 }
 

@@ -90,5 +90,12 @@ function preloadCommon(): void {
 // store and the device are read then, not when the frame was made.
 if (isWarm()) {
   whenUsed(run);
-  void import('./shell').then(preloadCommon);
+  void import('./shell').then(() => {
+    preloadCommon();
+    // A frame out of sight is not styled until it shows: style it now, off the tap's way (unless
+    // its page came first).
+    whenIdle(() => {
+      if (isWarm()) void document.body.getBoundingClientRect();
+    });
+  });
 } else run();

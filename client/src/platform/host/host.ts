@@ -319,6 +319,8 @@ function openFirst(p: StartPlan, first: 'signup' | 'index'): void {
   const drawn = p.drawn;
   // cards in sight already: the screen comes in around them without fading them
   wm.open(first, drawn && !drawn.el.hidden ? 0 : 5, {}, p.pane);
+  // the first tap should find a spare window
+  wm.prepareSpare(true);
   const win = wm.find(first);
   if (drawn && win) {
     win.el.append(drawn.el);

@@ -211,20 +211,24 @@ export class WindowManager {
 
   /**
    * Makes the next spare window once the thread is idle and every open frame has started, so it
-   * never competes with a screen that is loading.
+   * never competes with a screen that is loading. At the start (`now`) it is made in the next task
+   * instead: the first screen is drawn by then, and a member's first tap comes within seconds,
+   * while the start keeps the thread busy for as long.
    */
-  prepareSpare(): void {
-    if (this.spare || this.spareDue) return;
+  prepareSpare(now = false): void {
+    if (this.spare || (this.spareDue && !now)) return;
     this.spareDue = true;
-    const make = () => {
+    const make = (waited: boolean) => {
       this.spareDue = false;
       if (this.spare) return;
       // a frame still starting asks again once it is ready
-      if (this.frames().some((f) => !f.ready)) return;
+      if (waited && this.frames().some((f) => !f.ready)) return;
       this.spare = this.makeSpare();
     };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: 3000 });
-    else setTimeout(make, 500);
+    if (now) setTimeout(() => make(false), 0);
+    else if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => make(true), { timeout: 3000 });
+    else setTimeout(() => make(true), 500);
   }
 
   /** A spare frame said it waits for its page; answers false for any other sender. */

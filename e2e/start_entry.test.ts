@@ -91,6 +91,10 @@ test('a second start draws the kept cards at once, in the pane’s place; a work
   await peer.post('/creation/remove', { _id: gone });
 
   const feed = holdFeed(page);
+  const feedAsks: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/creation/listHome')) feedAsks.push(r.frame().name() || 'host');
+  });
   await page.goto('/');
   // drawn from the kept page before the fresh one came, the deleted work among them
   await expect(drawn(page).first()).toBeVisible();
@@ -119,7 +123,8 @@ test('a second start draws the kept cards at once, in the pane’s place; a work
   // the pane's cards lie where the drawn ones lay: nothing moved at the takeover
   const paneBox = (await home.locator('#homeList .card').first().boundingBox())!;
   for (const k of ['x', 'y', 'width'] as const) expect(paneBox[k]).toBeCloseTo(drawnBox![k], 0);
-  // one feed request: the host's, handed to the pane
+  // one feed request: the host's (asked while its page parsed), handed to the pane
+  expect(feedAsks).toEqual(['host']);
   expect(await windows(page)).toEqual(['guide', 'index']);
   await expect.poll(() => kept(page).then((k) => k?.ids.includes(gone))).toBe(false);
 });

@@ -42,12 +42,34 @@ async function ask(): Promise<FirstPage | null> {
       credentials: 'include',
     });
     if (!res.ok) return null;
-    const answer = (await res.json()) as FirstPage;
+    const answer: unknown = await res.json();
     // a signed-out or failed answer is the pane's to handle: it asks itself
-    return answer?.code === 0 && Array.isArray(answer.result?.results) ? answer : null;
+    return isPage(answer) ? answer : null;
   } catch {
     return null;
   }
+}
+
+/** What the head script asked for (first_ask.js): its member, its page size, and the answer once here. */
+interface EarlyAsk {
+  member: string;
+  count: number;
+  answer?: unknown;
+  promise: Promise<unknown>;
+}
+
+const isPage = (answer: unknown): answer is FirstPage => {
+  const a = answer as FirstPage | null;
+  return a?.code === 0 && Array.isArray(a.result?.results);
+};
+
+/** The head script's ask, when it is this member's first page as the pane asks for it; taken once. */
+function takeEarly(member: string): EarlyAsk | null {
+  const w = window as { __lumaroFirstAsk?: EarlyAsk };
+  const ask = w.__lumaroFirstAsk;
+  delete w.__lumaroFirstAsk;
+  if (!ask || !member || ask.member !== member || ask.count !== COUNT) return null;
+  return ask.promise instanceof Promise ? ask : null;
 }
 
 const works = (answer: FirstPage) => (answer.result?.results ?? []) as FeedCreation[];
@@ -63,8 +85,16 @@ function startMember(
   keptBefore: unknown,
 ): Pick<StartPlan, 'feed' | 'drawn' | 'pane'> & { fresh: Promise<unknown> } {
   const pane = homePane(screen.clientWidth);
-  const block = blockFor(takeOnce(document, apiBase === ownApi)(), member);
-  const fresh = block ? Promise.resolve(block) : ask();
+  const early = takeEarly(member);
+  // this start's page, when it is here already: the page's own block, or the head script's answer
+  const block =
+    blockFor(takeOnce(document, apiBase === ownApi)(), member) ??
+    (early && isPage(early.answer) ? early.answer : null);
+  const fresh = block
+    ? Promise.resolve(block)
+    : early
+      ? early.promise.then((answer) => (isPage(answer) ? answer : null))
+      : ask();
   let handed = false;
   const feed = () => {
     if (handed) return Promise.resolve(null);

@@ -61,6 +61,18 @@ export function intoHead(html: string, extra: string): string {
   return html.slice(0, at) + extra + html.slice(at);
 }
 
+/**
+ * `extra` put ahead of the page's scripts: after its charset and base (which must come first),
+ * else where intoHead puts it. The head script that asks for the feed looks for the block first.
+ */
+export function aheadOfScripts(html: string, extra: string): string {
+  if (!extra) return html;
+  const script = html.search(/<script[\s>]/i);
+  const head = html.search(/<\/head>/i);
+  if (script < 0 || (head >= 0 && script > head)) return intoHead(html, extra);
+  return html.slice(0, script) + extra + html.slice(script);
+}
+
 interface Built {
   key: string;
   html: string;
@@ -151,7 +163,7 @@ export function hostPages(
       let personal = false;
       if (member) {
         try {
-          html = intoHead(html, await feedBlock(member));
+          html = aheadOfScripts(html, await feedBlock(member));
           personal = true;
         } catch (err) {
           // the page without the data still starts the app: the pane then asks

@@ -21,7 +21,7 @@ beforeAll(async () => {
   clientDir = mkdtempSync(join(tmpdir(), 'lumaro-client-'));
   writeFileSync(
     join(clientDir, 'index.html'),
-    '<!doctype html><head><title>Lumaro</title></head><body></body>',
+    '<!doctype html><head><meta charset="utf-8"><title>Lumaro</title><script src="./assets/ask.js"></script></head><body></body>',
   );
   on = await startTestService({ clientDir });
   off = await startTestService({ clientDir, config: { feedInPage: false } });
@@ -63,6 +63,9 @@ describe('the host page', () => {
       const html = await res.text();
       const raw = BLOCK.exec(html)?.[1];
       expect(raw).toBeDefined();
+      // ahead of the head's scripts, which look for it, and behind the charset
+      expect(html.indexOf(FEED_BLOCK_ID)).toBeLessThan(html.indexOf('<script src='));
+      expect(html.indexOf('<meta charset')).toBeLessThan(html.indexOf(FEED_BLOCK_ID));
       // nothing in the data can end the element or break a line
       expect(raw).not.toMatch(/[<>&\u2028\u2029]/);
       const data = JSON.parse(raw!);

@@ -221,6 +221,40 @@ test.describe('work details', () => {
     expect((await comments(request, baseURL!, work._id, 0)).map((c) => c.content)).toContain(text);
   });
 
+  test('the list asks for the work as it opens the details, and the pane takes that answer', async ({
+    page,
+  }) => {
+    const { home } = await startSignedIn(page, ME);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/creation/detail')) asked.push(r.frame().name());
+    });
+    const titles = home.locator('#homeList .card .title');
+    const open = async (n: number) => {
+      const name = (await titles.nth(n).textContent())!.trim();
+      await titles.nth(n).tap();
+      const d = await frameOf(page, 'details/content');
+      await expect(d.locator('#dtAuthor')).toBeVisible();
+      await expect(d.locator('.dt .title')).toHaveText(name);
+    };
+    await open(0);
+    // one request, the list's, while the details' frames started
+    expect(asked).toEqual(['index/content']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
+
+    // the list's request fails: the pane asks itself, and the member is told nothing
+    let first = true;
+    await page.route('**/api/creation/detail', (route) => {
+      if (!first) return route.continue();
+      first = false;
+      return route.abort();
+    });
+    await open(1);
+    await expect(dialog(page)).toBeHidden();
+    expect(asked).toHaveLength(3);
+  });
+
   test('an empty comment asks for text and sends nothing', async ({ page, request, baseURL }) => {
     const works = await allWorks(request, baseURL!);
     const { home } = await startSignedIn(page, ME);

@@ -2,7 +2,7 @@
 // it asks only on the host page's own start of a signed-in, unbarred member who has been here
 // before, at the address the start entry would use, with the start entry's page size.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { listConstants } from '../protocol/constants';
+import { listConstants } from '../protocol/constants.js';
 import { FIRST_ASK_SOURCE, HEAD_SCRIPTS, headScriptCode } from './theme_head';
 
 const script = HEAD_SCRIPTS.find((s) => s.source === FIRST_ASK_SOURCE)!;

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { listConstants } from '../protocol/constants';
+import { listConstants } from '../protocol/constants.js';
 
 /** As index.html and page.html name it: the theme before the first paint. */
 export const THEME_HEAD_SOURCE = './src/platform/theme_boot.js';

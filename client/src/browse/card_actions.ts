@@ -14,6 +14,7 @@ import {
 } from '../shell';
 import { FOLLOWING, NOT_FOLLOWING } from './card_template';
 import { setCount } from './counts';
+import { askAhead } from './details_ask';
 
 export { FOLLOWING, NOT_FOLLOWING };
 
@@ -58,6 +59,8 @@ export const cardActions = {
     if (!id) return;
     SetLS('jump_details', id);
     SetLS('jump_details_comment', comment);
+    // asked now, while the details' frames start: the pane takes the answer
+    askAhead(id);
     SendNotification('details', { action: 'reload' });
     OpenNewWin('details');
   },

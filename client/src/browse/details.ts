@@ -33,7 +33,7 @@ import {
 import { cardActions, myName } from './card_actions';
 import { type CommentLists, getCommentHtml, splitComments } from './comments';
 import { setCount } from './counts';
-import { type AskedWork, askDetail } from './details_ask';
+import { type AskedWork, askAhead, askDetail } from './details_ask';
 import { commentsHtml, getImageHtml, getSingleHtml, sendBar } from './details_view';
 import './card.css';
 import './details.css';
@@ -347,6 +347,7 @@ export const Details = {
   /** Shows another work in this pane. */
   reload(id: string): void {
     SetLS('jump_details', id);
+    askAhead(id);
     SendNotification('details', { action: 'reload' });
   },
 

@@ -117,6 +117,7 @@ export {
   clearStoreAtLogout,
   clearStoreAtStartup,
   clearStoreKeeping,
+  type DetailAhead,
   GetLS,
   LOGOUT_KEEP,
   NO_VALUE,

@@ -5,7 +5,7 @@
 import { LOGOUT_KEEP, NO_VALUE, readStored, STARTUP_KEEP } from '../platform';
 import type { StoreKey, StoreKeys } from './store_keys';
 
-export type { PushChoices, StoreKey, StoreKeys } from './store_keys';
+export type { DetailAhead, PushChoices, StoreKey, StoreKeys } from './store_keys';
 
 export { NO_VALUE };
 

@@ -5,6 +5,13 @@ import type { Creation, CType, PictureEntry, User } from '../../../protocol';
 import type { ThemeChoice } from '../platform';
 import type { DraftEntry } from './drafts';
 
+/** A work's details asked for by the list that opened them: the answer, or that the pane asks itself. */
+export interface DetailAhead {
+  id: string;
+  at: number;
+  answer?: { work: Creation } | { failed: string } | { retry: true };
+}
+
 /** The request handed to the option picker. */
 export interface SelectInfo {
   /** Screen id of the calling screen. */
@@ -70,6 +77,8 @@ export interface StoreKeys {
   // browsing works, personal pages and reports
   jump_details: string;
   jump_details_comment: '评论' | '';
+  /** The work a list asked for as it opened its details, and the answer once here (details_ask.ts). */
+  detail_ahead: DetailAhead;
   mess_id: string;
   creation_from: string;
   creation_indexNum: number;

@@ -10,6 +10,7 @@
 //  4. against a service that puts no feed into the host page (FEED_IN_PAGE=false, as another
 //     service): first card of a second start (drawn from the member's kept page) and first card
 //     of this start's own page. Each first-card figure also as a ratio of the floor's.
+// The runs of 1, 2, the floor and 4 take turns, so that the ratios compare runs of the same moments.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -235,23 +236,29 @@ async function secondStart(context: BrowserContext, base: string, emptyCache = f
   return { card, picture, kib: bytes / 1024, requests };
 }
 
-type Run = { firstCard: number; details: number };
+type Run = { firstCard: number; details: number; fresh?: number };
 type Runner = (context: BrowserContext, base: string, card: number) => Promise<Run>;
+
+type Series = { cold: Run[]; warm: Run[] };
+/** A runner with the service it starts against and the contexts it runs in. */
+type Subject = { run: Runner; base: string; newContext: () => Promise<BrowserContext> };
 
 /**
  * Each run in a fresh browser context: a first start with an empty cache, then the start of a
- * member who opens the app again (warm cache), which gives the figures.
+ * member who opens the app again (warm cache), which gives the figures. The subjects take turns,
+ * run by run, so that a machine that gets busier or quieter meanwhile weighs on each alike.
  */
-async function measure(runner: Runner, newContext: () => Promise<BrowserContext>, base: string) {
-  const cold: Run[] = [];
-  const warm: Run[] = [];
+async function measure(subjects: Subject[]): Promise<Series[]> {
+  const series = subjects.map(() => ({ cold: [] as Run[], warm: [] as Run[] }));
   for (let i = 0; i < RUNS; i++) {
-    const context = await newContext();
-    cold.push(await runner(context, base, i % 5));
-    warm.push(await runner(context, base, (i + 2) % 5));
-    await context.close();
+    for (const [n, { run, base, newContext }] of subjects.entries()) {
+      const context = await newContext();
+      series[n]!.cold.push(await run(context, base, i % 5));
+      series[n]!.warm.push(await run(context, base, (i + 2) % 5));
+      await context.close();
+    }
   }
-  return { cold, warm };
+  return series;
 }
 
 function report(label: string, { cold, warm }: { cold: Run[]; warm: Run[] }) {
@@ -285,11 +292,22 @@ async function main(): Promise<void> {
     console.log(
       `screens, Chromium 375x812, CPU slowed ${CPU_SLOWDOWN}x, medians of ${RUNS} runs, cache warm`,
     );
-    const a = report('app', await measure(appRun, newContext, server.url));
-    const f = report(
-      'floor (one static page, same answers)',
-      await measure(floorRun, newContext, server.url),
-    );
+    const plainContext = async () => {
+      const context = await phoneContext(browser);
+      await context.addInitScript({ content: `var __name = (f) => f; (${watchPaint})();` });
+      await signIn(context, plain.url);
+      return context;
+    };
+    // a first start keeps the member's page; the second start draws from it
+    const keptRun: Runner = async (context, base) => ({ ...(await startRun(context, base)), details: 0 });
+    const [appSeries, floorSeries, keptSeries] = await measure([
+      { run: appRun, base: server.url, newContext },
+      { run: floorRun, base: server.url, newContext },
+      { run: keptRun, base: plain.url, newContext: plainContext },
+    ]);
+    const a = report('app', appSeries!);
+    const f = report('floor (one static page, same answers)', floorSeries!);
+    const kept = keptSeries!.warm.map((r) => ({ firstCard: r.firstCard, fresh: r.fresh ?? 0 }));
     const onNet = async (emptyCache: boolean) => {
       const net = [];
       for (let i = 0; i < Math.min(RUNS, 5); i++) {
@@ -313,16 +331,6 @@ async function main(): Promise<void> {
     await onNet(false);
     // the bytes that matter when nothing is cached: every file and picture of the start
     const n = await onNet(true);
-    // a first start keeps the member's page; the second start draws from it
-    const kept: { firstCard: number; fresh: number }[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const context = await phoneContext(browser);
-      await context.addInitScript({ content: `var __name = (f) => f; (${watchPaint})();` });
-      await signIn(context, plain.url);
-      await startRun(context, plain.url);
-      kept.push(await startRun(context, plain.url));
-      await context.close();
-    }
     const k = { first: median(kept.map((r) => r.firstCard)), fresh: median(kept.map((r) => r.fresh)) };
     const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
     console.log('app without the feed in the host page (FEED_IN_PAGE=false), second start');

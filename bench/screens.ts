@@ -69,7 +69,8 @@ function watchPaint() {
       childList: true,
       subtree: true,
       attributes: true,
-      attributeFilter: ['hidden'],
+      // the host's layer shows, or turns from the kept page to this start's
+      attributeFilter: ['hidden', 'data-feed'],
     });
     // the first card's picture, once decoded
     document.addEventListener(

@@ -4,8 +4,8 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { headScripts } from './tools/head_scripts.js';
 import { installableApp } from './tools/install.js';
-import { themeHeadScript } from './tools/theme_head.js';
 
 // What the host page shares with every frame: the wire format, the device facts, the colour scheme,
 // the input kind, the store's keep lists, addresses, the shared look and the loader of lazy chunks;
@@ -147,7 +147,7 @@ export default defineConfig({
   publicDir: resolve(import.meta.dirname, 'client/public'),
   // the theme's head script and the spare frames' preloads are named in the page document before
   // its copy is made
-  plugins: [themeHeadScript(), warmPreloads(), pageDocumentAsset(), installableApp(), precompress()],
+  plugins: [headScripts(), warmPreloads(), pageDocumentAsset(), installableApp(), precompress()],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/client'),
     emptyOutDir: true,

@@ -1,7 +1,7 @@
 import type { Frame, Page } from '@playwright/test';
 import { expect, frameOf, test, windows } from './harness';
 import { halves } from './pictures';
-import { chooseOption, expectScreensAccessible, pick, screenOf } from './publishing';
+import { chooseOption, composeCollection, expectScreensAccessible } from './publishing';
 import { apiAs, collectErrors, demoPhone, dialog, startSignedIn, toast } from './session';
 
 // Pictures described for screen readers: written in the compose and edit screens, read by their
@@ -32,13 +32,10 @@ test('a described picture is read by its description in the card, the details an
   // a name of its own, as the same service may see this test again
   const name = `棉麻试样${Math.random().toString(36).slice(2, 6)}`;
   await startSignedIn(page, MEMBER);
-  await pick(page, '作品集', [await halves('a.jpg', 400, 300), await halves('b.jpg', 300, 400)]);
-  await screenOf(page, 'send_img_edit');
-  const editor = await frameOf(page, 'send_img_edit/content');
-  await expect(editor.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
-  await (await frameOf(page, 'send_img_edit')).getByRole('button', { name: '应用' }).click();
-  await screenOf(page, 'send');
-  const pane = await frameOf(page, 'send/content');
+  const pane = await composeCollection(page, [
+    await halves('a.jpg', 400, 300),
+    await halves('b.jpg', 300, 400),
+  ]);
   await pane.getByLabel('作品集名称').fill(name);
   await pane.getByLabel('描述', { exact: true }).fill('几块面料的试验');
   await pane.getByRole('button', { name: '创意领域' }).click();

@@ -4,7 +4,7 @@ import { storeSql } from '../server/src/tests/testkit';
 import { expect, frameOf, test, windows } from './harness';
 import { memberApi } from './peers';
 import { halves } from './pictures';
-import { choose, chooseOption, openMenu, pick, screenOf, stored } from './publishing';
+import { choose, chooseOption, composeCollection, openMenu, pick, screenOf, stored } from './publishing';
 import { apiAs, collectErrors, demoPhone, dialog, sendCommand, startSignedIn, toast } from './session';
 
 // Drafts against the real service: what a member typed in the compose screen, a comment or a chat
@@ -135,13 +135,10 @@ test('a collection: 取消 stays, 保存草稿 keeps its pictures held, 不保�
   page.on('request', (r) => {
     if (r.method() === 'POST') bodies.push(decodeURIComponent(r.postData() ?? ''));
   });
-  await pick(page, '作品集', [await halves('a.jpg', 400, 300), await halves('b.jpg', 300, 400)]);
-  await screenOf(page, 'send_img_edit');
-  const editor = await frameOf(page, 'send_img_edit/content');
-  await expect(editor.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
-  await (await frameOf(page, 'send_img_edit')).getByRole('button', { name: '应用' }).click();
-  await screenOf(page, 'send');
-  const pane = await frameOf(page, 'send/content');
+  const pane = await composeCollection(page, [
+    await halves('a.jpg', 400, 300),
+    await halves('b.jpg', 300, 400),
+  ]);
   await pane.getByLabel('作品集名称').fill('两张照片');
   await pane.getByRole('textbox', { name: '第1张 图片描述' }).fill('左半边的纸样');
   const photos = (await stored(page, 'photo_arr')) as string[];

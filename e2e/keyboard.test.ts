@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Frame, Page } from '@playwright/test';
 import { expect, frameOf, test, windows } from './harness';
 import { halves } from './pictures';
-import { chooseOption, openMenu, pick, screenOf } from './publishing';
+import { chooseOption, composeCollection, openMenu } from './publishing';
 import { apiAs, demoPhone, dialog, sendCommand, startSignedIn } from './session';
 
 // Keyboard and focus across the host and its frames: modal layers hold the focus, give it back
@@ -268,13 +268,7 @@ test.describe('names contain what a control shows', () => {
 
   test('the field and rights rows of the compose screen say the choice', async ({ page }) => {
     await startSignedIn(page, demoPhone(6));
-    await pick(page, '作品集', [await halves('a.jpg', 160, 120)]);
-    await screenOf(page, 'send_img_edit');
-    const editor = await frameOf(page, 'send_img_edit/content');
-    await expect(editor.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
-    await (await frameOf(page, 'send_img_edit')).getByRole('button', { name: '应用' }).click();
-    await screenOf(page, 'send');
-    const send = await frameOf(page, 'send/content');
+    const send = await composeCollection(page, [await halves('a.jpg', 160, 120)]);
     await expect(send.locator('#fieldRow')).toHaveAccessibleName(/^创意领域：\s*\S/);
     await send.locator('#fieldRow').click();
     await chooseOption(page, '摄影');

@@ -39,6 +39,17 @@ export async function screenOf(page: Page, name: string): Promise<Frame> {
   return frameOf(page, name);
 }
 
+/** Picks a collection's pictures, applies the picture editor and answers the compose pane. */
+export async function composeCollection(page: Page, files: PickedFile[]): Promise<Frame> {
+  await pick(page, '作品集', files);
+  await screenOf(page, 'send_img_edit');
+  const editor = await frameOf(page, 'send_img_edit/content');
+  await expect(editor.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
+  await (await frameOf(page, 'send_img_edit')).getByRole('button', { name: '应用' }).click();
+  await screenOf(page, 'send');
+  return frameOf(page, 'send/content');
+}
+
 /** Chooses a value in the option picker opened by a row. */
 export async function chooseOption(page: Page, value: string): Promise<void> {
   const pane = await frameOf(page, 'select/content');

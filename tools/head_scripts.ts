@@ -40,7 +40,7 @@ export function headScriptCode(script: HeadScript, env: Record<string, string>):
   return script.fill ? script.fill(raw, env) : raw;
 }
 
-export function themeHeadScript(): Plugin {
+export function headScripts(): Plugin {
   let env: Record<string, string> = {};
   return {
     name: 'lumaro:head-scripts',

@@ -295,7 +295,9 @@ test.describe('home feed', () => {
       await page.keyboard.press('Escape');
       await expect.poll(() => windows(page)).toEqual(['guide', 'index']);
     };
-    await cards(home).first().locator('.chip').first().tap();
+    // the feed is shared with the worker's other tests: an article of theirs may lead it, link chip first
+    const tagged = cards(home).filter({ has: home.locator('.tags .chip') });
+    await tagged.first().locator('.tags .chip').first().tap();
     await frameOf(page, 'search/content');
     await back();
     await cards(home).first().locator('.author-name').tap();

@@ -393,3 +393,20 @@ test.describe('discover paging', () => {
     await expect.poll(() => memberIds(home)).not.toEqual(before);
   });
 });
+
+test.describe('the row of panels', () => {
+  test('a control brought into view elsewhere in the row leaves the shown panel in place', async ({
+    page,
+  }) => {
+    const { home } = await openDiscover(page);
+    const left = () => home.evaluate(() => document.querySelector('#findList')!.getBoundingClientRect().left);
+    await expect.poll(left).toBe(0);
+    // what a tap or a focus mid-slide does: the browser scrolls the row to the control
+    await home.evaluate(() => document.querySelector('#homeList .card')!.scrollIntoView());
+    await home.evaluate(() => document.querySelector('#activityNav, #panelActivity')!.scrollIntoView());
+    expect(await left()).toBe(0);
+    await home.getByRole('button', { name: '用户' }).tap();
+    await expect(home.locator('#findList .mc')).toHaveCount(5);
+    expect(await left()).toBe(0);
+  });
+});

@@ -692,8 +692,10 @@ test.describe('what operators add', () => {
       0.5,
     );
     await pullDown(page, listBox(page));
-    await expect(cards(pane).first().locator('.act-name')).toHaveText('运维刚加的讲座');
-    await expect(cards(pane).first().locator('.act-tag')).toHaveText(['平面设计', '深圳']);
+    // by name: activities another test of this worker added may start sooner and come first
+    const added = cards(pane).filter({ has: pane.locator('.act-name', { hasText: '运维刚加的讲座' }) });
+    await expect(added).toHaveCount(1);
+    await expect(added.locator('.act-tag')).toHaveText(['平面设计', '深圳']);
 
     const d = await openDetails(page, pane, '运维刚加的讲座');
     await expect(d.locator('.ad-row').filter({ hasText: '票价' }).locator('.ad-value')).toHaveText(

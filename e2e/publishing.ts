@@ -17,7 +17,8 @@ export async function openMenu(page: Page): Promise<Frame> {
 /** Taps "拍照" or "从本地相册选择" on the uploader's sheet and hands the files to the picker. */
 export async function choose(page: Page, files: PickedFile[], source = ALBUM) {
   const chooser = page.waitForEvent('filechooser');
-  await page.locator('.layer .sheet').getByRole('button', { name: source }).click();
+  // the sheet shown: the one before may still be fading out after a quick pick
+  await page.locator('.layer .in > .sheet').getByRole('button', { name: source }).click();
   const fc = await chooser;
   await fc.setFiles(files);
   return fc;

@@ -30,6 +30,8 @@ export function present(layer: HTMLElement, el: HTMLElement): () => void {
     gone = true;
     el.classList.remove('in');
     el.style.pointerEvents = 'none';
+    // out of the accessibility tree at once: the next sheet may open while this one fades
+    el.inert = true;
     setTimeout(() => el.remove(), 200);
   };
 }

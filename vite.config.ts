@@ -58,9 +58,17 @@ function pageDocumentAsset(): Plugin {
 const WARM_PAGES =
   /client[\\/]src[\\/](browse[\\/](details_content\.page|details)|shell[\\/]header_window)\.ts$/;
 
+/** The pane page whose stylesheets a spare frame holds parsed, unapplied, until it is that page. */
+const WARM_STYLED = {
+  page: 'details_content',
+  module: /client[\\/]src[\\/]browse[\\/]details_content\.page\.ts$/,
+};
+
 /**
  * Names the chunks and stylesheets of WARM_PAGES, with all they import, in page.html
- * (`<meta name="lumaro-warm">`, file names in assets/), less what every page loads anyway.
+ * (`<meta name="lumaro-warm">`, file names in assets/), less what every page loads anyway; the
+ * stylesheets of WARM_STYLED's page, with those of what it loads later, go into
+ * `<meta name="lumaro-warm-styles">` after that page's name.
  */
 function warmPreloads(): Plugin {
   return {
@@ -86,12 +94,25 @@ function warmPreloads(): Plugin {
           add(c.fileName, always);
       for (const c of chunks)
         if (c.facadeModuleId && WARM_PAGES.test(c.facadeModuleId)) add(c.fileName, files);
-      const names = [...files].filter((f) => !always.has(f)).map((f) => f.replace(/^assets\//, ''));
+      const styled = new Set<string>();
+      const later = (fileName: string, seen: Set<string>) => {
+        const c = bundle[fileName];
+        if (seen.has(fileName) || c?.type !== 'chunk') return;
+        add(fileName, seen);
+        for (const i of c.dynamicImports) later(i, seen);
+      };
+      for (const c of chunks)
+        if (c.facadeModuleId && WARM_STYLED.module.test(c.facadeModuleId)) later(c.fileName, styled);
+      const short = (f: string) => f.replace(/^assets\//, '');
+      const styles = [...styled].filter((f) => f.endsWith('.css') && !always.has(f));
+      const names = [...files].filter((f) => !always.has(f) && !styles.includes(f)).map(short);
       if (!names.length) return;
-      page.source = String(page.source).replace(
-        '</head>',
-        `  <meta name="lumaro-warm" content="${names.join(' ')}" />\n  </head>`,
-      );
+      const metas = [`  <meta name="lumaro-warm" content="${names.join(' ')}" />`];
+      if (styles.length)
+        metas.push(
+          `  <meta name="lumaro-warm-styles" content="${[WARM_STYLED.page, ...styles.map(short)].join(' ')}" />`,
+        );
+      page.source = String(page.source).replace('</head>', `${metas.join('\n')}\n  </head>`);
     },
   };
 }

@@ -48,6 +48,18 @@ test('details open in frames made before the tap; the next screen gets fresh one
 }) => {
   const { home } = await startSignedIn(page);
   const first = await tapCard(page, home, 0);
+  // the stylesheets the pane held for the details apply once (and the look is theirs); the
+  // window's page keeps none of them
+  const detailsSheets = (f: Frame) =>
+    f.evaluate(() =>
+      [...document.styleSheets].filter((s) => /\/details-/.test(s.href ?? '')).map((s) => s.media.mediaText),
+    );
+  expect(await detailsSheets(first.pane)).toEqual(['']);
+  expect(
+    await first.pane.evaluate(() => getComputedStyle(document.querySelector('.dt-author')!).marginBottom),
+  ).not.toBe('0px');
+  expect(await detailsSheets(first.win)).toEqual([]);
+  expect(await first.win.evaluate(() => document.querySelectorAll('link[data-warm-for]').length)).toBe(0);
   for (const f of [first.win, first.pane]) {
     expect(await madeAt(f)).toBeLessThan(first.tap);
     await f.evaluate(() => {
@@ -95,14 +107,20 @@ test('a spare frame has fetched the code of the details, yet runs and applies no
       const doc = f.contentDocument as Document;
       const hrefs = (sel: string) => [...doc.querySelectorAll<HTMLLinkElement>(sel)].map((l) => l.href);
       return {
-        fetched: hrefs('link[rel=modulepreload]').concat(hrefs('link[rel=preload]')),
-        styles: [...doc.styleSheets].map((s) => s.href ?? ''),
+        fetched: hrefs('link[rel=modulepreload]').concat(
+          hrefs('link[rel=preload]'),
+          hrefs('link[data-warm-for]'),
+        ),
+        // held for the details, parsed but applying to nothing
+        held: [...doc.styleSheets].filter((s) => s.media.mediaText === 'not all').map((s) => s.href ?? ''),
+        styles: [...doc.styleSheets].filter((s) => s.media.mediaText !== 'not all').map((s) => s.href ?? ''),
       };
     }),
   );
   for (const f of spare) {
     expect(f.fetched.some((h) => /\/details-[\w-]+\.js$/.test(h))).toBe(true);
     expect(f.fetched.some((h) => /\/details-[\w-]+\.css$/.test(h))).toBe(true);
+    expect(f.held.some((h) => /\/details-[\w-]+\.css$/.test(h))).toBe(true);
     expect(f.styles.filter((h) => /details|card/.test(h))).toEqual([]);
   }
   // another screen in those frames: none of the details' look or code
@@ -110,7 +128,7 @@ test('a spare frame has fetched the code of the details, yet runs and applies no
   const pane = await frameOf(page, 'personal_homepage/content');
   await expect(pane.locator('body')).not.toBeEmpty();
   expect(
-    await pane.evaluate(() => [...document.styleSheets].some((s) => /details-/.test(s.href ?? ''))),
+    await pane.evaluate(() => [...document.styleSheets].some((s) => /details-|swipers-/.test(s.href ?? ''))),
   ).toBe(false);
   expect(await pane.evaluate(() => document.querySelector('#dtRoot'))).toBeNull();
 });

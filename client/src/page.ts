@@ -84,12 +84,41 @@ function preloadCommon(): void {
     link.href = new URL(name, import.meta.url).href;
     document.head.append(link);
   }
+  // The stylesheets of the page a tap on a card opens are loaded and parsed here, yet apply to
+  // nothing (media "not all") until this frame becomes that page: then it need not wait for them.
+  const [page, ...sheets] = (
+    document.querySelector<HTMLMetaElement>('meta[name="lumaro-warm-styles"]')?.content ?? ''
+  ).split(' ');
+  for (const name of sheets) {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.media = 'not all';
+    link.dataset.warmFor = page;
+    link.href = new URL(name, import.meta.url).href;
+    document.head.append(link);
+  }
+}
+
+/**
+ * A warm frame given its page applies the stylesheets it holds for that page, once they are
+ * parsed (the chunk loader then finds them in place), and drops every other one.
+ */
+function takeWarmStyles(): void {
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-warm-for]')) {
+    if (link.dataset.warmFor === pageName && link.sheet) {
+      link.removeAttribute('media');
+      delete link.dataset.warmFor;
+    } else link.remove();
+  }
 }
 
 // A warm frame loads the shell now and its page once the host hands it one, so the member, the
 // store and the device are read then, not when the frame was made.
 if (isWarm()) {
-  whenUsed(run);
+  whenUsed(() => {
+    takeWarmStyles();
+    run();
+  });
   void import('./shell').then(() => {
     preloadCommon();
     // A frame out of sight is not styled until it shows: style it now, off the tap's way (unless

@@ -213,12 +213,17 @@ function showAsked(asked: AskedWork | null): void {
       SetLS('creation_from', work.from);
       // the work shows as soon as it is here; its comments follow
       showWork(work);
-      loadComments(id, 0, true, () => {
-        if (atComments) {
-          scrollToEnd();
-          input()?.focus();
-        }
-      });
+      // its comments are asked for once the work is on the screen, not on the way to it
+      requestAnimationFrame(() =>
+        setTimeout(() =>
+          loadComments(id, 0, true, () => {
+            if (atComments) {
+              scrollToEnd();
+              input()?.focus();
+            }
+          }),
+        ),
+      );
     },
     // a work already shown stays, with the message; an empty pane says why it is empty
     (text) => {

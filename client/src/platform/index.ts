@@ -17,6 +17,7 @@ import {
   type Target,
   type ToFrame,
   type ToHost,
+  type WarmEntry,
 } from './messages';
 import { applyTheme, followTheme, isThemeChoice, type ThemeChoice } from './theme';
 
@@ -61,6 +62,9 @@ export function whenUsed(begin: () => void): void {
     device = readProfile(location.search);
     begin();
   };
+  // The host hands the page by a call as well as by a message: a call starts the page within the
+  // tap's own task, where a message would wait behind the frames the tap has just changed.
+  (window as unknown as WarmEntry).__lumaroUse = (search) => useHandler?.(search);
   post({ t: 'warm' });
 }
 export const platformName = (): string => device.platformName;

@@ -174,3 +174,8 @@ export const Q = {
 } as const;
 
 export const ANIM_MS = 350;
+
+/** What a warm frame exposes to the host, which is of its origin: its page is handed by this call. */
+export interface WarmEntry {
+  __lumaroUse?: (search: string) => void;
+}

@@ -1,8 +1,11 @@
-import { ANIM_MS, type PaneRequest, Q, TAG, type Target, type ToFrame } from '../messages';
+import { ANIM_MS, type PaneRequest, Q, TAG, type Target, type ToFrame, type WarmEntry } from '../messages';
 import { focusedFrame } from './dom';
 
 // The window stack. Every window is a container holding its page iframe and its panes, so panes move
 // with their window. Stacking uses z-index only: moving an iframe in the DOM would reload it.
+
+/** The longest a window's page waits for its pane to start before it starts anyway. */
+const AFTER_MS = 400;
 
 export interface Frame {
   el: HTMLIFrameElement;
@@ -101,6 +104,8 @@ interface Spare {
 export class WindowManager {
   readonly stack: Win[] = [];
   private spare: Spare | null = null;
+  /** Frames handed their page once another frame has started: keyed by that frame. */
+  private readonly afterReady = new Map<Frame, () => void>();
   private spareDue = false;
   private readonly byElement = new Map<Element, Frame>();
   /** Frames of windows in their closing animation, no longer talked to. */
@@ -195,7 +200,8 @@ export class WindowManager {
       const content = this.useFrame(spare.pane, name, pane.name, pane.page, {});
       win.panes.set(pane.name, content);
       this.openPane(win, pane);
-      win.frame = this.useFrame(spare.page, name, null, name, params);
+      // the content first: the window's own page (its header) starts once the pane has
+      win.frame = this.useFrame(spare.page, name, null, name, params, content);
     } else {
       this.root.append(el);
       // A pane asked for with the window is made first, so its page (the screen's content) starts
@@ -273,21 +279,48 @@ export class WindowManager {
     return { el, page, pane, waiting: new Set([page, pane]) };
   }
 
-  /** Hands a spare frame its page: it starts as a new frame with this address would. */
+  /**
+   * Hands a spare frame its page: it starts as a new frame with this address would; `after` a
+   * frame has started, when one is named (or after AFTER_MS at the latest).
+   */
   private useFrame(
     el: HTMLIFrameElement,
     win: string,
     pane: string | null,
     page: string,
     params: Record<string, string>,
+    after?: Frame,
   ): Frame {
     el.name = pane ? `${win}/${pane}` : win;
     const frame = this.record(el, win, pane, page);
-    el.contentWindow?.postMessage(
-      { tag: TAG, msg: { t: 'use', search: this.query(win, pane, page, params).toString() } },
-      location.origin,
-    );
+    const search = this.query(win, pane, page, params).toString();
+    const hand = () => {
+      // a window closed meanwhile starts nothing
+      if (this.byElement.get(el) !== frame) return;
+      const use = (el.contentWindow as (Window & WarmEntry) | null)?.__lumaroUse;
+      if (typeof use !== 'function') {
+        el.contentWindow?.postMessage({ tag: TAG, msg: { t: 'use', search } }, location.origin);
+        return;
+      }
+      try {
+        use(search);
+      } catch (err) {
+        // the page's own start failing is its frame's matter; the window still opens
+        console.error('a warm frame failed to start its page', err);
+      }
+    };
+    if (after && !after.ready) {
+      this.afterReady.set(after, hand);
+      setTimeout(() => this.started(after), AFTER_MS);
+    } else hand();
     return frame;
+  }
+
+  /** Runs what waited for `frame` to start, once. */
+  private started(frame: Frame): void {
+    const next = this.afterReady.get(frame);
+    this.afterReady.delete(frame);
+    next?.();
   }
 
   /**
@@ -359,6 +392,7 @@ export class WindowManager {
 
   markReady(frame: Frame): void {
     frame.ready = true;
+    this.started(frame);
     const queued = frame.queue.splice(0);
     for (const msg of queued) this.post(frame, msg);
     this.prepareSpare();

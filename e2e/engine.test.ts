@@ -404,11 +404,16 @@ test.describe('back key', () => {
     await page.waitForTimeout(200);
     expect(await windows(page)).toEqual(['fx_home']);
     await expect(home.locator('#token')).toBeVisible();
-    // The browser's back on the first window stays on the site, however often it is pressed.
+    // The browser's back on the first window stays on the site, however often it is pressed (each
+    // press once the page has taken the one before, as a hand presses: a second traversal queued
+    // before the page runs at all is the browser's alone)
     const at = page.url();
-    await page.goBack();
-    await page.goBack();
-    await page.waitForTimeout(200);
+    const guarded = () => page.evaluate(() => (history.state as { lumaro?: number } | null)?.lumaro);
+    await expect.poll(guarded).toBe(1);
+    for (let i = 0; i < 3; i++) {
+      await page.goBack();
+      await expect.poll(guarded).toBe(1);
+    }
     expect(page.url()).toBe(at);
     expect(await windows(page)).toEqual(['fx_home']);
   });

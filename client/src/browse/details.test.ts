@@ -50,12 +50,15 @@ beforeEach(() => {
 });
 
 describe('the comments of the details', () => {
-  it('show only the newest list asked for, whatever order the answers come in', () => {
+  it('show only the newest list asked for, whatever order the answers come in', async () => {
     localStorage.setItem('jump_details', JSON.stringify('w1'));
     Details.init();
     answer(/^\/creation\/detail$/, work);
-    const first = calls.filter((c) => c.url.startsWith('/response/list')).length;
-    expect(first).toBe(1);
+    const asked = () => calls.filter((c) => c.url.startsWith('/response/list')).length;
+    // the work is drawn first; its comments are asked for once it is on the screen
+    expect(document.querySelector('#dtAuthor')).not.toBeNull();
+    expect(asked()).toBe(0);
+    await vi.waitFor(() => expect(asked()).toBe(1));
     // the member swipes to another version before the first list has come back
     Details.touchEndFun({ index: 1, url: 'p1.jpg' }, 'w1');
     const lists = calls.filter((c) => c.url.startsWith('/response/list'));

@@ -95,14 +95,15 @@ function warmPreloads(): Plugin {
       for (const c of chunks)
         if (c.facadeModuleId && WARM_PAGES.test(c.facadeModuleId)) add(c.fileName, files);
       const styled = new Set<string>();
-      const later = (fileName: string, seen: Set<string>) => {
+      // with what it imports as it starts and later on
+      const later = (fileName: string) => {
         const c = bundle[fileName];
-        if (seen.has(fileName) || c?.type !== 'chunk') return;
-        add(fileName, seen);
-        for (const i of c.dynamicImports) later(i, seen);
+        if (styled.has(fileName) || c?.type !== 'chunk') return;
+        add(fileName, styled);
+        for (const i of c.dynamicImports) later(i);
       };
       for (const c of chunks)
-        if (c.facadeModuleId && WARM_STYLED.module.test(c.facadeModuleId)) later(c.fileName, styled);
+        if (c.facadeModuleId && WARM_STYLED.module.test(c.facadeModuleId)) later(c.fileName);
       const short = (f: string) => f.replace(/^assets\//, '');
       const styles = [...styled].filter((f) => f.endsWith('.css') && !always.has(f));
       const names = [...files].filter((f) => !always.has(f) && !styles.includes(f)).map(short);

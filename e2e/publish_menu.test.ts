@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, frameOf, test, windows } from './harness';
 import { halves } from './pictures';
-import { expectScreensAccessible, openMenu, pick, screenOf, stored } from './publishing';
+import {
+  choose,
+  expectScreensAccessible,
+  openMenu,
+  pick,
+  screenOf,
+  stored,
+  throughEditor,
+} from './publishing';
 import { apiAs, demoPhone, dialog, sendCommand, startSignedIn } from './session';
 
 // The publish menu's limit and how it closes; what leaving each screen of a flow deletes.
@@ -101,22 +109,15 @@ test('leaving deletes only what the abandoned work uploaded', async ({ page }) =
   expect(deleted).toEqual([]);
   // a creation in progress: its new-version picture
   await home.getByRole('menuitem', { name: '在创作品' }).click();
-  await (await import('./publishing')).choose(page, [await halves('v.jpg', 160, 120)]);
+  await choose(page, [await halves('v.jpg', 160, 120)]);
   await screenOf(page, 'send');
   await back(page, 'send');
   await expect.poll(() => deleted.length).toBe(1);
   expect(deleted[0]).toEqual([await stored(page, 'img_cut')]);
   // a collection: compose leaves nothing deleted, the cover editor deletes its pictures
   await home.getByRole('menuitem', { name: '作品集' }).click();
-  await (await import('./publishing')).choose(page, [
-    await halves('a.jpg', 160, 120),
-    await halves('b.jpg', 120, 160),
-  ]);
-  await screenOf(page, 'send_img_edit');
-  const editor = await frameOf(page, 'send_img_edit/content');
-  await expect(editor.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });
-  await (await frameOf(page, 'send_img_edit')).getByRole('button', { name: '应用' }).click();
-  await screenOf(page, 'send');
+  await choose(page, [await halves('a.jpg', 160, 120), await halves('b.jpg', 120, 160)]);
+  await throughEditor(page);
   await back(page, 'send');
   expect(await windows(page)).toContain('send_img_edit');
   expect(deleted).toHaveLength(1);

@@ -43,6 +43,11 @@ export async function screenOf(page: Page, name: string): Promise<Frame> {
 /** Picks a collection's pictures, applies the picture editor and answers the compose pane. */
 export async function composeCollection(page: Page, files: PickedFile[]): Promise<Frame> {
   await pick(page, '作品集', files);
+  return throughEditor(page);
+}
+
+/** Applies the picture editor a collection's pick opened; answers the compose pane. */
+export async function throughEditor(page: Page): Promise<Frame> {
   await screenOf(page, 'send_img_edit');
   const editor = await frameOf(page, 'send_img_edit/content');
   await expect(editor.locator('.cropper-crop-box')).toBeVisible({ timeout: 10_000 });

@@ -72,31 +72,33 @@ function run(): void {
  * their stylesheets, without running or applying any: whichever page it is given starts alone.
  */
 function preloadCommon(): void {
-  const names = document.querySelector<HTMLMetaElement>('meta[name="lumaro-warm"]')?.content ?? '';
-  for (const name of names.split(' ')) {
+  const meta = (name: string) =>
+    (document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? '').split(' ');
+  // as the chunk loader asks for them, so that its requests find these
+  const link = (name: string, rel: string, set: (el: HTMLLinkElement) => void = () => {}) => {
+    const el = document.createElement('link');
+    el.rel = rel;
+    el.crossOrigin = '';
+    el.href = new URL(name, import.meta.url).href;
+    set(el);
+    document.head.append(el);
+  };
+  for (const name of meta('lumaro-warm')) {
     if (!name) continue;
-    const link = document.createElement('link');
-    const css = name.endsWith('.css');
-    link.rel = css ? 'preload' : 'modulepreload';
-    if (css) link.as = 'style';
-    // as the chunk loader asks for them, so that its requests find these
-    link.crossOrigin = '';
-    link.href = new URL(name, import.meta.url).href;
-    document.head.append(link);
+    if (name.endsWith('.css'))
+      link(name, 'preload', (el) => {
+        el.as = 'style';
+      });
+    else link(name, 'modulepreload');
   }
   // The stylesheets of the page a tap on a card opens are loaded and parsed here, yet apply to
   // nothing (media "not all") until this frame becomes that page: then it need not wait for them.
-  const [page, ...sheets] = (
-    document.querySelector<HTMLMetaElement>('meta[name="lumaro-warm-styles"]')?.content ?? ''
-  ).split(' ');
-  for (const name of sheets) {
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.media = 'not all';
-    link.dataset.warmFor = page;
-    link.href = new URL(name, import.meta.url).href;
-    document.head.append(link);
-  }
+  const [page, ...sheets] = meta('lumaro-warm-styles');
+  for (const name of sheets)
+    link(name, 'stylesheet', (el) => {
+      el.media = 'not all';
+      el.dataset.warmFor = page;
+    });
 }
 
 /**

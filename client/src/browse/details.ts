@@ -17,6 +17,7 @@ import { setAddress } from '../platform';
 import { $ajax, $ajaxF, emptyState, myId, offsetDate } from '../service';
 import {
   $alert,
+  afterPaint,
   byId,
   command,
   commentDraftKey,
@@ -214,15 +215,13 @@ function showAsked(asked: AskedWork | null): void {
       // the work shows as soon as it is here; its comments follow
       showWork(work);
       // its comments are asked for once the work is on the screen, not on the way to it
-      requestAnimationFrame(() =>
-        setTimeout(() =>
-          loadComments(id, 0, true, () => {
-            if (atComments) {
-              scrollToEnd();
-              input()?.focus();
-            }
-          }),
-        ),
+      afterPaint(() =>
+        loadComments(id, 0, true, () => {
+          if (atComments) {
+            scrollToEnd();
+            input()?.focus();
+          }
+        }),
       );
     },
     // a work already shown stays, with the message; an empty pane says why it is empty

@@ -2,6 +2,7 @@
 import { html, render } from 'lit-html';
 import {
   Add20ToHeader,
+  afterPaint,
   CCall,
   command,
   finishStartSoon,
@@ -49,7 +50,7 @@ export function start(loadKind: string): void {
   finishStartSoon(() => {
     render(header(), document.body);
     Add20ToHeader();
-    requestAnimationFrame(() => setTimeout(relayoutContentPane));
+    afterPaint(relayoutContentPane);
   });
   setScrollbar(false);
 }

@@ -41,7 +41,7 @@ export {
   sheetHandler,
   toast,
 } from './dialogs';
-export { byId } from './dom';
+export { afterPaint, byId } from './dom';
 export { doubleClick } from './doubleClick';
 export {
   type ComposeDraft,

@@ -10,6 +10,7 @@ import {
   pageName,
   winName,
 } from '../platform';
+import { afterPaint } from './dom';
 import { notifyWindowEvent } from './observer';
 import { isBuilt, paneLayout, paneOf, type ScreenName, screenDecl } from './screen_table';
 
@@ -130,7 +131,7 @@ export function paneFirst(drawBars: () => void): void {
   openContentPane();
   finishStartSoon(() => {
     drawBars();
-    requestAnimationFrame(() => setTimeout(relayoutContentPane));
+    afterPaint(relayoutContentPane);
   });
 }
 

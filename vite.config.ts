@@ -68,7 +68,8 @@ const WARM_STYLED = {
  * Names the chunks and stylesheets of WARM_PAGES, with all they import, in page.html
  * (`<meta name="lumaro-warm">`, file names in assets/), less what every page loads anyway; the
  * stylesheets of WARM_STYLED's page, with those of what it loads later, go into
- * `<meta name="lumaro-warm-styles">` after that page's name.
+ * `<meta name="lumaro-warm-styles">` after that page's name, and its own chunk into
+ * `<meta name="lumaro-warm-page">` after the same name.
  */
 function warmPreloads(): Plugin {
   return {
@@ -102,8 +103,12 @@ function warmPreloads(): Plugin {
         add(fileName, styled);
         for (const i of c.dynamicImports) later(i);
       };
+      let styledChunk = '';
       for (const c of chunks)
-        if (c.facadeModuleId && WARM_STYLED.module.test(c.facadeModuleId)) later(c.fileName);
+        if (c.facadeModuleId && WARM_STYLED.module.test(c.facadeModuleId)) {
+          styledChunk = c.fileName;
+          later(c.fileName);
+        }
       const short = (f: string) => f.replace(/^assets\//, '');
       const styles = [...styled].filter((f) => f.endsWith('.css') && !always.has(f));
       const names = [...files].filter((f) => !always.has(f) && !styles.includes(f)).map(short);
@@ -113,6 +118,8 @@ function warmPreloads(): Plugin {
         metas.push(
           `  <meta name="lumaro-warm-styles" content="${[WARM_STYLED.page, ...styles.map(short)].join(' ')}" />`,
         );
+      if (styledChunk)
+        metas.push(`  <meta name="lumaro-warm-page" content="${WARM_STYLED.page} ${short(styledChunk)}" />`);
       page.source = String(page.source).replace('</head>', `${metas.join('\n')}\n  </head>`);
     },
   };

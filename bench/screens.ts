@@ -14,7 +14,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { launchChromium, median, phoneContext, signIn, startService } from './kit';
 
 const RUNS = Number(process.env.RUNS) || 11;
@@ -44,9 +44,14 @@ function watchPaint() {
     '#homeList .card, .start-cards[data-feed="fresh"]:not([hidden]) .card': 'fresh',
   };
   const top = window.top as unknown as { __marks?: Record<string, number> };
+  // told to the bench as it happens, so that it need not look into the page while it measures
+  const tell = (name: string, at: number) =>
+    (window as unknown as { __lumaroMark?: (name: string, at: number) => void }).__lumaroMark?.(name, at);
   const put = (name: string, at: number) => {
     top.__marks = top.__marks ?? {};
-    top.__marks[name] ??= at;
+    if (top.__marks[name] !== undefined) return;
+    top.__marks[name] = at;
+    void tell(name, at);
   };
   const have = (name: string) => top.__marks?.[name] !== undefined;
   const painted = (name: string) =>
@@ -94,22 +99,45 @@ async function slowCpu(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
+/** The marks each page has told, by name. */
+const told = new WeakMap<Page, Map<string, number>>();
+
+/** Every page of the context tells its marks through a binding (see watchPaint). */
+async function hearMarks(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__lumaroMark', ({ page }, name: string, at: number) => {
+    const seen = told.get(page) ?? new Map<string, number>();
+    told.set(page, seen);
+    if (!seen.has(name)) seen.set(name, at);
+  });
+}
+
+/** A mark of the page once told: waited for here, without a look into the page while it runs. */
 async function marks(page: Page, name: string): Promise<number> {
-  const handle = await page
-    .waitForFunction((n) => (window as unknown as { __marks?: Record<string, number> }).__marks?.[n], name, {
-      timeout: 30_000,
-      polling: 20,
-    })
-    .catch(async (err) => {
-      const have = await page.evaluate(() => (window as unknown as { __marks?: object }).__marks);
+  const until = Date.now() + 30_000;
+  for (;;) {
+    const at = told.get(page)?.get(name);
+    if (at !== undefined) return at;
+    if (Date.now() > until) {
+      const have = Object.fromEntries(told.get(page) ?? []);
       throw new Error(
         `no "${name}" mark (have ${JSON.stringify(have)}; frames ${page.frames().map((f) => f.name())})`,
-        {
-          cause: err,
-        },
       );
-    });
-  return (await handle.jsonValue()) as number;
+    }
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/**
+ * A finger on an element: its place is found first, out of the measure, and the tap then goes to
+ * the screen as touch events alone. A locator's own tap also checks, in the page and on the same
+ * thread, that the element is what it hits, which the app's heavier documents pay more for.
+ */
+async function fingerAt(target: Locator): Promise<() => Promise<void>> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  const page = target.page();
+  return () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Navigation start of the top document, wall clock. */
@@ -120,10 +148,11 @@ async function appRun(context: BrowserContext, base: string, card: number) {
   await slowCpu(page);
   await page.goto(`${base}/`, { waitUntil: 'commit' });
   const firstCard = (await marks(page, 'card')) - (await navStart(page));
+  const pane = page.frameLocator('iframe[name="index/content"]');
+  const tap = await fingerAt(pane.locator('#homeList .card .title').nth(card));
   // let the start settle before the tap, as a member would look first
   await page.waitForTimeout(1500);
-  const pane = page.frameLocator('iframe[name="index/content"]');
-  await pane.locator('#homeList .card .title').nth(card).tap();
+  await tap();
   const details = (await marks(page, 'author')) - (await marks(page, 'tap'));
   await page.close();
   return { firstCard, details };
@@ -194,8 +223,9 @@ async function floorRun(context: BrowserContext, base: string, card: number) {
   await slowCpu(page);
   await page.goto(`${base}/bench-floor.html`, { waitUntil: 'commit' });
   const firstCard = (await marks(page, 'card')) - (await navStart(page));
+  const tap = await fingerAt(page.locator('.card .title').nth(card));
   await page.waitForTimeout(1500);
-  await page.locator('.card .title').nth(card).tap();
+  await tap();
   const details = (await marks(page, 'author')) - (await marks(page, 'tap'));
   await page.close();
   return { firstCard, details };
@@ -286,6 +316,7 @@ async function main(): Promise<void> {
     const newContext = async () => {
       const context = await phoneContext(browser);
       // tsx may wrap inner functions in a naming helper that the page does not have
+      await hearMarks(context);
       await context.addInitScript({ content: `var __name = (f) => f; (${watchPaint})();` });
       await signIn(context, server.url);
       return context;
@@ -295,6 +326,7 @@ async function main(): Promise<void> {
     );
     const plainContext = async () => {
       const context = await phoneContext(browser);
+      await hearMarks(context);
       await context.addInitScript({ content: `var __name = (f) => f; (${watchPaint})();` });
       await signIn(context, plain.url);
       return context;

@@ -52,7 +52,9 @@ test('details open in frames made before the tap; the next screen gets fresh one
   // window's page keeps none of them
   const detailsSheets = (f: Frame) =>
     f.evaluate(() =>
-      [...document.styleSheets].filter((s) => /\/details-/.test(s.href ?? '')).map((s) => s.media.mediaText),
+      [...document.styleSheets]
+        .filter((s) => /\/details_content-/.test(s.href ?? ''))
+        .map((s) => s.media.mediaText),
     );
   expect(await detailsSheets(first.pane)).toEqual(['']);
   expect(
@@ -97,11 +99,20 @@ test('a frame made while signed out shows the member who signed in since', async
   );
 });
 
-test('a spare frame has fetched the code of the details, yet runs and applies none of it elsewhere', async ({
+test('a spare frame has loaded the details ahead, yet draws, asks and applies none of it elsewhere', async ({
   page,
 }) => {
+  // the details are drawn ahead into a document without a window: none of their pictures loads
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(r.url()));
   const { home } = await startSignedIn(page);
   await spareReady(page);
+  for (const f of page.frames().filter((f) => f.url().includes('warm=')))
+    await f.evaluate(
+      () => new Promise<void>((done) => requestIdleCallback(() => setTimeout(done, 300), { timeout: 3000 })),
+    );
+  expect(asked.filter((u) => /sample/.test(u))).toEqual([]);
+  expect(asked.filter((u) => /\/creation\/detail/.test(u))).toEqual([]);
   const spare = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLIFrameElement>('.windows iframe:not([name])')].map((f) => {
       const doc = f.contentDocument as Document;
@@ -118,9 +129,9 @@ test('a spare frame has fetched the code of the details, yet runs and applies no
     }),
   );
   for (const f of spare) {
-    expect(f.fetched.some((h) => /\/details-[\w-]+\.js$/.test(h))).toBe(true);
-    expect(f.fetched.some((h) => /\/details-[\w-]+\.css$/.test(h))).toBe(true);
-    expect(f.held.some((h) => /\/details-[\w-]+\.css$/.test(h))).toBe(true);
+    expect(f.fetched.some((h) => /\/details_content\.page-[\w-]+\.js$/.test(h))).toBe(true);
+    expect(f.fetched.some((h) => /\/details_content-[\w-]+\.css$/.test(h))).toBe(true);
+    expect(f.held.some((h) => /\/details_content-[\w-]+\.css$/.test(h))).toBe(true);
     expect(f.styles.filter((h) => /details|card/.test(h))).toEqual([]);
   }
   // another screen in those frames: none of the details' look or code
@@ -128,7 +139,15 @@ test('a spare frame has fetched the code of the details, yet runs and applies no
   const pane = await frameOf(page, 'personal_homepage/content');
   await expect(pane.locator('body')).not.toBeEmpty();
   expect(
-    await pane.evaluate(() => [...document.styleSheets].some((s) => /details-|swipers-/.test(s.href ?? ''))),
+    await pane.evaluate(() =>
+      [...document.styleSheets].some((s) => /details_content-|swipers-/.test(s.href ?? '')),
+    ),
   ).toBe(false);
+  // while the stylesheets both pages use, which the frame held for the details, are its own again
+  expect(
+    await pane.evaluate(() =>
+      [...document.styleSheets].some((s) => /card_template-/.test(s.href ?? '') && s.media.mediaText === ''),
+    ),
+  ).toBe(true);
   expect(await pane.evaluate(() => document.querySelector('#dtRoot'))).toBeNull();
 });

@@ -1,6 +1,6 @@
 import './shell/theme.css';
-import { pages, SCREENS } from './pages';
-import { isWarm, pageName, signalReady, whenIdle, whenUsed } from './platform';
+import { type PageModule, pages, SCREENS } from './pages';
+import { isWarm, isWarmPane, pageName, signalReady, whenIdle, whenUsed } from './platform';
 import { onUsage, onWindowEvent } from './shell/observer';
 import { defineScreens } from './shell/screen_table';
 
@@ -47,9 +47,10 @@ function recordUsage(): void {
   whenIdle(load);
 }
 
+/** The page module a warm frame loaded ahead, for the page it will most likely be given. */
+let prepared: { name: string; mod: PageModule } | null = null;
+
 async function boot(): Promise<void> {
-  defineScreens(SCREENS);
-  recordUsage();
   const load = Object.hasOwn(pages, pageName) ? pages[pageName] : undefined;
   if (!load) {
     plainMessage(`页面不存在：${pageName}`);
@@ -64,16 +65,32 @@ async function boot(): Promise<void> {
 }
 
 function run(): void {
-  void boot().finally(signalReady);
+  defineScreens(SCREENS);
+  recordUsage();
+  // A page loaded ahead starts within the host's call that names it, before the window's first
+  // frame: an import, even of a module already here, would wait for a later task.
+  const ready = prepared?.name === pageName ? prepared.mod : null;
+  prepared = null;
+  if (!ready) {
+    void boot().finally(signalReady);
+    return;
+  }
+  try {
+    ready.start('');
+  } catch (err) {
+    console.error(`page ${pageName} failed to start`, err);
+  }
+  signalReady();
 }
+
+const meta = (name: string) =>
+  (document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? '').split(' ');
 
 /**
  * A warm frame fetches the code of the screens opened most (named by the build in page.html), and
  * their stylesheets, without running or applying any: whichever page it is given starts alone.
  */
 function preloadCommon(): void {
-  const meta = (name: string) =>
-    (document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content ?? '').split(' ');
   // as the chunk loader asks for them, so that its requests find these
   const link = (name: string, rel: string, set: (el: HTMLLinkElement) => void = () => {}) => {
     const el = document.createElement('link');
@@ -114,6 +131,28 @@ function takeWarmStyles(): void {
   }
 }
 
+/**
+ * A warm pane loads the module of the pane a tap on a card opens (the page whose stylesheets it
+ * holds) and lets it make ready what it draws with, running nothing of it: given that page, the
+ * frame starts it at once; given another, the module stays unused. The chunk is imported by its
+ * own address, not through the chunk loader, which would take the held stylesheets as loaded for
+ * every later page of this frame.
+ */
+function prepareLikely(): void {
+  const [likely, file] = meta('lumaro-warm-page');
+  if (!likely || !file || !Object.hasOwn(pages, likely)) return;
+  const address = new URL(file, import.meta.url).href;
+  void (import(/* @vite-ignore */ address) as Promise<PageModule>).then(
+    (mod) => {
+      if (!isWarm() || typeof mod.start !== 'function') return;
+      prepared = { name: likely, mod };
+      mod.prepare?.();
+    },
+    // it loads again, as for any frame, when the page is given
+    () => {},
+  );
+}
+
 // A warm frame loads the shell now and its page once the host hands it one, so the member, the
 // store and the device are read then, not when the frame was made.
 if (isWarm()) {
@@ -126,7 +165,9 @@ if (isWarm()) {
     // A frame out of sight is not styled until it shows: style it now, off the tap's way (unless
     // its page came first).
     whenIdle(() => {
-      if (isWarm()) void document.body.getBoundingClientRect();
+      if (!isWarm()) return;
+      void document.body.getBoundingClientRect();
+      if (isWarmPane()) prepareLikely();
     });
   });
 } else run();

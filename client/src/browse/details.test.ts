@@ -70,3 +70,23 @@ describe('the comments of the details', () => {
     expect(shown()).not.toContain('第一版的评论');
   });
 });
+
+describe('the details drawn ahead in a spare frame', () => {
+  it('change nothing shown or asked, and the first work then shows its own values', () => {
+    const before = document.body.innerHTML;
+    Details.warm();
+    expect(document.body.innerHTML).toBe(before);
+    expect(calls).toEqual([]);
+    const article: Creation = { ...work, _id: 'w2', category: 2, name: '一篇文章', url: 'example.com' };
+    for (const w of [work, article]) {
+      localStorage.setItem('jump_details', JSON.stringify(w._id));
+      Details.init();
+      answer(/^\/creation\/detail$/, w);
+      calls.length = 0;
+      const page = document.querySelector('#dtRoot')?.innerHTML ?? '';
+      expect(document.querySelector('#dtAuthor')?.textContent).toContain('作者');
+      expect(page).toContain(w.name);
+      expect(page).not.toContain('sample');
+    }
+  });
+});

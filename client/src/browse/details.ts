@@ -232,7 +232,47 @@ function showAsked(asked: AskedWork | null): void {
   );
 }
 
+/** A work of one kind with every part the page can draw, to be drawn where nothing shows. */
+function sampleWork(category: Creation['category']): Creation {
+  const picture = { url: 'sample', desc: ' ', create: '' };
+  return {
+    _id: '',
+    category,
+    name: ' ',
+    desc: ' ',
+    field: ' ',
+    tag: [' '],
+    photo: [picture, picture],
+    cover: 'sample',
+    url: ' ',
+    from: '',
+    user: { _id: '', name: ' ', username: ' ', photo: 'sample', status: 0 },
+    create: '',
+    update: '',
+    share: [],
+    other: [{ _id: '', photo: 'sample' }],
+  };
+}
+
 export const Details = {
+  /**
+   * Draws a work of each kind, the input and the comment tabs into a document without a window,
+   * which shows and loads nothing: their templates are made then, and the first work shown here
+   * only fills them in.
+   */
+  warm(): void {
+    const scope = document.implementation.createHTMLDocument('');
+    const box = scope.createElement('div');
+    const draw = (what: unknown) => {
+      render(what, box, { creationScope: scope });
+      render(nothing, box);
+    };
+    for (const category of [CTYPE.CREATION, CTYPE.ARTICLE, CTYPE.COLLECTION])
+      draw(Details.getSingleHtml(sampleWork(category)));
+    draw(sendBar(Details));
+    draw(commentsHtml({ all: [], superusers: [] }, 0, Details));
+  },
+
   /** Loads the work named by the local store (or shows the one already asked for) and listens for the next one. */
   init(asked?: AskedWork | null): void {
     if (!state.listening) {

@@ -44,6 +44,8 @@ let device = readProfile(location.search);
 
 /** This frame was made in advance and shows no page until the host hands it one. */
 export const isWarm = (): boolean => query.has(Q.warm);
+/** A warm frame made for a window's pane (not for a window's own page). */
+export const isWarmPane = (): boolean => query.get(Q.warm) === 'pane';
 
 let useHandler: ((search: string) => void) | null = null;
 

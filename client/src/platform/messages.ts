@@ -167,7 +167,7 @@ export const Q = {
   shell: 'shell',
   /** Height of the system's status bar over the page, in CSS pixels (native app only). */
   inset: 'inset',
-  /** A warm frame, loaded before anyone knows which page it will show. */
+  /** A warm frame, loaded before anyone knows which page it will show: "win" or "pane", what for. */
   warm: 'warm',
   /** The start page's: the host did the start; the screen it opened over it, or "guide". */
   decided: 'decided',

@@ -6,6 +6,12 @@ import type * as Shell from './index';
 
 export interface PageModule {
   start(loadKind: string): void;
+  /**
+   * Run in a warm frame that may become this page: loads what the page draws with, so that it
+   * draws at once when it starts. It must change nothing the frame shows or stores, since the
+   * frame may be given another page.
+   */
+  prepare?(): void;
 }
 
 export type PageLoader = () => Promise<PageModule>;

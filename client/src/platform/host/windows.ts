@@ -264,17 +264,19 @@ export class WindowManager {
     el.style.cssText = 'position:absolute;inset:0;visibility:hidden;z-index:0';
     el.setAttribute('aria-hidden', 'true');
     el.inert = true;
-    const src = `${this.pageDocument}?${new URLSearchParams({ [Q.warm]: '1', ...this.frameQuery })}`;
-    const make = (cls: string) => {
+    // each knows what it is for, a window's own page or its pane, so that it prepares for that
+    const src = (role: 'win' | 'pane') =>
+      `${this.pageDocument}?${new URLSearchParams({ [Q.warm]: role, ...this.frameQuery })}`;
+    const make = (cls: string, role: 'win' | 'pane') => {
       const f = document.createElement('iframe');
       f.className = cls;
       f.title = UNNAMED;
-      f.src = src;
+      f.src = src(role);
       el.append(f);
       return f;
     };
-    const page = make('win-page');
-    const pane = make('pane');
+    const page = make('win-page', 'win');
+    const pane = make('pane', 'pane');
     this.root.append(el);
     return { el, page, pane, waiting: new Set([page, pane]) };
   }

@@ -54,9 +54,9 @@ function pageDocumentAsset(): Plugin {
   };
 }
 
-// The pages a spare frame fetches while it waits (never runs): the screen a tap on a card opens.
-const WARM_PAGES =
-  /client[\\/]src[\\/](browse[\\/](details_content\.page|details)|shell[\\/]header_window)\.ts$/;
+// The pages a spare frame fetches while it waits: the screen a tap on a card opens (only its pane
+// page is ever run ahead, by a spare pane: see prepareLikely in page.ts).
+const WARM_PAGES = /client[\\/]src[\\/](browse[\\/]details_content\.page|shell[\\/]header_window)\.ts$/;
 
 /** The pane page whose stylesheets a spare frame holds parsed, unapplied, until it is that page. */
 const WARM_STYLED = {

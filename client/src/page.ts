@@ -50,18 +50,24 @@ function recordUsage(): void {
 /** The page module a warm frame loaded ahead, for the page it will most likely be given. */
 let prepared: { name: string; mod: PageModule } | null = null;
 
+/** A page that fails to load or start is logged; its frame still tells the host it is ready. */
+const failed = (err: unknown) => console.error(`page ${pageName} failed to start`, err);
+
+function startPage(mod: PageModule): void {
+  try {
+    mod.start('');
+  } catch (err) {
+    failed(err);
+  }
+}
+
 async function boot(): Promise<void> {
   const load = Object.hasOwn(pages, pageName) ? pages[pageName] : undefined;
   if (!load) {
     plainMessage(`页面不存在：${pageName}`);
     return;
   }
-  try {
-    const mod = await load();
-    mod.start('');
-  } catch (err) {
-    console.error(`page ${pageName} failed to start`, err);
-  }
+  await load().then(startPage, failed);
 }
 
 function run(): void {
@@ -75,11 +81,7 @@ function run(): void {
     void boot().finally(signalReady);
     return;
   }
-  try {
-    ready.start('');
-  } catch (err) {
-    console.error(`page ${pageName} failed to start`, err);
-  }
+  startPage(ready);
   signalReady();
 }
 

@@ -163,17 +163,49 @@ describe('follow toggle', () => {
 });
 
 describe('opening the details', () => {
+  /** What the store holds of the work asked ahead at the moment the window opens. */
+  const aheadAtOpening = () => {
+    let ahead: unknown = 'not opened';
+    shell.OpenNewWin.mockImplementationOnce(() => {
+      ahead = GetLS('detail_ahead');
+    });
+    return () => ahead;
+  };
+
   it.each([
     ['with the comment flag', ['w1', '评论'], '评论'],
     ['without it', ['w2'], false],
-  ])('%s', (_name, args, flag) => {
+  ])('%s: the window opens once the work is here, for the pane to draw at once', async (_name, args, flag) => {
+    answers['/creation/detail'] = { code: 0, codemsg: '', result: { _id: args[0], name: '作品' } };
+    const ahead = aheadAtOpening();
     localStorage.setItem('jump_details_comment', JSON.stringify('评论'));
     cardActions.jumpDetails(...(args as [string, '评论'?]));
     expect(GetLS('jump_details')).toBe(args[0]);
     // written with no value, it reads back as absent
     expect(GetLS('jump_details_comment')).toBe(flag);
+    expect(shell.OpenNewWin).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(shell.OpenNewWin).toHaveBeenCalledExactlyOnceWith('details'));
     expect(shell.SendNotification).toHaveBeenCalledExactlyOnceWith('details', { action: 'reload' });
-    expect(shell.OpenNewWin).toHaveBeenCalledExactlyOnceWith('details');
+    expect(ahead()).toMatchObject({ id: args[0], answer: { work: { _id: args[0] } } });
+  });
+
+  it('a slow service holds the window back no longer than a moment; its answer opens nothing more', async () => {
+    let answer = (_: unknown) => {};
+    answers['/creation/detail'] = new Promise((done) => {
+      answer = done;
+    });
+    const ahead = aheadAtOpening();
+    const asked = Date.now();
+    cardActions.jumpDetails('w3');
+    await vi.waitFor(() => expect(shell.OpenNewWin).toHaveBeenCalledOnce(), { timeout: 1000 });
+    expect(Date.now() - asked).toBeLessThan(400);
+    // opened on its way: the pane waits for it
+    expect(ahead()).toMatchObject({ id: 'w3' });
+    expect(ahead()).not.toHaveProperty('answer');
+    answer({ code: 0, codemsg: '', result: { _id: 'w3' } });
+    await vi.waitFor(() => expect(GetLS('detail_ahead')).toMatchObject({ answer: { work: { _id: 'w3' } } }));
+    expect(shell.OpenNewWin).toHaveBeenCalledOnce();
+    expect(shell.SendNotification).toHaveBeenCalledOnce();
   });
 
   it('does nothing without an id', () => {

@@ -18,6 +18,9 @@ import { askAhead } from './details_ask';
 
 export { FOLLOWING, NOT_FOLLOWING };
 
+/** The details window waits this long at most for the work's answer before it opens. */
+const HOLD_MS = 150;
+
 /** The signed-in member's display name as notices carry it. */
 export function myName(): string {
   const user = CurrentUser;
@@ -54,15 +57,27 @@ export const cardActions = {
     cardActions.openDetails(id, comment);
   },
 
-  /** Opens the details without the usage event of a work opened from a list (the banners have their own). */
+  /**
+   * Opens the details without the usage event of a work opened from a list (the banners have
+   * their own). The work is asked for first, and the window opens once its answer is here or
+   * after HOLD_MS at the latest: the pane then draws the work as it starts, in the window's first
+   * frame, instead of a frame of its own skeleton that holds the answer back on the same thread.
+   */
   openDetails(id: string | undefined, comment?: '评论'): void {
     if (!id) return;
     SetLS('jump_details', id);
     SetLS('jump_details_comment', comment);
-    // asked now, while the details' frames start: the pane takes the answer
-    askAhead(id);
-    SendNotification('details', { action: 'reload' });
-    OpenNewWin('details');
+    let opened = false;
+    const open = () => {
+      if (opened) return;
+      opened = true;
+      clearTimeout(timer);
+      SendNotification('details', { action: 'reload' });
+      OpenNewWin('details');
+    };
+    const timer = setTimeout(open, HOLD_MS);
+    // the pane takes the answer from the store
+    askAhead(id, open);
   },
 
   /** Opens a member's homepage; it may still be open on another member, so empty it first. */

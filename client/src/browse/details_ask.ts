@@ -29,14 +29,17 @@ const nearby = new Set<() => void>();
 /**
  * Asks for the work whose details are opening, for the details pane to take. A failure that is
  * not the service's answer is left to the pane, which asks again and tells the member as ever.
+ * `answered` runs once the answer is in the store (or a later ask has taken its place).
  */
-export function askAhead(id: string): void {
+export function askAhead(id: string, answered?: () => void): void {
   const at = Date.now();
   const put = (answer: DetailAhead['answer']) => {
     const now = GetLS('detail_ahead');
-    if (!now || now.id !== id || now.at !== at) return;
-    SetLS('detail_ahead', { id, at, answer });
-    for (const wake of [...nearby]) wake();
+    if (now && now.id === id && now.at === at) {
+      SetLS('detail_ahead', { id, at, answer });
+      for (const wake of [...nearby]) wake();
+    }
+    answered?.();
   };
   const sent = $ajax({
     url: '/creation/detail',
@@ -49,6 +52,7 @@ export function askAhead(id: string): void {
   });
   // one of this frame's is in flight already: the pane asks itself
   SetLS('detail_ahead', sent === false ? undefined : { id, at });
+  if (sent === false) answered?.();
 }
 
 /** The answer asked ahead for this work: here, on its way (null), or none to wait for (false). */

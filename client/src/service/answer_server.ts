@@ -4,7 +4,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Core } from './core';
 
-/** `answer` gets the path (without /api) and the raw form body and returns the JSON answer. */
+/** `answer` gets the path (without /api) and the raw form body and returns the JSON answer (or its promise). */
 export async function startAnswerServer(
   answer: (path: string, body: string) => unknown,
 ): Promise<{ close(): Promise<void> }> {
@@ -19,10 +19,12 @@ export async function startAnswerServer(
     req.on('data', (c) => {
       body += c;
     });
-    req.on('end', () => {
+    req.on('end', async () => {
       const path = (req.url ?? '').replace(/^\/api/, '');
+      // an answer may be a promise: a service that takes its time
+      const sent = await answer(path, body);
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(answer(path, body)));
+      res.end(JSON.stringify(sent));
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));

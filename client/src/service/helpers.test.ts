@@ -133,6 +133,23 @@ describe('picture addresses', () => {
   ])('atWidth(%s, %s): the width asked for on our pictures only', (url, shown, expected) => {
     expect(atWidth(url, shown)).toBe(expected);
   });
+
+  it('atWidth reads the width of the frame again once it is resized, not at every picture', () => {
+    const wide = window.innerWidth;
+    try {
+      // 351 design pixels: 351 at 375 px, 702 at 750 px (pixel ratio 1)
+      window.innerWidth = 375;
+      window.dispatchEvent(new Event('resize'));
+      expect(atWidth(B + 'x.jpg', 351)).toBe(B + 'x.jpg?w=384');
+      window.innerWidth = 750;
+      expect(atWidth(B + 'x.jpg', 351)).toBe(B + 'x.jpg?w=384');
+      window.dispatchEvent(new Event('resize'));
+      expect(atWidth(B + 'x.jpg', 351)).toBe(B + 'x.jpg?w=768');
+    } finally {
+      window.innerWidth = wide;
+      window.dispatchEvent(new Event('resize'));
+    }
+  });
 });
 
 describe('names', () => {

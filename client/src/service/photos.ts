@@ -30,13 +30,26 @@ export function bigPhoto(src: string | null | undefined): string {
 }
 
 /**
+ * The frame's width, read once until it is resized: a frame that reads its width while the host's
+ * layout is out of date makes the host lay out first (a window opening, a pane drawing its work).
+ */
+let frameWidth = 0;
+function widthOfFrame(): number {
+  if (!frameWidth) {
+    frameWidth = globalThis.innerWidth || 375;
+    globalThis.addEventListener?.('resize', () => (frameWidth = 0), { once: true });
+  }
+  return frameWidth;
+}
+
+/**
  * A picture's address asking for the width it is shown at (`designPixels` wide on a 375-pixel
  * phone, at this screen's scale and pixel ratio): `?w=` on the same address. Our service answers
  * a copy of that width; a service that does not know the parameter sends the picture itself.
  */
 export function atWidth(url: string, designPixels: number): string {
   if (!url?.startsWith(settings.IMG_VER) || url.includes('?')) return url;
-  const cssPixels = designPixels * Math.min((globalThis.innerWidth || 375) / 375, 2);
+  const cssPixels = designPixels * Math.min(widthOfFrame() / 375, 2);
   return `${url}?w=${pictureWidth(cssPixels, globalThis.devicePixelRatio)}`;
 }
 

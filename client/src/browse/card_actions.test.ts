@@ -175,19 +175,22 @@ describe('opening the details', () => {
   it.each([
     ['with the comment flag', ['w1', '评论'], '评论'],
     ['without it', ['w2'], false],
-  ])('%s: the window opens once the work is here, for the pane to draw at once', async (_name, args, flag) => {
-    answers['/creation/detail'] = { code: 0, codemsg: '', result: { _id: args[0], name: '作品' } };
-    const ahead = aheadAtOpening();
-    localStorage.setItem('jump_details_comment', JSON.stringify('评论'));
-    cardActions.jumpDetails(...(args as [string, '评论'?]));
-    expect(GetLS('jump_details')).toBe(args[0]);
-    // written with no value, it reads back as absent
-    expect(GetLS('jump_details_comment')).toBe(flag);
-    expect(shell.OpenNewWin).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(shell.OpenNewWin).toHaveBeenCalledExactlyOnceWith('details'));
-    expect(shell.SendNotification).toHaveBeenCalledExactlyOnceWith('details', { action: 'reload' });
-    expect(ahead()).toMatchObject({ id: args[0], answer: { work: { _id: args[0] } } });
-  });
+  ])(
+    '%s: the window opens once the work is here, for the pane to draw at once',
+    async (_name, args, flag) => {
+      answers['/creation/detail'] = { code: 0, codemsg: '', result: { _id: args[0], name: '作品' } };
+      const ahead = aheadAtOpening();
+      localStorage.setItem('jump_details_comment', JSON.stringify('评论'));
+      cardActions.jumpDetails(...(args as [string, '评论'?]));
+      expect(GetLS('jump_details')).toBe(args[0]);
+      // written with no value, it reads back as absent
+      expect(GetLS('jump_details_comment')).toBe(flag);
+      expect(shell.OpenNewWin).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(shell.OpenNewWin).toHaveBeenCalledExactlyOnceWith('details'));
+      expect(shell.SendNotification).toHaveBeenCalledExactlyOnceWith('details', { action: 'reload' });
+      expect(ahead()).toMatchObject({ id: args[0], answer: { work: { _id: args[0] } } });
+    },
+  );
 
   it('a slow service holds the window back no longer than a moment; its answer opens nothing more', async () => {
     let answer = (_: unknown) => {};

@@ -1,6 +1,6 @@
 // The details pane: one work with its comments, and the comment input fixed at its bottom.
 import { html, render } from 'lit-html';
-import { expose, RegNotification, setScrollbar } from '../shell';
+import { expose, setScrollbar } from '../shell';
 import { Details } from './details';
 import { askDetail } from './details_ask';
 

@@ -3,7 +3,7 @@
 // before, at the address the start entry would use, with the start entry's page size.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listConstants } from '../protocol/constants.js';
-import { FIRST_ASK_SOURCE, HEAD_SCRIPTS, headScriptCode, pageForm } from './head_scripts';
+import { FIRST_ASK_SOURCE, HEAD_SCRIPTS, headScriptCode } from './head_scripts';
 
 const script = HEAD_SCRIPTS.find((s) => s.source === FIRST_ASK_SOURCE)!;
 const ME = { _id: 'm1', username: '小鹿' };
@@ -41,8 +41,7 @@ function run(w: World = {}) {
   const code = w.raw
     ? headScriptCode({ ...script, fill: undefined }, {})
     : headScriptCode(script, w.api ? { VITE_API_VER: w.api } : {});
-  // as the page carries it
-  new Function(pageForm(code))();
+  new Function(code)();
   return {
     fetch,
     ask: win.__lumaroFirstAsk as

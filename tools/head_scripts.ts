@@ -1,8 +1,7 @@
-// The head scripts are classic scripts, which the build does not bundle: this writes each, filled
-// with what the build knows, into the pages that carry it. Inline, the parser has it at once: a
-// file of its own, even a cached one, comes through the service worker while the parser waits for
-// it, and the first page's ask would leave that much later. Our service lets exactly these run by
-// their hashes in its content policy.
+// The head scripts are classic scripts, which the build does not bundle: this writes each under
+// assets/ with a content hash in its name (kept by the cache for good, as the chunks are), filled
+// with what the build knows, and names that copy in the pages that carry it.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -15,14 +14,17 @@ export const FIRST_ASK_SOURCE = './src/start/first_ask.js';
 
 export interface HeadScript {
   source: string;
+  /** The start of the copy's name. */
+  name: string;
   pages: string[];
   fill?: (code: string, env: Record<string, string>) => string;
 }
 
 export const HEAD_SCRIPTS: readonly HeadScript[] = [
-  { source: THEME_HEAD_SOURCE, pages: ['index.html', 'page.html'] },
+  { source: THEME_HEAD_SOURCE, name: 'theme', pages: ['index.html', 'page.html'] },
   {
     source: FIRST_ASK_SOURCE,
+    name: 'first-ask',
     pages: ['index.html'],
     // the start entry's own API address and page size, so the two ask the same
     fill: (code, env) =>
@@ -38,18 +40,6 @@ export function headScriptCode(script: HeadScript, env: Record<string, string>):
   return script.fill ? script.fill(raw, env) : raw;
 }
 
-/**
- * The text written into the page: without its whole-line comments and indentation, which every
- * start would download again (the host page is not cached). The scripts keep no multi-line text.
- */
-export function pageForm(code: string): string {
-  return code
-    .split('\n')
-    .map((line) => line.trim())
-    .filter((line) => line && !line.startsWith('//'))
-    .join('\n');
-}
-
 export function headScripts(): Plugin {
   let env: Record<string, string> = {};
   return {
@@ -61,17 +51,18 @@ export function headScripts(): Plugin {
     },
     generateBundle(_options, bundle) {
       for (const script of HEAD_SCRIPTS) {
-        const code = pageForm(headScriptCode(script, env));
+        const code = headScriptCode(script, env);
         if (code.includes("'%LUMARO_")) this.error(`${script.source} kept a value to fill`);
-        // what would end the element early, or hide the rest of the page
-        if (/<\/script|<!--/i.test(code)) this.error(`${script.source} cannot stand inside a page`);
-        const tag = `<script src="${script.source}"></script>`;
+        const hash = createHash('sha256').update(code).digest('base64url').slice(0, 10);
+        const fileName = `assets/${script.name}-${hash}.js`;
+        this.emitFile({ type: 'asset', fileName, source: code });
         for (const name of script.pages) {
           const html = bundle[name];
           if (html?.type !== 'asset') continue;
           const source = String(html.source);
-          if (!source.includes(tag)) this.error(`${name} lost its head script ${script.source}`);
-          html.source = source.replace(tag, () => `<script>${code}</script>`);
+          if (!source.includes(`src="${script.source}"`))
+            this.error(`${name} lost its head script ${script.source}`);
+          html.source = source.replace(`src="${script.source}"`, `src="./${fileName}"`);
         }
       }
     },

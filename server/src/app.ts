@@ -191,7 +191,7 @@ export async function buildApp(
   installBodyRate(app, settings.bounds.bodyMinRate);
   installAppOrigins(app, new Set(settings.appOrigins));
   installForgeryGuard(app, settings.publicOrigin, new Set(settings.appOrigins));
-  installHeaders(app, db, [settings.pictureBase, settings.pictures.publicUrl], opts.clientDir);
+  installHeaders(app, db, [settings.pictureBase, settings.pictures.publicUrl]);
   installCompression(app);
   await app.register(cookie, { secret: settings.sessionSecret });
   await app.register(formbody, { parser: parseForm, bodyLimit: FORM_LIMITS.bodyLimit });

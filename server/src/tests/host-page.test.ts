@@ -1,5 +1,4 @@
-import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -100,43 +99,5 @@ describe('the host page', () => {
     const text = jsonForPage({ t: TRICKY });
     expect(text).not.toMatch(/[<>&\u2028\u2029]/);
     expect(JSON.parse(text)).toEqual({ t: TRICKY });
-  });
-});
-
-describe('the inline scripts of the client documents', () => {
-  const hash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
-  const scriptSrc = (res: Response) =>
-    (res.headers.get('content-security-policy') ?? '')
-      .split('; ')
-      .find((d) => d.startsWith('script-src '))
-      ?.split(' ')
-      .slice(1);
-
-  it('run by their hashes alone, as the documents on disk hold them now', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'lumaro-client-'));
-    const theme = "document.documentElement.dataset.theme = 'dark';";
-    const frame = 'window.framed = true;';
-    const host = (inline: string) =>
-      `<!doctype html><head><meta charset="utf-8"><script>${inline}</script>` +
-      '<script type="application/json" id="data">{"a":1}</script><script src="./assets/x.js"></script>' +
-      '<script type="module" src="./assets/m.js"></script></head><body></body>';
-    writeFileSync(join(dir, 'index.html'), host(theme));
-    mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'assets', 'page-1.html'), `<!doctype html><script>${frame}</script>`);
-    const svc = await startTestService({ clientDir: dir });
-    try {
-      const first = await page(svc, NAV);
-      expect(scriptSrc(first)).toEqual(["'self'", ...[hash(frame), hash(theme)].sort()]);
-      // a new build in place: its scripts, and no longer the old one's
-      const next = "document.documentElement.dataset.theme = 'light';";
-      writeFileSync(join(dir, 'index.html'), host(next));
-      await new Promise((r) => setTimeout(r, 1100));
-      const again = await page(svc, NAV);
-      expect(scriptSrc(again)).toEqual(["'self'", ...[hash(frame), hash(next)].sort()]);
-      expect(scriptSrc(again)).not.toContain(hash(theme));
-    } finally {
-      await svc.stop();
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });

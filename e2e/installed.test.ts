@@ -108,45 +108,6 @@ test('a second start without a connection opens the app and the request layer sa
   expect(await page.evaluate(() => window.__lumaro?.windows())).toEqual(['guide', 'index']);
 });
 
-test("the service's answers go past the worker; the build's files come from its cache", async ({ page }) => {
-  await page.goto('/');
-  await frameOf(page, 'guide');
-  await shellKept(page);
-  await page.evaluate(
-    async ({ phone, pwd }) => {
-      const res = await fetch('/api/user/lgn', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ value: phone, pwd }),
-      });
-      localStorage.setItem('user', JSON.stringify((await res.json()).result[0]));
-      localStorage.setItem('NotFirst', '1');
-    },
-    { phone: demoPhone(4), pwd: DEMO_PASSWORD },
-  );
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  type Seen = { path: string; worker: boolean; route?: string };
-  const seen: Seen[] = [];
-  cdp.on('Network.responseReceived', ({ response }) => {
-    const path = new URL(response.url).pathname;
-    seen.push({
-      path,
-      worker: response.fromServiceWorker === true,
-      route: (response as { serviceWorkerRouterInfo?: { matchedSourceType?: string } })
-        .serviceWorkerRouterInfo?.matchedSourceType,
-    });
-  });
-  await page.reload();
-  const home = await frameOf(page, 'index/content');
-  await expect(home.locator('#homeList .card .wide-pic').first()).toBeVisible({ timeout: 10_000 });
-  await expect.poll(() => seen.filter((s) => s.path.startsWith('/upload/')).length).toBeGreaterThan(0);
-  await expect.poll(() => seen.filter((s) => s.path.startsWith('/api/')).length).toBeGreaterThan(0);
-  const service = seen.filter((s) => s.path.startsWith('/api/') || s.path.startsWith('/upload/'));
-  expect(service.filter((s) => s.worker || s.route !== 'network')).toEqual([]);
-  expect(seen.filter((s) => s.path.startsWith('/assets/') && s.worker).length).toBeGreaterThan(0);
-});
-
 test('a new build replaces the kept one at the next start, and the one before it goes', async ({
   page,
   context,

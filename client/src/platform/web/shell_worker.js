@@ -23,30 +23,7 @@ const ADDRESS = /^[wuac]\/[A-Za-z0-9_-]{1,64}$/;
 
 const shell = new Set(files.map((f) => new URL(f, scope).href));
 
-/** The service's paths for the browser's static routes: on this origin, below the worker's folder. */
-const servicePath = (path) => ({
-  protocol: scope.protocol.slice(0, -1),
-  hostname: scope.hostname,
-  port: scope.port,
-  pathname: scope.pathname + path,
-});
-
 self.addEventListener('install', (event) => {
-  // The service's answers are never this worker's (see isService): where the browser can, it sends
-  // them itself, so a call neither waits for the worker to start nor queues behind the files the
-  // worker answers from its cache (the first feed page asked for while the host page parses did).
-  if (typeof event.addRoutes === 'function') {
-    event.waitUntil(
-      event
-        .addRoutes([
-          { condition: { urlPattern: servicePath('api/*') }, source: 'network' },
-          { condition: { urlPattern: servicePath('upload/*') }, source: 'network' },
-        ])
-        .catch(() => {
-          // routes it cannot take leave the fetch handler to pass these through, as before
-        }),
-    );
-  }
   event.waitUntil(
     caches
       .open(CACHE)
